@@ -1,0 +1,90 @@
+import type { DeviceReady, Dialogs, Http, HttpResponse, InAppBrowser, Log, Platform } from '../ports.js';
+import { MemoryFileSystem } from './MemoryFileSystem.js';
+
+export { MemoryFileSystem } from './MemoryFileSystem.js';
+
+/** Records the plain alerts. */
+export class MemoryDialogs implements Dialogs {
+  readonly alerts: string[] = [];
+  alert(text: string): void {
+    this.alerts.push(text);
+  }
+}
+
+/** Records the log lines. */
+export class MemoryLog implements Log {
+  readonly lines: string[] = [];
+  log(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+/** A device-ready signal that fires when the test says so. */
+export class MemoryDeviceReady implements DeviceReady {
+  #handlers: Array<() => void> = [];
+  #fired = false;
+
+  subscribe(handler: () => void): void {
+    if (this.#fired) handler();
+    else this.#handlers.push(handler);
+  }
+
+  fire(): void {
+    this.#fired = true;
+    for (const handler of this.#handlers.splice(0)) handler();
+  }
+}
+
+/** Records the pages asked for; `refuse` makes every later open fail at once. */
+export class MemoryInAppBrowser implements InAppBrowser {
+  readonly opened: string[] = [];
+  refusal: Error | undefined;
+
+  open(url: string): void {
+    if (this.refusal) throw this.refusal;
+    this.opened.push(url);
+  }
+}
+
+type Answer = HttpResponse | ((url: string) => HttpResponse | Promise<HttpResponse>);
+
+/** Answers GETs from a script of routes (matched by the start of the address); unknown addresses get status 0. */
+export class MemoryHttp implements Http {
+  readonly requests: string[] = [];
+  readonly #routes: Array<[string, Answer]> = [];
+
+  /** Answers every later GET whose address starts with `prefix`. The latest route wins. */
+  route(prefix: string, answer: Answer): void {
+    this.#routes.unshift([prefix, answer]);
+  }
+
+  async get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    const match = this.#routes.find(([prefix]) => url.startsWith(prefix));
+    if (!match) return { status: 0, statusText: '', text: '', xml: null };
+    const answer = match[1];
+    return typeof answer === 'function' ? answer(url) : answer;
+  }
+}
+
+/** Every memory adapter, reachable by its own type so tests can script and inspect it. */
+export interface MemoryPlatform extends Platform {
+  readonly fileSystem: MemoryFileSystem;
+  readonly http: MemoryHttp;
+  readonly dialogs: MemoryDialogs;
+  readonly log: MemoryLog;
+  readonly inAppBrowser: MemoryInAppBrowser;
+  readonly deviceReady: MemoryDeviceReady;
+}
+
+/** A fresh scripted platform for a unit test. */
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    fileSystem: new MemoryFileSystem(),
+    http: new MemoryHttp(),
+    dialogs: new MemoryDialogs(),
+    log: new MemoryLog(),
+    inAppBrowser: new MemoryInAppBrowser(),
+    deviceReady: new MemoryDeviceReady(),
+  };
+}

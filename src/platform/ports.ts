@@ -1,0 +1,190 @@
+// The device facilities the app uses, as interfaces. Adapters in web/ (the browser), memory/ (Node tests)
+// and, later, native/ implement them; only app/index.ts picks one. Nothing here imports app code.
+
+/** The classic numeric file-error codes that file-system failures carry. */
+export const FileErrorCode = {
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  ABORT: 3,
+  NOT_READABLE: 4,
+  ENCODING: 5,
+  NO_MODIFICATION_ALLOWED: 6,
+  INVALID_STATE: 7,
+  SYNTAX: 8,
+  INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
+  TYPE_MISMATCH: 11,
+  PATH_EXISTS: 12,
+} as const;
+
+/** A file-system failure with its numeric code. */
+export class FileError extends Error {
+  constructor(
+    readonly code: number,
+    message = `file error ${code}`,
+  ) {
+    super(message);
+    this.name = 'FileError';
+  }
+}
+
+export interface GetOptions {
+  /** Create the entry when it is missing; an existing entry is opened, never an error. */
+  create: boolean;
+}
+
+/** A directory of the persistent file system. */
+export interface DirectoryHandle {
+  readonly name: string;
+  /** The full path as the file system reports it ("/" for the root, "/Vantrel" for the content directory). */
+  readonly fullPath: string;
+  getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle>;
+  getFile(name: string, options: GetOptions): Promise<FileHandle>;
+  /** Removes a file (only to clean up what a failed write of ours left behind). */
+  removeFile(name: string): Promise<void>;
+}
+
+/** A file of the persistent file system. */
+export interface FileHandle {
+  readonly name: string;
+  readonly fullPath: string;
+  /** The whole file as UTF-8 text. */
+  readText(): Promise<string>;
+  /** The whole file as bytes. */
+  readBytes(): Promise<Uint8Array>;
+  /** The file as a Blob, for object URLs (player, in-app browser). */
+  readBlob(): Promise<Blob>;
+  /** A writer whose content replaces the file's whole content atomically when it is closed. */
+  createWriter(): Promise<FileWriter>;
+}
+
+/**
+ * Writes a new content for one file. Readers see the old content until `close()` commits the new one at once;
+ * `abort()`, or a writer never closed, leaves the old content.
+ */
+export interface FileWriter {
+  write(data: Uint8Array | string): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** The persistent file system of the device. */
+export interface FileSystem {
+  /** Asks for the persistent file system and returns its root directory. */
+  root(): Promise<DirectoryHandle>;
+  /** The file at a full path ("/Vantrel/a.mp3"), as `fullPath` reports it. */
+  resolveFile(fullPath: string): Promise<FileHandle>;
+}
+
+/** What an HTTP GET brought back. Status 0: the request reached no server. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly text: string;
+  /** The body parsed as XML, or null when it is not an XML document. */
+  readonly xml: Document | null;
+}
+
+export interface Http {
+  /** An asynchronous GET; never rejects: a request that reached no server answers status 0. */
+  get(url: string): Promise<HttpResponse>;
+}
+
+/** A failure of the audio player. */
+export interface AudioError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** One player on one source. */
+export interface AudioPlayer {
+  play(): void;
+  pause(): void;
+  seekTo(milliseconds: number): void;
+  /** The position in seconds; −1 while the player has none (not started, finished, stopped or failed). */
+  getCurrentPosition(): Promise<number>;
+  /** The source's length in seconds as far as the player knows it (−1 or 0 when unknown). */
+  getDuration(): number;
+  release(): void;
+}
+
+export interface Audio {
+  /** A new player on a local full path or a remote address; it does not start playing. */
+  create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer;
+}
+
+/** A downloader report: status 0 with a percent while running, status 1 once the file is in place. */
+export interface DownloadReport {
+  readonly status: number;
+  readonly progress: number;
+}
+
+export interface Downloader {
+  /** Downloads `url` into the directory at `directoryPath`, replacing a file of the same name. */
+  download(
+    url: string,
+    directoryPath: string,
+    fileName: string,
+    onReport: (report: DownloadReport) => void,
+    onFailure: (error: unknown) => void,
+  ): void;
+}
+
+export interface Zip {
+  /** Unpacks the archive at `archivePath` into the directory at `directoryPath`; resolves with the members' paths. */
+  unpack(archivePath: string, directoryPath: string): Promise<string[]>;
+}
+
+export interface InAppBrowser {
+  /** Shows the page at `url` over the app, with its location bar; throws when it cannot be asked. */
+  open(url: string): void;
+}
+
+export interface VideoPlayer {
+  /** Plays a video of the public video service by its id. */
+  play(videoId: string): void;
+}
+
+export interface EmailMessage {
+  readonly subject: string;
+  readonly body: string;
+  readonly to: string;
+  readonly cc: string;
+  readonly bcc: string;
+  readonly isHtml: boolean;
+}
+
+export interface EmailComposer {
+  /** Opens the composer; throws at once when it cannot. */
+  compose(message: EmailMessage): void;
+}
+
+export interface Dialogs {
+  /** The platform's plain, untitled alert. */
+  alert(text: string): void;
+}
+
+export interface Log {
+  /** A diagnostic line, never shown to the user. */
+  log(text: string): void;
+}
+
+export interface DeviceReady {
+  /** Calls `handler` once when the device reports ready (at once if it already has). */
+  subscribe(handler: () => void): void;
+}
+
+/** Every facility, as the composition root hands them out. Adapters that come later may be absent. */
+export interface Platform {
+  readonly fileSystem: FileSystem;
+  readonly http: Http;
+  readonly dialogs: Dialogs;
+  readonly log: Log;
+  readonly inAppBrowser: InAppBrowser;
+  readonly deviceReady: DeviceReady;
+  readonly audio?: Audio;
+  readonly downloader?: Downloader;
+  readonly zip?: Zip;
+  readonly videoPlayer?: VideoPlayer;
+  readonly emailComposer?: EmailComposer;
+}

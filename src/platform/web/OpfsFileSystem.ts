@@ -1,0 +1,164 @@
+import { FileError, FileErrorCode } from '../ports.js';
+import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
+
+// DOMException names of the file-system APIs, mapped to the classic numeric codes.
+const CODE_BY_NAME: Record<string, number> = {
+  NotFoundError: FileErrorCode.NOT_FOUND,
+  SecurityError: FileErrorCode.SECURITY,
+  NotAllowedError: FileErrorCode.SECURITY,
+  AbortError: FileErrorCode.ABORT,
+  NotReadableError: FileErrorCode.NOT_READABLE,
+  EncodingError: FileErrorCode.ENCODING,
+  NoModificationAllowedError: FileErrorCode.NO_MODIFICATION_ALLOWED,
+  InvalidStateError: FileErrorCode.INVALID_STATE,
+  SyntaxError: FileErrorCode.SYNTAX,
+  InvalidModificationError: FileErrorCode.INVALID_MODIFICATION,
+  QuotaExceededError: FileErrorCode.QUOTA_EXCEEDED,
+  TypeMismatchError: FileErrorCode.TYPE_MISMATCH,
+  TypeError: FileErrorCode.TYPE_MISMATCH,
+};
+
+/** The numeric code for a failure of the browser's file-system APIs (4, not readable, when none fits). */
+export function toFileError(error: unknown): FileError {
+  if (error instanceof FileError) return error;
+  const name = error instanceof Error ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileError(CODE_BY_NAME[name] ?? FileErrorCode.NOT_READABLE, message);
+}
+
+async function guarded<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw toFileError(error);
+  }
+}
+
+function childPath(parent: string, name: string): string {
+  return parent === '/' ? `/${name}` : `${parent}/${name}`;
+}
+
+/** Refuses names that are not a single entry of a directory. */
+function checkName(name: string): void {
+  if (
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    name.includes('/') ||
+    name.includes('\\') ||
+    name.includes('\0')
+  ) {
+    throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
+  }
+}
+
+// OPFS writables buffer in a swap file and commit on close; chunks of about 1 MB keep writing fast.
+const WRITE_CHUNK = 1 << 20;
+
+class OpfsWriter implements FileWriter {
+  constructor(private readonly writable: FileSystemWritableFileStream) {}
+
+  async write(data: Uint8Array | string): Promise<void> {
+    await guarded(async () => {
+      if (typeof data === 'string' || data.byteLength <= WRITE_CHUNK) {
+        await this.writable.write(data as FileSystemWriteChunkType);
+        return;
+      }
+      for (let at = 0; at < data.byteLength; at += WRITE_CHUNK) {
+        await this.writable.write(data.subarray(at, at + WRITE_CHUNK) as FileSystemWriteChunkType);
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return guarded(() => this.writable.close());
+  }
+
+  async abort(): Promise<void> {
+    await this.writable.abort().catch(() => undefined);
+  }
+}
+
+class OpfsFile implements FileHandle {
+  readonly name: string;
+
+  constructor(
+    private readonly handle: FileSystemFileHandle,
+    readonly fullPath: string,
+  ) {
+    this.name = handle.name;
+  }
+
+  readBlob(): Promise<Blob> {
+    return guarded(() => this.handle.getFile());
+  }
+
+  readText(): Promise<string> {
+    return guarded(async () => (await this.handle.getFile()).text());
+  }
+
+  readBytes(): Promise<Uint8Array> {
+    return guarded(async () => new Uint8Array(await (await this.handle.getFile()).arrayBuffer()));
+  }
+
+  createWriter(): Promise<FileWriter> {
+    return guarded(async () => new OpfsWriter(await this.handle.createWritable()));
+  }
+}
+
+class OpfsDirectory implements DirectoryHandle {
+  readonly name: string;
+
+  constructor(
+    private readonly handle: FileSystemDirectoryHandle,
+    readonly fullPath: string,
+  ) {
+    this.name = handle.name;
+  }
+
+  getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle> {
+    return guarded(async () => {
+      checkName(name);
+      const child = await this.handle.getDirectoryHandle(name, { create: options.create });
+      return new OpfsDirectory(child, childPath(this.fullPath, name));
+    });
+  }
+
+  getFile(name: string, options: GetOptions): Promise<FileHandle> {
+    return guarded(async () => {
+      checkName(name);
+      const child = await this.handle.getFileHandle(name, { create: options.create });
+      return new OpfsFile(child, childPath(this.fullPath, name));
+    });
+  }
+
+  removeFile(name: string): Promise<void> {
+    return guarded(async () => {
+      checkName(name);
+      await this.handle.removeEntry(name);
+    });
+  }
+}
+
+/** The device's persistent storage on the web: the origin private file system. */
+export class OpfsFileSystem implements FileSystem {
+  root(): Promise<DirectoryHandle> {
+    return guarded(async () => {
+      if (!navigator.storage?.getDirectory) {
+        throw new FileError(FileErrorCode.NOT_FOUND, 'this browser has no origin private file system');
+      }
+      return new OpfsDirectory(await navigator.storage.getDirectory(), '/');
+    });
+  }
+
+  async resolveFile(fullPath: string): Promise<FileHandle> {
+    const segments = fullPath.split('/').filter((segment) => segment !== '');
+    const fileName = segments.pop();
+    if (!fullPath.startsWith('/') || fileName === undefined) {
+      throw new FileError(FileErrorCode.ENCODING, `not a full path: ${fullPath}`);
+    }
+    let directory = await this.root();
+    for (const segment of segments) directory = await directory.getDirectory(segment, { create: false });
+    return directory.getFile(fileName, { create: false });
+  }
+}

@@ -1,0 +1,32 @@
+import type { DeviceReady, Dialogs, Log, Platform } from '../ports.js';
+import { FetchHttp } from './FetchHttp.js';
+import { OpfsFileSystem } from './OpfsFileSystem.js';
+import { WebInAppBrowser } from './WebInAppBrowser.js';
+
+const dialogs: Dialogs = { alert: (text) => window.alert(text) };
+
+const consoleLog: Log = { log: (text) => console.log(text) };
+
+/** On the web the device is ready as soon as the document is. */
+const documentReady: DeviceReady = {
+  subscribe(handler) {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+    } else {
+      queueMicrotask(handler);
+    }
+  },
+};
+
+/** The device facilities of a browser. */
+export function createWebPlatform(): Platform {
+  const fileSystem = new OpfsFileSystem();
+  return {
+    fileSystem,
+    http: new FetchHttp(),
+    dialogs,
+    log: consoleLog,
+    inAppBrowser: new WebInAppBrowser(fileSystem),
+    deviceReady: documentReady,
+  };
+}

@@ -1,0 +1,343 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory/index.js';
+import { FileErrorCode } from '../platform/ports.js';
+import { shared } from '../shell/state.js';
+import { freshRun, restart } from '../testing/freshRun.js';
+import type { RecordStore } from '../toolkit/RecordStore.js';
+import { makeDownloadedItems } from './DownloadedItems.js';
+import type { DownloadedItems } from './DownloadedItems.js';
+import {
+  checkForVantrelFileList,
+  delFromSavedStoreAsJSONarry,
+  parseSavedList,
+  saveVtFileList,
+  saveVtFileList2,
+} from './savedList.js';
+
+const FILE = '/vtFileList.json';
+
+function entry(name: string, orderid: string, extra: Partial<DownloadedItems> = {}): DownloadedItems {
+  return makeDownloadedItems({
+    customerid: 'c1',
+    url: `${name}.mp3`,
+    itemno: '7',
+    qty: '1',
+    price: '9.99',
+    id: 'mp3',
+    orderid,
+    billemail: '(SD Card)',
+    name: `${name} (SD Card)`,
+    digfile: `/Vantrel/${name}.mp3`,
+    origUrl: `http://store/downloads/${name}.mp3`,
+    ...extra,
+  });
+}
+
+function savedFile(device: MemoryPlatform): unknown {
+  const text = device.fileSystem.fileText(FILE);
+  return text === undefined || text === '' ? text : JSON.parse(text);
+}
+
+function names(store: RecordStore<DownloadedItems>): string[] {
+  return store.items.map((record) => record.name);
+}
+
+let device: MemoryPlatform;
+let mystore: RecordStore<DownloadedItems>;
+
+beforeEach(() => {
+  ({ device, mystore } = freshRun());
+});
+
+describe('saved list', () => {
+  describe('on the first start', () => {
+    it('creates an empty file, loads nothing, and the first add makes a one-entry array', async () => {
+      await checkForVantrelFileList();
+      expect(device.fileSystem.fileText(FILE)).toBe('');
+      expect(device.log.lines).toContain('read file is empty');
+      expect(mystore.count).toBe(0);
+
+      const added = entry('Rain & Thunder', '12');
+      await saveVtFileList(added);
+      expect(device.fileSystem.fileText(FILE)).toBe(JSON.stringify([added]));
+    });
+  });
+
+  describe('when the file holds entries', () => {
+    it('lists them sorted by orderid as text, highest first, without the purchase details', async () => {
+      const entries = ['9', '100', '99', '1002', '10'].map((orderid) => entry(`Song ${orderid}`, orderid));
+      device.fileSystem.seedFile(FILE, JSON.stringify(entries));
+      await checkForVantrelFileList();
+
+      expect(mystore.items.map((record) => record.orderid)).toEqual(['99', '9', '1002', '100', '10']);
+      const loaded = mystore.items[0];
+      expect([loaded.customerid, loaded.itemno, loaded.qty, loaded.price, loaded.billemail]).toEqual([
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
+      expect(loaded.digfile).toBe('/Vantrel/Song 99.mp3');
+      expect(shared.mystoreAsJSONarry).toEqual(entries);
+      expect(shared.savedStoreAsJSONarry).toEqual(entries);
+    });
+
+    it('keeps the members each entry was read with when it writes the file again', async () => {
+      const odd = [{ name: 'Only a name', extra: 'kept' }];
+      device.fileSystem.seedFile(FILE, JSON.stringify(odd));
+      await checkForVantrelFileList();
+      expect(mystore.items[0]).toEqual(makeDownloadedItems({ name: 'Only a name' }));
+
+      await saveVtFileList(entry('New', '5'));
+      expect(savedFile(device)).toEqual([...odd, entry('New', '5')]);
+    });
+
+    it('decodes percent sequences but keeps reserved characters encoded, and the next save writes them decoded', async () => {
+      const stored = entry('Morning', '1', { origUrl: 'http://store/downloads/Morning%20Walk.mp3?a%3Db' });
+      device.fileSystem.seedFile(FILE, JSON.stringify([stored]));
+      await checkForVantrelFileList();
+      expect(mystore.items[0].origUrl).toBe('http://store/downloads/Morning Walk.mp3?a%3Db');
+
+      await saveVtFileList2();
+      expect(device.fileSystem.fileText(FILE)).toContain(
+        '"origUrl":"http://store/downloads/Morning Walk.mp3?a%3Db"',
+      );
+    });
+
+    it('loads a name with a lone per-cent sign as it stands', async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('100% Pure', '3')]));
+      await checkForVantrelFileList();
+      expect(names(mystore)).toEqual(['100% Pure (SD Card)']);
+    });
+
+    it('logs "read file is empty" for an empty array', async () => {
+      device.fileSystem.seedFile(FILE, '[]');
+      await checkForVantrelFileList();
+      expect(device.log.lines).toContain('read file is empty');
+      expect(mystore.count).toBe(0);
+    });
+  });
+
+  describe('when the file is unreadable', () => {
+    it.each([
+      ['not JSON', '[{"name":"Cut off'],
+      ['not an array', '{"name":"x"}'],
+    ])('(%s) loads nothing, keeps it aside, and a later save leaves the copy intact', async (_case, text) => {
+      device.fileSystem.seedFile(FILE, text);
+      await checkForVantrelFileList();
+      expect(mystore.count).toBe(0);
+
+      const asideName = device.fileSystem
+        .list('/')
+        ?.find((name) => name.startsWith('vtFileList-unreadable-'));
+      expect(asideName).toBeDefined();
+      expect(device.fileSystem.fileText(`/${asideName}`)).toBe(text);
+      expect(device.log.lines.some((line) => line.includes(`/${asideName}`))).toBe(true);
+
+      await saveVtFileList(entry('New', '5'));
+      expect(savedFile(device)).toEqual([entry('New', '5')]);
+      expect(device.fileSystem.fileText(`/${asideName}`)).toBe(text);
+    });
+
+    it('saves nothing over it when it cannot be kept aside', async () => {
+      device.fileSystem.seedFile(FILE, 'garbage');
+      device.fileSystem.seedDirectory('/blocked');
+      // Every new file in the root fails to get a writer, so the copy cannot be made.
+      const original = device.fileSystem.root.bind(device.fileSystem);
+      device.fileSystem.root = async () => {
+        const root = await original();
+        const getFile = root.getFile.bind(root);
+        root.getFile = async (name, options) => {
+          if (name.startsWith('vtFileList-unreadable-')) throw new Error('disk full');
+          return getFile(name, options);
+        };
+        return root;
+      };
+      await checkForVantrelFileList();
+      await saveVtFileList(entry('New', '5'));
+
+      expect(device.fileSystem.fileText(FILE)).toBe('garbage');
+      expect(device.dialogs.alerts).toEqual([
+        `Failed to open/write to vtFileList.json, error code: ${FileErrorCode.NOT_READABLE}`,
+      ]);
+      expect(mystore.count).toBe(0);
+    });
+  });
+
+  describe('saving after an add', () => {
+    beforeEach(async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
+      await checkForVantrelFileList();
+    });
+
+    it('leaves the list as it was for an entry with the same digfile and billemail', async () => {
+      await saveVtFileList(entry('Old', '1', { name: 'Renamed' }));
+      expect(savedFile(device)).toEqual([entry('Old', '1')]);
+    });
+
+    it('keeps both entries for one digfile with the two origin tags', async () => {
+      const stream = entry('Old', '1', { billemail: '(LiveStream)', name: 'Old (LiveStream)' });
+      await saveVtFileList(stream);
+      expect(savedFile(device)).toEqual([entry('Old', '1'), stream]);
+    });
+
+    it('writes every entry of several saves asked for at once, in order', async () => {
+      await Promise.all([saveVtFileList(entry('A', '2')), saveVtFileList(entry('B', '3'))]);
+      expect(savedFile(device)).toEqual([entry('Old', '1'), entry('A', '2'), entry('B', '3')]);
+    });
+
+    it.each([
+      ['the file system is missing', 'root', '/', 'Failed to add item to vtFileList: 2'],
+      [
+        'the file cannot be opened',
+        'getFile',
+        FILE,
+        'Failed to open/write to vtFileList.json, error code: 2',
+      ],
+      ['no writer is given', 'createWriter', FILE, 'Failed to open/write to vtFileList.json, error code: 2'],
+      ['the write fails', 'write', FILE, 'Failed to open/write to vtFileList.json, error code: 2'],
+      ['the commit fails', 'close', FILE, 'Failed to open/write to vtFileList.json, error code: 2'],
+    ] as const)(
+      'when %s: alerts, keeps the old file, and a later save does not bring the entry in',
+      async (_c, step, path, alert) => {
+        device.fileSystem.fail(step, path, FileErrorCode.SECURITY);
+        await saveVtFileList(entry('Lost', '2'));
+        expect(device.dialogs.alerts).toEqual([alert]);
+        expect(savedFile(device)).toEqual([entry('Old', '1')]);
+
+        device.fileSystem.heal(step, path);
+        await saveVtFileList(entry('Next', '3'));
+        const expected = step === 'write' || step === 'close' ? ['Old', 'Lost', 'Next'] : ['Old', 'Next'];
+        expect((savedFile(device) as DownloadedItems[]).map((saved) => saved.url)).toEqual(
+          expected.map((name) => `${name}.mp3`),
+        );
+      },
+    );
+
+    it('keeps the old content while a commit is under way (a crash then leaves the old list)', async () => {
+      const release = device.fileSystem.hold('close', FILE);
+      const saving = saveVtFileList(entry('New', '2'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(savedFile(device)).toEqual([entry('Old', '1')]);
+      release();
+      await saving;
+      expect(savedFile(device)).toEqual([entry('Old', '1'), entry('New', '2')]);
+    });
+  });
+
+  describe('when an entry is added before the load has completed', () => {
+    it('keeps the file entries and the new one', async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
+      const release = device.fileSystem.hold('read', FILE);
+      const loading = checkForVantrelFileList();
+      const early = entry('Early', '2');
+      mystore.add(early);
+      shared.mystoreAsJSONarry.push(early);
+      const saving = saveVtFileList(early);
+      release();
+      await Promise.all([loading, saving]);
+
+      expect(savedFile(device)).toEqual([entry('Old', '1'), early]);
+      expect(shared.mystoreAsJSONarry).toEqual([entry('Old', '1'), early]);
+      expect(names(mystore)).toEqual(['Early (SD Card)', 'Old (SD Card)']);
+    });
+  });
+
+  describe('when the load could not read the file', () => {
+    beforeEach(async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
+      device.fileSystem.fail('read', FILE, FileErrorCode.NOT_READABLE);
+      await checkForVantrelFileList();
+    });
+
+    it('logs the failure and lists nothing', () => {
+      expect(device.log.lines).toContain('Failed to read file: 4');
+      expect(mystore.count).toBe(0);
+    });
+
+    it('refuses a save while the file stays unreadable, and merges its entries once it reads', async () => {
+      await saveVtFileList(entry('New', '2'));
+      expect(device.dialogs.alerts).toEqual(['Failed to open/write to vtFileList.json, error code: 4']);
+      expect(savedFile(device)).toEqual([entry('Old', '1')]);
+
+      device.fileSystem.heal('read', FILE);
+      await saveVtFileList(entry('Newer', '3'));
+      expect(savedFile(device)).toEqual([entry('Old', '1'), entry('Newer', '3')]);
+      expect(names(mystore)).toEqual(['Old (SD Card)']);
+    });
+  });
+
+  describe('load failures', () => {
+    it.each([
+      ['root', '/', 'FAILED to read vtFileList.json, 2'],
+      ['getFile', FILE, 'Failed to read file: 2'],
+    ] as const)('when %s fails: logs it and leaves the file untouched', async (step, path, line) => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
+      device.fileSystem.fail(step, path, FileErrorCode.SECURITY);
+      await checkForVantrelFileList();
+      expect(device.log.lines).toEqual([line]);
+      expect(device.dialogs.alerts).toEqual([]);
+      expect(savedFile(device)).toEqual([entry('Old', '1')]);
+    });
+  });
+
+  describe('rewrite', () => {
+    it('only logs when the file system is missing', async () => {
+      await checkForVantrelFileList();
+      device.fileSystem.fail('root', '/', FileErrorCode.SECURITY);
+      await saveVtFileList2();
+      expect(device.log.lines).toContain('Failed to add item to vtFileList: 2');
+      expect(device.dialogs.alerts).toEqual([]);
+    });
+  });
+
+  describe('delete', () => {
+    it('removes the first entry with the digfile from the saved list, and the first with its file name from the known list', async () => {
+      const first = entry('Twin', '1');
+      const second = entry('Twin', '2', { name: 'Twin again (SD Card)' });
+      device.fileSystem.seedFile(FILE, JSON.stringify([first, second, entry('Other', '3')]));
+      await checkForVantrelFileList();
+
+      await delFromSavedStoreAsJSONarry('/Vantrel/Twin.mp3');
+      expect(savedFile(device)).toEqual([second, entry('Other', '3')]);
+      expect(shared.mystoreAsJSONarry).toEqual([second, entry('Other', '3')]);
+      expect(device.log.lines).toContain(JSON.stringify([second, entry('Other', '3')]));
+    });
+
+    it('rewrites the file unchanged for a digfile that no entry has', async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]) + ' ');
+      await checkForVantrelFileList();
+      await delFromSavedStoreAsJSONarry('/Vantrel/Nothing.mp3');
+      expect(device.fileSystem.fileText(FILE)).toBe(JSON.stringify([entry('Old', '1')]));
+    });
+
+    it('is lasting: the entry is gone after a restart', async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([entry('A', '1'), entry('B', '2')]));
+      await checkForVantrelFileList();
+      await delFromSavedStoreAsJSONarry('/Vantrel/A.mp3');
+
+      ({ mystore } = restart(device));
+      await checkForVantrelFileList();
+      expect(names(mystore)).toEqual(['B (SD Card)']);
+    });
+  });
+});
+
+describe('parseSavedList', () => {
+  it.each([
+    ['', { kind: 'empty' }],
+    ['[]', { kind: 'empty' }],
+    ['[{"name":"a%20b"}]', { kind: 'entries', entries: [{ name: 'a b' }] }],
+    ['[{"name":"%E2%82%AC"}]', { kind: 'entries', entries: [{ name: '€' }] }],
+    ['[{"name":"a%2Fb%23c"}]', { kind: 'entries', entries: [{ name: 'a%2Fb%23c' }] }],
+    ['[{"name":"50% off"}]', { kind: 'entries', entries: [{ name: '50% off' }] }],
+    ['[{"name":"%C3"}]', { kind: 'entries', entries: [{ name: '%C3' }] }],
+  ])('reads %j', (text, expected) => {
+    expect(parseSavedList(text)).toEqual(expected);
+  });
+
+  it('never runs the text', () => {
+    expect(parseSavedList('[(() => { throw new Error("ran") })()]').kind).toBe('unreadable');
+  });
+});

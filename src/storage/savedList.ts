@@ -1,0 +1,243 @@
+import type { DirectoryHandle, FileHandle } from '../platform/ports.js';
+import { log, plainAlert, platform } from '../shell/runtime.js';
+import { shared } from '../shell/state.js';
+import type { SavedEntry } from '../shell/state.js';
+import type { RecordStore } from '../toolkit/RecordStore.js';
+import { lookupStore } from '../toolkit/registry.js';
+import { makeDownloadedItems } from './DownloadedItems.js';
+import type { DownloadedItems } from './DownloadedItems.js';
+import { codeOf, replaceContent } from './fileErrors.js';
+
+/** The saved-list file in the root of the file system. */
+export const SAVED_LIST_FILE = 'vtFileList.json';
+
+/** The id of the library store that the load fills. */
+export const LIBRARY_STORE_ID = 'mystore';
+
+/** What a saved-list text holds. */
+export type ParsedSavedList =
+  { kind: 'entries'; entries: SavedEntry[] } | { kind: 'empty' } | { kind: 'unreadable'; reason: string };
+
+/**
+ * Reads a saved-list text: URI-decoded (reserved characters stay encoded), then parsed as JSON data.
+ * A text that does not decode (a lone "%" in a name such as "100% Pure") is parsed as it stands.
+ */
+export function parseSavedList(text: string): ParsedSavedList {
+  if (text === '') return { kind: 'empty' };
+  let decoded: string;
+  try {
+    decoded = decodeURI(text);
+  } catch {
+    decoded = text;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(decoded);
+  } catch (error) {
+    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
+  }
+  if (!Array.isArray(value)) return { kind: 'unreadable', reason: 'the saved list is not an array' };
+  if (value.length === 0) return { kind: 'empty' };
+  return { kind: 'entries', entries: value as SavedEntry[] };
+}
+
+/** The text of one member of a saved entry; a missing member gives the empty text. */
+function member(entry: SavedEntry, name: string): string {
+  const value = typeof entry === 'object' && entry !== null ? entry[name] : undefined;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The library record for a saved entry: the shown fields, with the purchase details left empty. */
+export function toLibraryRecord(entry: SavedEntry): DownloadedItems {
+  return makeDownloadedItems({
+    url: member(entry, 'url'),
+    id: member(entry, 'id'),
+    orderid: member(entry, 'orderid'),
+    name: member(entry, 'name'),
+    description: member(entry, 'description'),
+    smallimage: member(entry, 'smallimage'),
+    largeimage: member(entry, 'largeimage'),
+    shortdesc: member(entry, 'shortdesc'),
+    digfile: member(entry, 'digfile'),
+    origUrl: member(entry, 'origUrl'),
+  });
+}
+
+/** Highest `orderid` first, compared as text (so "9" stands before "10"). */
+export function byOrderIdDescending(a: DownloadedItems, b: DownloadedItems): number {
+  return a.orderid < b.orderid ? 1 : a.orderid > b.orderid ? -1 : 0;
+}
+
+function libraryStore(): RecordStore<DownloadedItems> | undefined {
+  return lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
+}
+
+// Whether the file's entries are in the lists, so that a save may replace the file. Until then a save first
+// reads the file itself: a save never overwrites entries that this run has not read.
+let fileEntriesKnown = false;
+// Saves, rewrites and the load run one after another, in the order asked for.
+let queue: Promise<void> = Promise.resolve();
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  queue = queue.then(task, task);
+  return queue;
+}
+
+/** Forgets this run's load and pending saves (for tests that start the app anew). */
+export function resetSavedList(): void {
+  fileEntriesKnown = false;
+  queue = Promise.resolve();
+}
+
+/** Puts the file's entries in front of whatever this run has added already, and lists them. */
+function takeInFileEntries(entries: SavedEntry[]): void {
+  shared.mystoreAsJSONarry = [...entries, ...shared.mystoreAsJSONarry];
+  shared.savedStoreAsJSONarry = [...entries, ...shared.savedStoreAsJSONarry];
+  readMyList(entries);
+}
+
+/** Adds saved entries to the library store and sorts it by `orderid`, highest first. */
+export function readMyList(entries: readonly SavedEntry[] = shared.mystoreAsJSONarry): void {
+  const store = libraryStore();
+  if (!store) return;
+  store.add(...entries.map(toLibraryRecord));
+  store.sort(byOrderIdDescending);
+}
+
+/** Copies an unreadable saved list next to it, so that later saves do not destroy what it holds. */
+async function keepAside(root: DirectoryHandle, text: string): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  const file = await root.getFile(`vtFileList-unreadable-${stamp}.json`, { create: true });
+  await replaceContent(await file.createWriter(), text);
+  return file.fullPath;
+}
+
+/** What reading the saved-list file came to: its entries are known, or the file could not be read. */
+type ReadOutcome = { known: true } | { known: false; error: unknown };
+
+/** Reads the opened saved-list file into the lists; an unreadable text is kept aside. Logs every failure. */
+async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOutcome> {
+  let text: string;
+  try {
+    text = await file.readText();
+  } catch (error) {
+    log(`Failed to read file: ${codeOf(error)}`);
+    return { known: false, error };
+  }
+  const parsed = parseSavedList(text);
+  if (parsed.kind === 'empty') {
+    log('read file is empty');
+    return { known: true };
+  }
+  if (parsed.kind === 'entries') {
+    takeInFileEntries(parsed.entries);
+    return { known: true };
+  }
+  log(`Failed to load vtFileList.json: ${parsed.reason}`);
+  try {
+    log(`The unreadable vtFileList.json was kept as ${await keepAside(root, text)}`);
+    return { known: true };
+  } catch (error) {
+    log(`Failed to keep the unreadable vtFileList.json aside: ${codeOf(error)}; nothing is saved over it`);
+    return { known: false, error };
+  }
+}
+
+/** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
+export function checkForVantrelFileList(): Promise<void> {
+  return enqueue(async () => {
+    let root: DirectoryHandle;
+    try {
+      root = await platform().fileSystem.root();
+    } catch (error) {
+      log(`FAILED to read vtFileList.json, ${codeOf(error)}`);
+      return;
+    }
+    let file: FileHandle;
+    try {
+      file = await root.getFile(SAVED_LIST_FILE, { create: true });
+    } catch (error) {
+      log(`Failed to read file: ${codeOf(error)}`);
+      return;
+    }
+    fileEntriesKnown = (await readFile(root, file)).known;
+  });
+}
+
+/** Shows the plain alert for a saved-list file that cannot be opened or written. */
+export function getVtFileFailed(error: unknown): void {
+  plainAlert(`Failed to open/write to vtFileList.json, error code: ${codeOf(error)}`);
+}
+
+/** Appends an entry to the saved list unless one with the same `digfile` and `billemail` is there. */
+export function addToSavedStoreAsJSONarry(entry: DownloadedItems): void {
+  const known = shared.savedStoreAsJSONarry.some(
+    (saved) => member(saved, 'digfile') === entry.digfile && member(saved, 'billemail') === entry.billemail,
+  );
+  if (!known) shared.savedStoreAsJSONarry.push({ ...entry });
+}
+
+/**
+ * Replaces the saved-list file with `savedStoreAsJSONarry`, atomically: the file holds the old list or the new
+ * one, never a torn one. `beforeWrite` runs once the file is open (the add's step).
+ */
+async function writeSavedList(
+  onNoFileSystem: (error: unknown) => void,
+  beforeWrite?: () => void,
+): Promise<void> {
+  let root: DirectoryHandle;
+  try {
+    root = await platform().fileSystem.root();
+  } catch (error) {
+    onNoFileSystem(error);
+    return;
+  }
+  try {
+    const file = await root.getFile(SAVED_LIST_FILE, { create: true });
+    if (!fileEntriesKnown) {
+      const outcome = await readFile(root, file);
+      if (!outcome.known) {
+        getVtFileFailed(outcome.error);
+        return;
+      }
+      fileEntriesKnown = true;
+    }
+    const writer = await file.createWriter();
+    beforeWrite?.();
+    await replaceContent(writer, JSON.stringify(shared.savedStoreAsJSONarry));
+  } catch (error) {
+    getVtFileFailed(error);
+  }
+}
+
+/** Adds a new entry to the saved list and rewrites the file (after every add to the library). */
+export function saveVtFileList(entry: DownloadedItems): Promise<void> {
+  return enqueue(() =>
+    writeSavedList(
+      (error) => plainAlert(`Failed to add item to vtFileList: ${codeOf(error)}`),
+      () => addToSavedStoreAsJSONarry(entry),
+    ),
+  );
+}
+
+/** Rewrites the file from the saved list. */
+export function saveVtFileList2(): Promise<void> {
+  return enqueue(() => writeSavedList((error) => log(`Failed to add item to vtFileList: ${codeOf(error)}`)));
+}
+
+/** The file name of a `digfile`: what follows its last "Vantrel/" (the whole `digfile` when there is none). */
+export function fileNameInContentDirectory(digfile: string): string {
+  const at = digfile.lastIndexOf('Vantrel/');
+  return at < 0 ? digfile : digfile.slice(at + 'Vantrel/'.length);
+}
+
+/** Removes a deleted entry from both lists and rewrites the file (also when nothing was removed). */
+export function delFromSavedStoreAsJSONarry(digfile: string): Promise<void> {
+  const fileName = fileNameInContentDirectory(digfile);
+  const savedAt = shared.savedStoreAsJSONarry.findIndex((saved) => member(saved, 'digfile') === digfile);
+  if (savedAt >= 0) shared.savedStoreAsJSONarry.splice(savedAt, 1);
+  const knownAt = shared.mystoreAsJSONarry.findIndex((known) => member(known, 'url') === fileName);
+  if (knownAt >= 0) shared.mystoreAsJSONarry.splice(knownAt, 1);
+  log(JSON.stringify(shared.savedStoreAsJSONarry));
+  return saveVtFileList2();
+}

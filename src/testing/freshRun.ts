@@ -1,0 +1,35 @@
+import { createMemoryPlatform } from '../platform/memory/index.js';
+import type { MemoryPlatform } from '../platform/memory/index.js';
+import { resetInAppBrowser } from '../shell/inAppBrowser.js';
+import { installPlatform } from '../shell/runtime.js';
+import { resetSharedState } from '../shell/state.js';
+import type { DownloadedItems } from '../storage/DownloadedItems.js';
+import { LIBRARY_STORE_ID, resetSavedList } from '../storage/savedList.js';
+import { resetUserIdFile } from '../storage/userIdFile.js';
+import { RecordStore } from '../toolkit/RecordStore.js';
+import { registerStore } from '../toolkit/registry.js';
+
+/** A new run of the app on a fresh memory platform: shared state reset, an empty library store registered. */
+export function freshRun(existing?: MemoryPlatform): {
+  device: MemoryPlatform;
+  mystore: RecordStore<DownloadedItems>;
+} {
+  const device = existing ?? createMemoryPlatform();
+  installPlatform(device);
+  resetSharedState();
+  resetSavedList();
+  resetUserIdFile();
+  resetInAppBrowser();
+  const mystore = registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
+  return { device, mystore };
+}
+
+/** A run that starts on the same device storage as `device`, as after a restart. */
+export function restart(device: MemoryPlatform): {
+  device: MemoryPlatform;
+  mystore: RecordStore<DownloadedItems>;
+} {
+  device.dialogs.alerts.length = 0;
+  device.log.lines.length = 0;
+  return freshRun(device);
+}
