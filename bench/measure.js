@@ -1,0 +1,38 @@
+// Helpers shared by the benchmarks.
+
+/** The median of a list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Runs `once` `times` times (after one warm-up run) and returns the median of what it resolves to. */
+export async function medianOf(times, once) {
+  await once();
+  const values = [];
+  for (let i = 0; i < times; i += 1) values.push(await once());
+  return median(values);
+}
+
+/** A saved-list entry as the app writes them, numbered `i`. */
+export function savedEntry(i) {
+  const name = `Track ${String(i).padStart(5, '0')}`;
+  return {
+    customerid: '1001',
+    url: `${name}.mp3`,
+    itemno: String(5000 + i),
+    qty: '1',
+    price: '9.99',
+    id: 'mp3',
+    orderid: String(100000 + ((i * 7919) % 100000)),
+    billemail: '(SD Card)',
+    name: `${name} (SD Card)`,
+    description: `A long description of ${name}, with a few sentences about the recording and the artist.`,
+    smallimage: `127.0.0.1:8787/images/thumbs/${i % 10}.svg`,
+    largeimage: `127.0.0.1:8787/images/covers/${i % 10}.svg`,
+    shortdesc: `Short description ${i}`,
+    digfile: `/Vantrel/${name}.mp3`,
+    origUrl: `http://127.0.0.1:8787/media/downloads/${name}.mp3`,
+  };
+}

@@ -1,0 +1,79 @@
+import { alertController } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
+import type { MessageBoxPresenter } from './messageBox.js';
+import { messageMarkup } from './messageBox.js';
+
+type Alert = Awaited<ReturnType<typeof alertController.create>>;
+
+interface Content {
+  header: string | undefined;
+  message: string;
+  buttons: AlertButton[];
+}
+
+interface OpenBox {
+  alert: Alert | undefined;
+  content: Content;
+  settle: (yes: boolean) => void;
+}
+
+/**
+ * Message boxes drawn as Ionic alerts. One is open at a time: a new box while one is open replaces its content
+ * and buttons, and the earlier caller's promise settles as if it had been dismissed.
+ */
+export class IonicMessageBoxes implements MessageBoxPresenter {
+  #open: OpenBox | undefined;
+
+  show(title: string, text: string): Promise<void> {
+    return this.#present(title, text, false).then(() => undefined);
+  }
+
+  confirm(title: string, text: string): Promise<boolean> {
+    return this.#present(title, text, true);
+  }
+
+  #present(title: string, text: string, question: boolean): Promise<boolean> {
+    return new Promise<boolean>((settle) => {
+      const content: Content = {
+        header: title === '' ? undefined : title,
+        message: messageMarkup(text),
+        buttons: question
+          ? [
+              { text: 'No', role: 'cancel', handler: () => this.#finish(false) },
+              { text: 'Yes', handler: () => this.#finish(true) },
+            ]
+          : [{ text: 'OK', handler: () => this.#finish(false) }],
+      };
+      const current = this.#open;
+      if (current) {
+        current.settle(false);
+        current.settle = settle;
+        current.content = content;
+        if (current.alert) Object.assign(current.alert, content);
+        return;
+      }
+      const box: OpenBox = { alert: undefined, content, settle };
+      this.#open = box;
+      void alertController.create({ ...content, backdropDismiss: false }).then(async (alert) => {
+        box.alert = alert;
+        Object.assign(alert, box.content);
+        void alert.onDidDismiss().then(() => {
+          if (this.#open === box) {
+            this.#open = undefined;
+            box.settle(false);
+          }
+        });
+        await alert.present();
+      });
+    });
+  }
+
+  #finish(yes: boolean): boolean {
+    const box = this.#open;
+    if (box) {
+      this.#open = undefined;
+      box.settle(yes);
+    }
+    return true;
+  }
+}
