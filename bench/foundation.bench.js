@@ -15,7 +15,8 @@ async function bundleSize(appDir) {
   const assets = join(appDir, 'assets');
   let total = 0;
   for (const name of await readdir(assets)) {
-    if (name.endsWith('.js') || name.endsWith('.css')) total += gzipSync(await readFile(join(assets, name))).length;
+    if (name.endsWith('.js') || name.endsWith('.css'))
+      total += gzipSync(await readFile(join(assets, name))).length;
   }
   return { figure: 'app bundle, JS + CSS, gzip', value: total, unit: 'bytes' };
 }
@@ -75,7 +76,10 @@ async function save(browser, devUrl) {
   await page.goto(`${devUrl}bench/pages/save.html`);
   await page.waitForFunction(() => 'runSaveBench' in window);
   const entries = Array.from({ length: ENTRIES }, (_, i) => savedEntry(i));
-  const { save, baseline } = await page.evaluate(([list, times]) => window.runSaveBench(list, times), [entries, 9]);
+  const { save, baseline } = await page.evaluate(
+    ([list, times]) => window.runSaveBench(list, times),
+    [entries, 9],
+  );
   await context.close();
   return {
     figure: `saving a ${ENTRIES}-entry list`,

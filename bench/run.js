@@ -18,7 +18,12 @@ const selected = only.length ? files.filter((name) => only.some((part) => name.i
 const store = await startDemoStore({ port: 8787, quiet: true });
 const outDir = join(here, 'results', 'app');
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const app = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 4174, strictPort: true } });
+const app = await preview({
+  root,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: 4174, strictPort: true },
+});
 const dev = await createServer({ root, logLevel: 'warn', server: { port: 5174, strictPort: true } });
 await dev.listen();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -35,7 +35,9 @@ async function run(entries: DownloadedItems[], times: number): Promise<{ save: n
   const again = entries[entries.length - 1];
   // A save of an entry already in the list leaves it at its length: every timed save writes the same list.
   const save = await median(times, () => saveVtFileList(again));
-  const baseline = await median(times, () => writeOnce('baseline.json', JSON.stringify(shared.savedStoreAsJSONarry)));
+  const baseline = await median(times, () =>
+    writeOnce('baseline.json', JSON.stringify(shared.savedStoreAsJSONarry)),
+  );
   return { save, baseline };
 }
 

@@ -38,7 +38,13 @@ export function askYesNo(title: string, text: string): Promise<boolean> {
   return presenter.confirm(title, text);
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** The message as safe markup: every character is text except "<br>" and "<br />", which break lines. */
 export function messageMarkup(text: string): string {

@@ -1,0 +1,105 @@
+// Shared helpers of the end-to-end tests.
+//
+// - Every request to a host other than this machine is aborted, so no test reaches the network.
+// - Device storage is the origin private file system (OPFS). Each test's browser context has its own, empty
+//   one, so tests need no clean-up. To put files there before the app first loads, `seedDeviceStorage`
+//   opens a blank page of the app's origin (answered by a route, so the app does not start) and writes them;
+//   the test then opens the app with `openApp`.
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+export { expect };
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.route(
+      (url) => !LOCAL_HOSTS.has(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(context);
+  },
+});
+
+/** A page of the app's origin that runs nothing: where device storage is seeded before the app loads. */
+const BLANK_PAGE = '/__blank-for-device-storage';
+
+/** One entry of a directory of device storage. */
+export interface StorageEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+}
+
+/** Opens the app and waits until the toolkit has drawn the tab bar. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+}
+
+/**
+ * Writes files into device storage before the app is opened. Paths are relative to the root and may name
+ * directories ("Vantrel/a.mp3"), which are created; `directories` lists empty directories to create.
+ */
+export async function seedDeviceStorage(
+  page: Page,
+  files: Record<string, string>,
+  directories: readonly string[] = [],
+): Promise<void> {
+  const pattern = `**${BLANK_PAGE}`;
+  await page.route(pattern, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(BLANK_PAGE);
+  await page.evaluate(
+    async ({ files, directories }) => {
+      async function directoryAt(parts: string[]): Promise<FileSystemDirectoryHandle> {
+        let directory = await navigator.storage.getDirectory();
+        for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+        return directory;
+      }
+      for (const path of directories) await directoryAt(path.split('/'));
+      for (const [path, text] of Object.entries(files)) {
+        const parts = path.split('/');
+        const name = parts.pop() ?? path;
+        const file = await (await directoryAt(parts)).getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    },
+    { files, directories },
+  );
+  await page.unroute(pattern);
+}
+
+/** The entries of a directory of device storage ("" for the root), sorted by name; null when it is missing. */
+export async function listDeviceStorage(page: Page, directoryPath = ''): Promise<StorageEntry[] | null> {
+  return page.evaluate(async (directoryPath) => {
+    let directory = await navigator.storage.getDirectory();
+    try {
+      for (const part of directoryPath.split('/').filter(Boolean))
+        directory = await directory.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    const entries: { name: string; kind: 'file' | 'directory' }[] = [];
+    for await (const [name, handle] of directory.entries()) entries.push({ name, kind: handle.kind });
+    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }, directoryPath);
+}
+
+/** The text of a file of device storage ("vtFileList.json", "Vantrel/a.txt"); null when it is missing. */
+export async function readDeviceFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/');
+    const name = parts.pop() ?? path;
+    try {
+      let directory = await navigator.storage.getDirectory();
+      for (const part of parts) directory = await directory.getDirectoryHandle(part);
+      return await (await (await directory.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}

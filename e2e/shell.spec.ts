@@ -1,0 +1,228 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, openApp, seedDeviceStorage, test } from './fixtures.js';
+
+const TAB_TITLES = ['Home', 'My Downloads', 'Member', 'More'];
+
+/** Library entries enough to make the library list scroll. */
+function longLibrary(count: number): string {
+  const entries = Array.from({ length: count }, (_, index) => ({
+    name: `Track ${String(index).padStart(2, '0')} (SD Card)`,
+    orderid: String(500 - index),
+    id: 'mp3',
+  }));
+  return JSON.stringify(entries);
+}
+
+/** Moves one finger from `from` to `to` in small steps, as a drag on the touch screen. */
+async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Lets the page draw two more frames, so that a scroll the drag started has been applied. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** The scroll position of the library list's scroll panel. */
+async function libraryScrollTop(page: Page): Promise<number> {
+  return page.locator('#artists ion-content').evaluate(async (content: HTMLIonContentElement) => {
+    return (await content.getScrollElement()).scrollTop;
+  });
+}
+
+test.describe('tab shell', () => {
+  test.describe('when the app starts', () => {
+    test.beforeEach(async ({ page }) => {
+      await openApp(page);
+    });
+
+    test('shows the 75 px header bar with its artwork stretched over it', async ({ page, request }) => {
+      const header = page.locator('#vtHdrToolbar');
+      await expect(header).toBeVisible();
+      expect((await header.boundingBox())?.height).toBe(75);
+      const background = await header.evaluate((toolbar) => {
+        const painted = toolbar.shadowRoot?.querySelector('.toolbar-background');
+        const style = painted ? getComputedStyle(painted) : undefined;
+        return {
+          image: style?.backgroundImage,
+          size: style?.backgroundSize,
+          repeat: style?.backgroundRepeat,
+        };
+      });
+      expect(background).toEqual({
+        image: expect.stringContaining('/images/vantrelHeaderSm.png'),
+        size: '100% 100%',
+        repeat: 'no-repeat',
+      });
+      const artwork = await request.get('/images/vantrelHeaderSm.png');
+      expect(artwork.headers()['content-type']).toBe('image/png');
+    });
+
+    test('shows the four tabs with their titles and icons, Home shown', async ({ page }) => {
+      const buttons = page.locator('#tabpanel ion-tab-bar ion-tab-button');
+      await expect(buttons).toHaveText(TAB_TITLES);
+      const iconsDrawn = await buttons.evaluateAll((tabButtons) =>
+        tabButtons.map((button) => !!button.querySelector('ion-icon')?.shadowRoot?.querySelector('svg')),
+      );
+      expect(iconsDrawn).toEqual([true, true, true, true]);
+      await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('ion-tab[tab="home"]')).toBeVisible();
+      for (const panel of ['#artists', '#signedInPanel', '#menuPage'])
+        await expect(page.locator(panel)).toBeHidden();
+    });
+
+    test('draws the hidden tabs too', async ({ page }) => {
+      for (const drawn of [
+        '#artists #artistList',
+        '#artists #detailedToolbar',
+        '#signedInPanel ion-content',
+      ]) {
+        await expect(page.locator(drawn)).toBeAttached();
+      }
+    });
+
+    test('has the now-playing button, hidden', async ({ page }) => {
+      await expect(page.locator('#nowPlaying')).toHaveCount(1);
+      await expect(page.locator('#nowPlaying')).toBeHidden();
+    });
+  });
+
+  test.describe('when the user switches tabs', () => {
+    test('shows the new tab at once, without animation', async ({ page }) => {
+      await openApp(page);
+      for (const [index, title] of TAB_TITLES.entries()) {
+        await page.getByRole('tab', { name: title }).click();
+        const shown = page.locator('#tabpanel ion-tab').nth(index);
+        await expect(shown).toBeVisible();
+        const running = await page.evaluate(
+          () =>
+            [...document.querySelectorAll('ion-tab')].flatMap((tab) => tab.getAnimations({ subtree: true }))
+              .length,
+        );
+        expect(running).toBe(0);
+        await expect(page.locator('#tabpanel ion-tab:visible')).toHaveCount(1);
+      }
+    });
+
+    test('keeps each tab’s screen and its scroll position', async ({ page }) => {
+      await seedDeviceStorage(page, { 'vtFileList.json': longLibrary(40) });
+      await openApp(page);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await expect(page.locator('#artistList ion-item')).toHaveCount(40);
+      await page
+        .locator('#artists ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 300));
+      await expect.poll(() => libraryScrollTop(page)).toBe(300);
+      await page.evaluate(() => {
+        const screens = ['artists', 'signedInPanel', 'menuPage'].map((id) => document.getElementById(id));
+        (window as unknown as { screensBefore: unknown[] }).screensBefore = screens;
+      });
+
+      for (const title of ['Member', 'More', 'Home', 'My Downloads'])
+        await page.getByRole('tab', { name: title }).click();
+
+      await expect(page.locator('#artists')).toBeVisible();
+      expect(await libraryScrollTop(page)).toBe(300);
+      const sameScreens = await page.evaluate(() => {
+        const before = (window as unknown as { screensBefore: unknown[] }).screensBefore;
+        return ['artists', 'signedInPanel', 'menuPage'].every(
+          (id, index) => document.getElementById(id) === before[index],
+        );
+      });
+      expect(sameScreens).toBe(true);
+    });
+
+    test('selectTab brings up a tab by its index', async ({ page }) => {
+      await openApp(page);
+      await page
+        .locator('vt-app-tabs')
+        .evaluate((tabs: HTMLElement & { selectTab(index: number): Promise<void> }) => tabs.selectTab(1));
+      await expect(page.locator('#artists')).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'My Downloads' })).toHaveAttribute('aria-selected', 'true');
+    });
+  });
+
+  test.describe('the now-playing toggle', () => {
+    test('is invisible, 100 px wide over the full bar, and takes taps over its whole width', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const toggle = page.getByRole('button', { name: 'Now playing toggle' });
+      expect(await toggle.boundingBox()).toEqual({ x: 0, y: 0, width: 100, height: 75 });
+      expect(
+        await toggle.evaluate((button) => {
+          const style = getComputedStyle(button);
+          return [button.textContent, style.backgroundColor, style.borderTopWidth, style.borderLeftWidth];
+        }),
+      ).toEqual(['', 'rgba(0, 0, 0, 0)', '0px', '0px']);
+
+      await page
+        .locator('vt-app-tabs')
+        .evaluate((tabs: HTMLElement & { onToggleNowPlaying?: () => void }) => {
+          const taps: number[] = [];
+          (window as unknown as { toggleTaps: number[] }).toggleTaps = taps;
+          tabs.onToggleNowPlaying = () => taps.push(taps.length + 1);
+        });
+      for (const x of [2, 50, 98, 110]) await page.touchscreen.tap(x, 37);
+      expect(
+        await page.evaluate(() => (window as unknown as { toggleTaps: number[] }).toggleTaps),
+      ).toHaveLength(3);
+    });
+  });
+
+  test.describe('when the user drags a finger over the screen', () => {
+    test.beforeEach(async ({ page }) => {
+      await seedDeviceStorage(page, { 'vtFileList.json': longLibrary(40) });
+      await openApp(page);
+      // Make the page as a whole scrollable, as a web view that ignores the app's layout could be.
+      await page.addStyleTag({
+        content: 'html, body { position: static !important; overflow: visible !important; }',
+      });
+      await page.evaluate(() =>
+        document.body.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' })),
+      );
+      expect(await page.evaluate(() => (window.scrollTo(0, 100), window.scrollY))).toBe(100);
+      await page.evaluate(() => window.scrollTo(0, 0));
+    });
+
+    test.describe('outside any scrolling list or panel', () => {
+      for (const [where, from, to] of [
+        ['the header bar', { x: 200, y: 70 }, { x: 200, y: 2 }],
+        ['the tab bar', { x: 200, y: 820 }, { x: 200, y: 200 }],
+      ] as const) {
+        test(`on ${where}, does not move the screen`, async ({ page }) => {
+          const cdp = await page.context().newCDPSession(page);
+          await drag(cdp, from, to);
+          await settle(page);
+          expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+        });
+      }
+    });
+
+    test.describe('inside a scrolling list', () => {
+      test('scrolls the list and not the screen', async ({ page }) => {
+        await page.getByRole('tab', { name: 'My Downloads' }).click();
+        await expect(page.locator('#artistList ion-item')).toHaveCount(40);
+        const cdp = await page.context().newCDPSession(page);
+        await drag(cdp, { x: 200, y: 700 }, { x: 200, y: 250 });
+        await expect.poll(() => libraryScrollTop(page)).toBeGreaterThan(0);
+        expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      });
+    });
+  });
+});

@@ -1,0 +1,87 @@
+import { LitElement, html } from 'lit';
+import { createByKind } from '../toolkit/registry.js';
+
+/** The four tabs in tab order; a tab's index here is what `selectTab` takes. */
+export const TABS = [
+  { tab: 'home', title: 'Home', icon: 'vantrel', kind: 'adViewPanel' },
+  { tab: 'mydownloads', title: 'My Downloads', icon: 'mydownloads', kind: 'CardForm' },
+  { tab: 'member', title: 'Member', icon: 'login', kind: 'login' },
+  { tab: 'more', title: 'More', icon: 'more', kind: 'playlist' },
+] as const;
+
+/**
+ * The tab shell: the header bar `vtHdrToolbar` above the tab panel `tabpanel`. The four tab screens are created
+ * once, in tab order, and stay in the page, so a tab keeps its state and hidden tabs are drawn too.
+ */
+export class AppTabs extends LitElement {
+  static readonly tag = 'vt-app-tabs';
+
+  readonly #screens = TABS.map(({ kind }) => createByKind(kind));
+
+  /** Called when the invisible toggle at the left of the header bar is tapped. */
+  onToggleNowPlaying: (() => void) | undefined;
+  /** Called when the header's now-playing button is tapped. */
+  onNowPlaying: (() => void) | undefined;
+
+  get #tabPanel(): HTMLIonTabsElement | null {
+    return this.querySelector('ion-tabs');
+  }
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  handleToggleClick(): void {
+    this.onToggleNowPlaying?.();
+  }
+
+  handleNowPlayingClick(): void {
+    this.onNowPlaying?.();
+  }
+
+  /** Shows the tab at `index` (0 Home, 1 My Downloads, 2 Member, 3 More). */
+  async selectTab(index: number): Promise<void> {
+    const tab = TABS[index];
+    if (!tab) throw new RangeError(`There is no tab at index ${index}.`);
+    await this.#tabPanel?.select(tab.tab);
+  }
+
+  override render() {
+    return html`
+      <ion-toolbar id="vtHdrToolbar">
+        <button
+          slot="start"
+          type="button"
+          class="vt-header-button vt-now-playing-toggle"
+          aria-label="Now playing toggle"
+          @click=${this.handleToggleClick}
+        ></button>
+        <div class="vt-header-space"></div>
+        <button
+          slot="end"
+          type="button"
+          id="nowPlaying"
+          class="vt-header-button"
+          aria-label="Now playing"
+          hidden
+          @click=${this.handleNowPlayingClick}
+        ></button>
+      </ion-toolbar>
+      <div class="vt-tab-area">
+        <ion-tabs id="tabpanel">
+          ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index]}</ion-tab>`)}
+          <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
+            ${TABS.map(
+              ({ tab, title, icon }) => html`
+                <ion-tab-button tab=${tab}>
+                  <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+                  <ion-label>${title}</ion-label>
+                </ion-tab-button>
+              `,
+            )}
+          </ion-tab-bar>
+        </ion-tabs>
+      </div>
+    `;
+  }
+}
