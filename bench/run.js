@@ -24,7 +24,13 @@ const app = await preview({
   build: { outDir },
   preview: { port: 4174, strictPort: true },
 });
-const dev = await createServer({ root, logLevel: 'warn', server: { port: 5174, strictPort: true } });
+// Bench pages import only our own modules; scanning just them keeps the dev server from reloading them mid-run.
+const dev = await createServer({
+  root,
+  logLevel: 'warn',
+  server: { port: 5174, strictPort: true },
+  optimizeDeps: { entries: ['bench/pages/*.html'] },
+});
 await dev.listen();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 

@@ -49,7 +49,7 @@ const ESCAPES: Record<string, string> = {
 /** The message as safe markup: every character is text except "<br>" and "<br />", which break lines. */
 export function messageMarkup(text: string): string {
   return text
-    .split(/<br\s*\/?>/)
+    .split(/<br>|<br \/>/)
     .map((part) => part.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c))
     .join('<br>');
 }
