@@ -17,6 +17,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          // Test files share one origin, and with it one private file system.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -96,20 +96,27 @@ export interface AudioError {
   readonly message: string;
 }
 
-/** One player on one source. */
+/** One player on one source. After `release()` it calls neither of its callbacks again. */
 export interface AudioPlayer {
+  /** Starts or resumes playback. */
   play(): void;
+  /** Pauses, keeping the position. */
   pause(): void;
+  /** Goes on from `milliseconds`; the value is passed on unchecked. */
   seekTo(milliseconds: number): void;
   /** The position in seconds; −1 while the player has none (not started, finished, stopped or failed). */
   getCurrentPosition(): Promise<number>;
-  /** The source's length in seconds as far as the player knows it (−1 or 0 when unknown). */
+  /** The source's length in seconds as far as the player knows it (−1 when unknown). */
   getDuration(): number;
+  /** Stops playback and frees what the player holds. */
   release(): void;
 }
 
 export interface Audio {
-  /** A new player on a local full path or a remote address; it does not start playing. */
+  /**
+   * A new player on a local full path ("/Vantrel/a.mp3") or a remote address; it does not start playing.
+   * `onComplete` runs when the source has played to its end, `onError` when it cannot be played.
+   */
   create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer;
 }
 

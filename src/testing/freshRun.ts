@@ -1,5 +1,6 @@
 import { createMemoryPlatform } from '../platform/memory/index.js';
 import type { MemoryPlatform } from '../platform/memory/index.js';
+import { resetPlayer } from '../player/playerEngine.js';
 import { resetInAppBrowser } from '../shell/inAppBrowser.js';
 import { installPlatform } from '../shell/runtime.js';
 import { resetSharedState } from '../shell/state.js';
@@ -20,6 +21,7 @@ export function freshRun(existing?: MemoryPlatform): {
   resetSavedList();
   resetUserIdFile();
   resetInAppBrowser();
+  resetPlayer();
   const mystore = registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
   return { device, mystore };
 }

@@ -43,9 +43,10 @@ export class RecordStore<T> {
   /** Appends records at the end; they are listed when they pass the filter. */
   add(...records: T[]): void {
     if (records.length === 0) return;
-    this.#all.push(...records);
+    // New arrays on every change, so that lists drawn from `items` see that something changed.
+    this.#all = [...this.#all, ...records];
     const predicate = this.#predicate;
-    this.#shown.push(...(predicate ? records.filter(predicate) : records));
+    this.#shown = [...this.#shown, ...(predicate ? records.filter(predicate) : records)];
     this.#notify('add');
   }
 
@@ -53,9 +54,9 @@ export class RecordStore<T> {
   remove(record: T): void {
     const at = this.#all.indexOf(record);
     if (at < 0) return;
-    this.#all.splice(at, 1);
+    this.#all = this.#all.filter((_, i) => i !== at);
     const shownAt = this.#shown.indexOf(record);
-    if (shownAt >= 0) this.#shown.splice(shownAt, 1);
+    if (shownAt >= 0) this.#shown = this.#shown.filter((_, i) => i !== shownAt);
     this.#notify('remove');
   }
 
@@ -68,7 +69,7 @@ export class RecordStore<T> {
 
   /** Sorts the whole set, stably; the listed records follow. */
   sort(compare: (a: T, b: T) => number): void {
-    this.#all.sort(compare);
+    this.#all = [...this.#all].sort(compare);
     this.#refilter();
     this.#notify('sort');
   }

@@ -1,0 +1,262 @@
+import { html, render } from 'lit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordStore } from '../toolkit/RecordStore.js';
+import { createByKind, registerKind } from '../toolkit/registry.js';
+import { rowProgressBars } from '../widgets/rowControls.js';
+import type { ProgressBarUpdate, ProgressBarUpdateEvent } from './ProgressBar.js';
+import { ProgressBar } from './ProgressBar.js';
+
+const NBSP = '\u00a0';
+const TRACK_WIDTH = 300;
+
+let page: HTMLDivElement;
+
+beforeAll(() => {
+  registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
+  const globalCss = document.createElement('style');
+  globalCss.textContent = '[hidden] { display: none !important; } body { margin: 0; }';
+  document.head.append(globalCss);
+});
+
+beforeEach(() => {
+  page = document.createElement('div');
+  page.style.width = '400px';
+  document.body.append(page);
+});
+
+afterEach(() => page.remove());
+
+/** A bar of TRACK_WIDTH px, drawn on the page. */
+async function drawnBar(): Promise<ProgressBar> {
+  const bar = createByKind('progressBar') as ProgressBar;
+  bar.style.width = `${TRACK_WIDTH}px`;
+  page.append(bar);
+  await bar.updateComplete;
+  return bar;
+}
+
+function part(bar: ProgressBar, selector: string): HTMLElement {
+  const found = bar.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+}
+
+const barOf = (bar: ProgressBar) => part(bar, '.vt-pb-bar');
+const frontOf = (bar: ProgressBar) => part(bar, '.vt-pb-front');
+const frontText = (bar: ProgressBar) => part(bar, '.vt-pb-front .vt-pb-text');
+const backText = (bar: ProgressBar) => part(bar, '.vt-pb-back .vt-pb-text');
+const widthOf = (element: Element) => element.getBoundingClientRect().width;
+
+/** The element drawn at the middle height of the bar, `x` px from the page's left. */
+function drawnAt(bar: ProgressBar, x: number): Element | null {
+  const { top, height } = bar.getBoundingClientRect();
+  return document.elementFromPoint(x, top + height / 2);
+}
+
+function updatesOf(bar: ProgressBar): ProgressBarUpdate[] {
+  const seen: ProgressBarUpdate[] = [];
+  bar.addEventListener('update', (event) => seen.push((event as ProgressBarUpdateEvent).detail));
+  return seen;
+}
+
+describe('ProgressBar', () => {
+  describe('when first drawn', () => {
+    it('is rendered with an empty 20 px track, a blank line of full height and the front text hidden', async () => {
+      const bar = await drawnBar();
+      expect(bar.rendered).toBe(true);
+      expect([bar.value, bar.text]).toEqual([0, NBSP]);
+      expect(widthOf(barOf(bar))).toBe(0);
+      expect(getComputedStyle(frontOf(bar)).display).toBe('none');
+      expect(backText(bar).textContent).toBe(NBSP);
+      expect(part(bar, '.vt-pb-track').getBoundingClientRect().height).toBe(20);
+      expect(backText(bar).getBoundingClientRect().height).toBe(20);
+    });
+  });
+
+  describe('updateProgress', () => {
+    it.each([
+      [0, 0],
+      [0.25, 75],
+      [1 / 3, 100],
+      [0.999, 299],
+      [1, 300],
+      [1.5, 450],
+    ])('with %d sets the bar and the front text layer to %d px', async (value, width) => {
+      const bar = await drawnBar();
+      bar.updateProgress(value, 'downloading ...');
+      expect(barOf(bar).style.width).toBe(`${width}px`);
+      expect(frontOf(bar).style.width).toBe(`${width}px`);
+      expect(getComputedStyle(frontOf(bar)).display).not.toBe('none');
+    });
+
+    describe('when the value is 0', () => {
+      it('draws an empty track and still shows the text through the back layer', async () => {
+        const bar = await drawnBar();
+        bar.updateProgress(0, 'downloading ...');
+        expect(frontOf(bar).hidden).toBe(false);
+        expect(widthOf(frontOf(bar))).toBe(0);
+        expect(backText(bar).textContent).toBe('downloading ...');
+        expect(widthOf(backText(bar))).toBe(TRACK_WIDTH);
+        expect(backText(bar).contains(drawnAt(bar, TRACK_WIDTH / 2))).toBe(true);
+      });
+    });
+
+    describe('when the value is 1 or more', () => {
+      it.each([1, 1.5])(
+        'with %d the bar fills the track and nothing reaches beyond the widget',
+        async (value) => {
+          const bar = await drawnBar();
+          bar.updateProgress(value);
+          const { left, right } = bar.getBoundingClientRect();
+          expect(barOf(bar).contains(drawnAt(bar, left + 2))).toBe(true);
+          expect(barOf(bar).contains(drawnAt(bar, right - 2))).toBe(true);
+          expect(barOf(bar).contains(drawnAt(bar, right + 20))).toBe(false);
+        },
+      );
+    });
+
+    it('keeps the text of the previous call when none or an empty one is given', async () => {
+      const bar = await drawnBar();
+      bar.updateProgress(0.2, 'downloading ...').updateProgress(0.4).updateProgress(0.6, '');
+      expect(bar.text).toBe('downloading ...');
+      expect([frontText(bar).textContent, backText(bar).textContent]).toEqual([
+        'downloading ...',
+        'downloading ...',
+      ]);
+      expect(barOf(bar).style.width).toBe('180px');
+    });
+
+    it('stores 0 when no value is given', async () => {
+      const bar = await drawnBar();
+      bar.updateProgress(0.7).updateProgress();
+      expect(bar.value).toBe(0);
+      expect(barOf(bar).style.width).toBe('0px');
+    });
+
+    it('measures the track at each update', async () => {
+      const bar = await drawnBar();
+      bar.updateProgress(0.5);
+      bar.style.width = '200px';
+      bar.updateProgress(0.5);
+      expect(barOf(bar).style.width).toBe('100px');
+    });
+
+    it('sends update with the widget and the value and text as they were passed in', async () => {
+      const bar = await drawnBar();
+      const seen = updatesOf(bar);
+      bar.updateProgress(0.3, 'downloading ...', true);
+      bar.updateProgress();
+      bar.updateProgress(0.5, '');
+      expect(seen).toEqual([
+        { widget: bar, value: 0.3, text: 'downloading ...' },
+        { widget: bar, value: undefined, text: undefined },
+        { widget: bar, value: 0.5, text: '' },
+      ]);
+    });
+
+    it('cuts the front text exactly at the end of the bar, in line with the back text', async () => {
+      const bar = await drawnBar();
+      bar.updateProgress(0.5, 'downloading ...');
+      const front = frontText(bar).getBoundingClientRect();
+      const back = backText(bar).getBoundingClientRect();
+      expect([front.left, front.top, front.width]).toEqual([back.left, back.top, back.width]);
+      expect(widthOf(frontOf(bar))).toBe(150);
+      expect(frontText(bar).contains(drawnAt(bar, back.left + 140))).toBe(true);
+      expect(backText(bar).contains(drawnAt(bar, back.left + 160))).toBe(true);
+    });
+  });
+
+  describe('updateText', () => {
+    it('shows a blank line of full height for an empty text', async () => {
+      const bar = await drawnBar();
+      bar.updateText('downloading ...');
+      const height = backText(bar).getBoundingClientRect().height;
+      bar.updateText('');
+      expect(bar.text).toBe(NBSP);
+      expect(backText(bar).textContent).toBe(NBSP);
+      expect(backText(bar).getBoundingClientRect().height).toBe(height);
+    });
+
+    it('shows the text as text, unchanged, in both layers', async () => {
+      const bar = await drawnBar();
+      const text = '<b>Tom & Jerry</b> "Live"  <img src=x onerror=alert(1)>';
+      expect(bar.updateText(text)).toBe(bar);
+      expect(frontText(bar).textContent).toBe(text);
+      expect(backText(bar).textContent).toBe(text);
+      expect(bar.querySelector('b, img')).toBeNull();
+    });
+  });
+
+  describe('before it is first drawn', () => {
+    it('only stores an update and still notifies; the drawing then applies the stored value and text', async () => {
+      const bar = createByKind('progressBar') as ProgressBar;
+      const seen = updatesOf(bar);
+      bar.updateProgress(0.5, 'early');
+      expect([bar.rendered, bar.value, bar.text, bar.childElementCount]).toEqual([false, 0.5, 'early', 0]);
+      expect(seen).toEqual([{ widget: bar, value: 0.5, text: 'early' }]);
+
+      bar.style.width = `${TRACK_WIDTH}px`;
+      page.append(bar);
+      await bar.updateComplete;
+      expect(barOf(bar).style.width).toBe('150px');
+      expect(frontOf(bar).hidden).toBe(false);
+      expect(backText(bar).textContent).toBe('early');
+    });
+
+    it('with a value of 0 stored, the drawing applies only the text', async () => {
+      const bar = createByKind('progressBar') as ProgressBar;
+      bar.updateText('waiting');
+      page.append(bar);
+      await bar.updateComplete;
+      expect(frontOf(bar).hidden).toBe(true);
+      expect(backText(bar).textContent).toBe('waiting');
+    });
+  });
+
+  describe('the stripe overlay', () => {
+    it('moves one 50 px tile right and down every 2 s, linearly and without end', async () => {
+      const bar = await drawnBar();
+      bar.updateProgress(0.5);
+      const [animation] = part(bar, '.vt-pb-stripes').getAnimations();
+      const timing = animation?.effect?.getComputedTiming();
+      expect([timing?.duration, timing?.iterations, timing?.easing]).toEqual([2000, Infinity, 'linear']);
+      const frames = (animation?.effect as KeyframeEffect).getKeyframes();
+      expect(frames.map((frame) => [frame.backgroundPositionX, frame.backgroundPositionY])).toEqual([
+        ['0px', '0px'],
+        ['50px', '50px'],
+      ]);
+    });
+  });
+
+  describe('in a list row', () => {
+    it('starts hidden with a 5 px margin, and one held after its row is gone can be updated without effect', async () => {
+      const bars = rowProgressBars('memberList.download');
+      const store = new RecordStore<{ name: string }>('orders');
+      bars.followStore(store);
+      store.add({ name: 'Morning Walk' });
+      const draw = () =>
+        render(
+          html`${store.items.map((item) => html`<ion-item>${bars.draw(item, item.name)}</ion-item>`)}`,
+          page,
+        );
+      draw();
+      const held = bars.find('Morning Walk');
+      expect(held).toBeInstanceOf(ProgressBar);
+      expect(held?.hidden).toBe(true);
+      expect(held?.style.margin).toBe('5px');
+      if (!held) return;
+      held.hidden = false;
+      held.updateProgress(0.5, 'downloading ...', true);
+
+      store.removeAll();
+      store.add({ name: 'Morning Walk' });
+      draw();
+      const current = bars.find('Morning Walk') as ProgressBar;
+      await current.updateComplete;
+      expect(() => held.updateProgress(0.9, 'downloading ...', true).updateText('done')).not.toThrow();
+      expect(held.isConnected).toBe(false);
+      expect([current.hidden, current.value, current.text]).toEqual([true, 0, NBSP]);
+      expect(page.querySelectorAll(ProgressBar.tag)).toHaveLength(1);
+    });
+  });
+});

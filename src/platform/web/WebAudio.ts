@@ -1,0 +1,160 @@
+import type { Audio, AudioError, AudioPlayer, FileSystem } from '../ports.js';
+
+/** The media error code for a source that cannot be played (the browser's MEDIA_ERR_SRC_NOT_SUPPORTED). */
+const SRC_NOT_SUPPORTED = 4;
+
+/** The code of a refused `play()` (no user gesture yet): the source is fine and a later play may succeed. */
+const PLAY_REFUSED = 0;
+
+/** Where a player is: it has a position only while `started`. */
+type Phase = 'waiting' | 'started' | 'ended' | 'failed' | 'released';
+
+/** True for the app's own files ("/Vantrel/a.mp3"); "//host/…" is a remote address. */
+function isLocalPath(source: string): boolean {
+  return source.startsWith('/') && !source.startsWith('//');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** One `<audio>` element on one source; local files play through an object URL revoked at release. */
+class WebAudioPlayer implements AudioPlayer {
+  readonly #element = document.createElement('audio');
+  readonly #listening = new AbortController();
+  #phase: Phase = 'waiting';
+  #objectUrl: string | undefined;
+  #hasSource = false;
+  // A local file is read before it can be given to the element; what was asked meanwhile is applied then.
+  #wantsPlay = false;
+  #pendingSeconds: number | undefined;
+
+  constructor(
+    source: string,
+    fileSystem: FileSystem,
+    private readonly onComplete: () => void,
+    private readonly onError: (error: AudioError) => void,
+  ) {
+    const element = this.#element;
+    element.preload = 'auto';
+    const { signal } = this.#listening;
+    element.addEventListener('playing', () => this.#handlePlaying(), { signal });
+    element.addEventListener('ended', () => this.#handleEnded(), { signal });
+    element.addEventListener('error', () => this.#handleError(), { signal });
+    if (isLocalPath(source)) this.#openLocalFile(source, fileSystem);
+    else this.#setSource(source);
+  }
+
+  play(): void {
+    if (this.#phase === 'released' || this.#phase === 'failed') return;
+    this.#wantsPlay = true;
+    if (this.#hasSource) this.#startElement();
+  }
+
+  pause(): void {
+    this.#wantsPlay = false;
+    if (this.#hasSource && this.#phase !== 'released') this.#element.pause();
+  }
+
+  seekTo(milliseconds: number): void {
+    if (this.#phase === 'released') return;
+    const seconds = milliseconds / 1000;
+    if (this.#hasSource) this.#seekElement(seconds);
+    else this.#pendingSeconds = seconds;
+  }
+
+  getCurrentPosition(): Promise<number> {
+    return Promise.resolve(this.#phase === 'started' ? this.#element.currentTime : -1);
+  }
+
+  getDuration(): number {
+    // NaN before the metadata is known, Infinity for an endless stream: neither is a length.
+    const { duration } = this.#element;
+    return Number.isFinite(duration) ? duration : -1;
+  }
+
+  release(): void {
+    if (this.#phase === 'released') return;
+    this.#phase = 'released';
+    // Listeners go first: emptying the source makes the element report an error of its own.
+    this.#listening.abort();
+    const element = this.#element;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    if (this.#objectUrl !== undefined) URL.revokeObjectURL(this.#objectUrl);
+    this.#objectUrl = undefined;
+  }
+
+  #handlePlaying(): void {
+    if (this.#phase !== 'failed') this.#phase = 'started';
+  }
+
+  #handleEnded(): void {
+    this.#phase = 'ended';
+    this.onComplete();
+  }
+
+  #handleError(): void {
+    const error = this.#element.error;
+    this.#fail({
+      code: error?.code ?? SRC_NOT_SUPPORTED,
+      message: error?.message || 'the source cannot be played',
+    });
+  }
+
+  #openLocalFile(fullPath: string, fileSystem: FileSystem): void {
+    fileSystem
+      .resolveFile(fullPath)
+      .then((file) => file.readBlob())
+      .then((blob) => {
+        if (this.#phase === 'released') return;
+        this.#objectUrl = URL.createObjectURL(blob);
+        this.#setSource(this.#objectUrl);
+      })
+      .catch((error: unknown) => {
+        this.#fail({ code: SRC_NOT_SUPPORTED, message: `${fullPath}: ${describe(error)}` });
+      });
+  }
+
+  #setSource(url: string): void {
+    this.#element.src = url;
+    this.#hasSource = true;
+    if (this.#pendingSeconds !== undefined) this.#seekElement(this.#pendingSeconds);
+    this.#pendingSeconds = undefined;
+    if (this.#wantsPlay) this.#startElement();
+  }
+
+  #startElement(): void {
+    this.#element.play().catch((error: unknown) => {
+      // A pause or a release during the start aborts it; that is no failure.
+      if (this.#phase === 'released') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.onError({ code: PLAY_REFUSED, message: describe(error) });
+        return;
+      }
+      this.#fail({ code: SRC_NOT_SUPPORTED, message: describe(error) });
+    });
+  }
+
+  #seekElement(seconds: number): void {
+    // The element throws on a position that is not a finite number (a tap on a bar of no width).
+    if (Number.isFinite(seconds)) this.#element.currentTime = seconds;
+  }
+
+  #fail(error: AudioError): void {
+    if (this.#phase === 'released' || this.#phase === 'failed') return;
+    this.#phase = 'failed';
+    this.onError(error);
+  }
+}
+
+/** The browser's audio player: an `HTMLAudioElement` per source. */
+export class WebAudio implements Audio {
+  constructor(private readonly fileSystem: FileSystem) {}
+
+  create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer {
+    return new WebAudioPlayer(source, this.fileSystem, onComplete, onError);
+  }
+}

@@ -1,0 +1,390 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryAudioPlayer, MemoryPlatform } from '../platform/memory/index.js';
+import { freshRun } from '../testing/freshRun.js';
+import type { PlayerClock, PlayerView, ThumbnailLook } from './playerEngine.js';
+import {
+  failedAudio,
+  getTotalDuration,
+  playAudio,
+  playerState,
+  resetPlayer,
+  setPlayerClock,
+  setPlayerView,
+  startTimer,
+  stopTimer,
+  updateMediaPre,
+} from './playerEngine.js';
+
+/** The player's controls as the screen would show them, starting as at launch. */
+class RecordingView implements PlayerView {
+  playImage: 'play' | 'pause' = 'play';
+  thumbnail: { look: ThumbnailLook; imageUrl: string } | undefined;
+  nowPlayingHidden = true;
+  elapsed = '00:00';
+  remaining = '00:00';
+  innerBarWidth = 0;
+  containerWidth = 330;
+
+  setPlayImage(playing: boolean): void {
+    this.playImage = playing ? 'pause' : 'play';
+  }
+  setThumbnail(look: ThumbnailLook, imageUrl: string): void {
+    this.thumbnail = { look, imageUrl };
+  }
+  hideNowPlaying(): void {
+    this.nowPlayingHidden = true;
+  }
+  setElapsed(text: string): void {
+    this.elapsed = text;
+  }
+  setRemaining(text: string): void {
+    this.remaining = text;
+  }
+  barContainerWidth(): number {
+    return this.containerWidth;
+  }
+  setInnerBarWidth(px: number): void {
+    this.innerBarWidth = px;
+  }
+}
+
+const TRACK = '/Vantrel/Morning Walk.mp3';
+const IMAGE = '127.0.0.1:8787/img/morning-small.png';
+
+let device: MemoryPlatform;
+let view: RecordingView;
+
+/** One tick of the position timer, with the answers it brings. */
+async function tick(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+/** The current player, as the memory platform created it. */
+function media(): MemoryAudioPlayer {
+  const player = device.audio.last;
+  if (!player) throw new Error('no player was created');
+  return player;
+}
+
+/** A row tap on an mp3 entry, as the library does it: load, start, show `nowPlaying`. */
+function openTrack(source = TRACK, duration = 180): MemoryAudioPlayer {
+  updateMediaPre(source, IMAGE);
+  media().duration = duration;
+  playAudio(IMAGE);
+  view.nowPlayingHidden = false;
+  return media();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ device } = freshRun());
+  resetPlayer();
+  view = new RecordingView();
+  setPlayerView(view);
+});
+
+afterEach(() => {
+  resetPlayer();
+  vi.useRealTimers();
+});
+
+describe('player engine', () => {
+  describe('states', () => {
+    type Step = 'load' | 'open' | 'toggle' | 'tick' | 'end' | 'fail' | 'position 12';
+    const steps: Record<Step, () => Promise<void> | void> = {
+      load: () => updateMediaPre(TRACK, IMAGE),
+      open: () => {
+        openTrack();
+      },
+      toggle: () => playAudio(IMAGE),
+      tick,
+      end: () => media().complete(),
+      fail: () => media().fail(),
+      'position 12': () => {
+        media().position = 12;
+      },
+    };
+
+    it.each<[string, Step[], boolean, boolean, 'play' | 'pause', ThumbnailLook | undefined, boolean]>([
+      // name, steps, playing, timer on, Play/Pause image, thumbnail look, nowPlaying hidden
+      ['Nothing loaded', [], false, false, 'play', undefined, true],
+      ['Loaded', ['load'], false, true, 'play', 'idle', true],
+      ['Playing', ['open', 'position 12', 'tick'], true, true, 'pause', 'playing', false],
+      ['Paused', ['open', 'position 12', 'tick', 'toggle', 'tick'], false, true, 'play', 'idle', false],
+      ['Finished', ['open', 'position 12', 'tick', 'end', 'tick'], true, true, 'pause', 'playing', false],
+      [
+        'Stopped after the end',
+        ['open', 'end', 'tick', 'toggle', 'tick'],
+        false,
+        false,
+        'play',
+        'idle',
+        true,
+      ],
+      [
+        'Stopped after a failure',
+        ['open', 'position 12', 'fail', 'tick'],
+        false,
+        false,
+        'play',
+        'playing',
+        true,
+      ],
+      [
+        'Stopped, then played again',
+        ['open', 'fail', 'tick', 'toggle'],
+        true,
+        false,
+        'pause',
+        'playing',
+        true,
+      ],
+      ['Loaded again after Stopped', ['open', 'fail', 'tick', 'load'], false, true, 'play', 'idle', true],
+    ])('%s', async (_name, path, playing, timerOn, image, look, hidden) => {
+      for (const step of path) await steps[step]();
+      expect(playerState.playing).toBe(playing);
+      expect(playerState.mediaTimer !== undefined).toBe(timerOn);
+      expect(vi.getTimerCount()).toBe(timerOn ? 1 : 0);
+      expect(view.playImage).toBe(image);
+      expect(view.thumbnail?.look).toBe(look);
+      expect(view.nowPlayingHidden).toBe(hidden);
+      expect(playerState.myMedia).toBe(device.audio.last);
+    });
+  });
+
+  describe('when a source is loaded', () => {
+    it('creates a player on it that does not play until playAudio, with the idle thumbnail from "http://"', () => {
+      updateMediaPre(TRACK, IMAGE);
+      expect(media().source).toBe(TRACK);
+      expect(media().calls).toEqual([]);
+      expect(view.thumbnail).toEqual({ look: 'idle', imageUrl: `http://${IMAGE}` });
+
+      playAudio(IMAGE);
+      expect(media().calls).toEqual(['play']);
+      expect(view.thumbnail).toEqual({ look: 'playing', imageUrl: `http://${IMAGE}` });
+    });
+
+    it('draws only the remaining time, from d − p, while the new player has no position yet', async () => {
+      openTrack(TRACK, 180);
+      await tick();
+      expect(view.remaining).toBe('03:01');
+      expect(view.elapsed).toBe('00:00');
+      expect(view.innerBarWidth).toBe(0);
+      expect(playerState.mediaTimer).toBeDefined();
+    });
+  });
+
+  describe('when a second source is loaded while one plays', () => {
+    it('releases the first player, starts the second and keeps one timer', async () => {
+      const first = openTrack('/Vantrel/one.mp3');
+      first.position = 30;
+      await tick();
+      const second = openTrack('http://127.0.0.1:8787/media/two.mp3');
+
+      expect(first.calls).toEqual(['play', 'release']);
+      expect(second.calls).toEqual(['play']);
+      expect(vi.getTimerCount()).toBe(1);
+
+      const asked = [first.positionQueries, second.positionQueries];
+      await tick();
+      expect([first.positionQueries, second.positionQueries]).toEqual([asked[0], asked[1] + 1]);
+    });
+  });
+
+  describe('when paused', () => {
+    it('keeps the timer asking and the labels at the paused position', async () => {
+      const player = openTrack(TRACK, 180);
+      player.position = 12.4;
+      await tick();
+      playAudio(IMAGE);
+      const asked = player.positionQueries;
+      await tick();
+      await tick();
+
+      expect(player.calls).toEqual(['play', 'pause']);
+      expect(player.positionQueries).toBe(asked + 2);
+      expect([view.elapsed, view.remaining]).toEqual(['00:13', '02:48']);
+      expect(view.innerBarWidth).toBeCloseTo((12.4 / 180) * 300);
+    });
+  });
+
+  describe('at the end of a track', () => {
+    it('moves nothing on: pause image, playing look, timer on, only the remaining time drawn as d + 1', async () => {
+      const player = openTrack(TRACK, 180);
+      player.position = 179.5;
+      await tick();
+      const drawn = { elapsed: view.elapsed, bar: view.innerBarWidth };
+
+      player.complete();
+      await tick();
+      await tick();
+
+      expect(device.audio.players).toHaveLength(1);
+      expect(player.calls).toEqual(['play']);
+      expect(playerState.playing).toBe(true);
+      expect(view.playImage).toBe('pause');
+      expect(view.remaining).toBe('03:01');
+      expect({ elapsed: view.elapsed, bar: view.innerBarWidth }).toEqual(drawn);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+  });
+
+  describe('when the source cannot be played', () => {
+    it('shows the play image at once, then stops the timer and hides nowPlaying at the next answer', async () => {
+      const player = openTrack();
+      player.fail({ code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' });
+      expect(view.playImage).toBe('play');
+      expect(playerState.playing).toBe(false);
+      expect(view.nowPlayingHidden).toBe(false);
+
+      await tick();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(view.nowPlayingHidden).toBe(true);
+      expect(device.dialogs.alerts).toEqual([]);
+    });
+  });
+
+  describe('when the duration is 0 or below', () => {
+    it.each([
+      [0, '-1:00'],
+      [-1, '-2:-1'],
+    ])(
+      'with %d the inner bar keeps its width and the remaining time shows d − p as %j',
+      async (d, remaining) => {
+        const player = openTrack(TRACK, 100);
+        player.position = 50;
+        await tick();
+        expect(view.innerBarWidth).toBe(150);
+
+        player.duration = d;
+        player.position = 60;
+        await tick();
+        expect(view.innerBarWidth).toBe(150);
+        expect(view.elapsed).toBe('01:00');
+        expect(view.remaining).toBe(remaining);
+        expect(playerState.totalDur).toBe(d);
+      },
+    );
+  });
+
+  describe('the inner bar', () => {
+    it('is p ÷ d of the container width less 30 px, unrounded, measured at each answer', async () => {
+      const player = openTrack(TRACK, 7);
+      player.position = 1;
+      await tick();
+      expect(view.innerBarWidth).toBe((1 / 7) * 300);
+
+      view.containerWidth = 230;
+      await tick();
+      expect(view.innerBarWidth).toBe((1 / 7) * 200);
+    });
+  });
+
+  describe('when a position answer arrives late', () => {
+    it('draws the old position once against the new player, and the next answer corrects it', async () => {
+      const first = openTrack('/Vantrel/one.mp3', 300);
+      first.holdPositions = true;
+      await tick();
+      expect(first.heldQueries).toBe(1);
+
+      const second = openTrack('/Vantrel/two.mp3', 60);
+      second.position = 3;
+      first.answerPosition(30);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:30', '00:30', 150]);
+
+      await tick();
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:03', '00:57', 15]);
+    });
+  });
+
+  describe('when a position query fails', () => {
+    it('logs it, draws nothing for that tick and goes on', async () => {
+      const player = openTrack();
+      player.holdPositions = true;
+      await tick();
+      player.failPosition(new Error('device busy'));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(device.log.lines).toEqual(['Position query failed: device busy']);
+      expect(view.remaining).toBe('00:00');
+      expect(vi.getTimerCount()).toBe(1);
+      await tick();
+      expect(player.heldQueries).toBe(1);
+    });
+  });
+
+  describe('the timer', () => {
+    it('runs at most once, whatever starts it, and asks once per 500 ms', async () => {
+      const player = openTrack();
+      startTimer();
+      startTimer();
+      expect(vi.getTimerCount()).toBe(1);
+      const asked = player.positionQueries;
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(player.positionQueries).toBe(asked + 3);
+
+      stopTimer();
+      expect(playerState.mediaTimer).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('runs on the clock it is given', async () => {
+      const timers = new Map<number, () => void>();
+      const intervals: number[] = [];
+      const clock: PlayerClock = {
+        setInterval: (next, milliseconds) => {
+          intervals.push(milliseconds);
+          timers.set(timers.size + 1, next);
+          return timers.size;
+        },
+        clearInterval: (handle) => timers.delete(Number(handle)),
+      };
+      setPlayerClock(clock);
+      const player = openTrack();
+      player.position = 5;
+      for (const next of timers.values()) next();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(intervals).toEqual([500]);
+      expect(view.elapsed).toBe('00:05');
+      expect(vi.getTimerCount()).toBe(0);
+      stopTimer();
+      expect(timers.size).toBe(0);
+    });
+
+    it('after it stopped itself, playing again leaves the labels still until the next start', async () => {
+      const player = openTrack();
+      player.position = 20;
+      await tick();
+      player.fail();
+      await tick();
+      playAudio(IMAGE);
+      player.position = 40;
+      await tick();
+      expect(view.elapsed).toBe('00:20');
+
+      startTimer();
+      await tick();
+      expect(view.elapsed).toBe('00:40');
+    });
+  });
+
+  describe('without a player', () => {
+    it('playAudio changes nothing and the duration is 0', () => {
+      playAudio(IMAGE);
+      expect(playerState.playing).toBe(false);
+      expect(view.thumbnail).toBeUndefined();
+      expect(getTotalDuration()).toBe(0);
+    });
+  });
+
+  describe('failedAudio', () => {
+    it('clears playing without touching the timer', () => {
+      openTrack();
+      failedAudio({ code: 1, message: 'aborted' });
+      expect(playerState.playing).toBe(false);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+  });
+});

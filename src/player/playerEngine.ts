@@ -1,0 +1,200 @@
+// The player engine: one audio source at a time, the Play/Pause state, and the position timer that redraws the
+// elapsed and remaining time and the progress bar. It draws through a `PlayerView` that the now-playing screen
+// installs, and keeps time through a `PlayerClock`, so that all of it runs in Node tests.
+import type { AudioError, AudioPlayer } from '../platform/ports.js';
+import { log, platform } from '../shell/runtime.js';
+import { formatTime } from './time.js';
+
+/** How the header's thumbnail looks: the entry's image alone, or over the animated equalizer while playing. */
+export type ThumbnailLook = 'idle' | 'playing';
+
+/** What the engine draws, and the one width it reads; the now-playing screen implements it on its controls. */
+export interface PlayerView {
+  /** Shows `img/pause.png` on `myPlayButton` when `playing`, else `img/play.png`. */
+  setPlayImage(playing: boolean): void;
+  /** Fills the `nowPlaying` button with the thumbnail at `imageUrl` in the given look. */
+  setThumbnail(look: ThumbnailLook, imageUrl: string): void;
+  /** Hides the header's `nowPlaying` button. */
+  hideNowPlaying(): void;
+  /** Writes the elapsed time ("mm:ss") into `SLcurPos`. */
+  setElapsed(text: string): void;
+  /** Writes the remaining time ("mm:ss") into `SLendPos`. */
+  setRemaining(text: string): void;
+  /** The current width of `pbarContainer` in px. */
+  barContainerWidth(): number;
+  /** Sets the width of the inner bar `inside` in px (unrounded). */
+  setInnerBarWidth(px: number): void;
+}
+
+/** A handle of a running timer, as the clock gave it out. */
+export type TimerHandle = unknown;
+
+/** The repeating timers the engine runs on; tests pass one they step by hand. */
+export interface PlayerClock {
+  setInterval(tick: () => void, milliseconds: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** The player state the screens share. */
+export interface PlayerState {
+  /** The player of the loaded source; replaced on each load, never cleared. */
+  myMedia: AudioPlayer | undefined;
+  /** Playback was started with `playAudio` and not paused since; the end of a track does not clear it. */
+  playing: boolean;
+  /** The running position timer; at most one runs. */
+  mediaTimer: TimerHandle | undefined;
+  /** The duration the player reported at the timer's last answer, in seconds. */
+  totalDur: number;
+}
+
+/** How often the timer asks for the position, in ms. */
+export const POSITION_INTERVAL_MS = 500;
+
+/** The width the bar loses to the container's padding and rounded ends, in px. */
+const BAR_INSET_PX = 30;
+
+const noView: PlayerView = {
+  setPlayImage: () => undefined,
+  setThumbnail: () => undefined,
+  hideNowPlaying: () => undefined,
+  setElapsed: () => undefined,
+  setRemaining: () => undefined,
+  barContainerWidth: () => 0,
+  setInnerBarWidth: () => undefined,
+};
+
+// Looked up at each call, so that a test's fake timers (installed after this module loads) are the ones used.
+const systemClock: PlayerClock = {
+  setInterval: (tick, milliseconds) => setInterval(tick, milliseconds),
+  clearInterval: (handle) => clearInterval(handle as Parameters<typeof clearInterval>[0]),
+};
+
+let view: PlayerView = noView;
+let clock: PlayerClock = systemClock;
+
+/** The shared player state. */
+export const playerState: PlayerState = {
+  myMedia: undefined,
+  playing: false,
+  mediaTimer: undefined,
+  totalDur: 0,
+};
+
+/** Makes `target` the view the engine draws on (until then it draws nowhere). */
+export function setPlayerView(target: PlayerView): void {
+  view = target;
+}
+
+/** Makes `target` the clock of the position timer (the system's timers unless a test sets one). */
+export function setPlayerClock(target: PlayerClock): void {
+  clock = target;
+}
+
+/** Back to the state at launch, for tests that start the app anew: timer off, player released, no view. */
+export function resetPlayer(): void {
+  stopTimer();
+  playerState.myMedia?.release();
+  playerState.myMedia = undefined;
+  playerState.playing = false;
+  playerState.totalDur = 0;
+  view = noView;
+  clock = systemClock;
+}
+
+function thumbnailUrl(image: string): string {
+  return `http://${image}`;
+}
+
+/** Loads a library entry's source: the thumbnail turns to the idle look first, then `updateMedia` loads it. */
+export function updateMediaPre(source: string, image: string): void {
+  view.setThumbnail('idle', thumbnailUrl(image));
+  updateMedia(source, image);
+}
+
+/** Releases the current player, creates one on `source` (not playing yet) and starts the position timer. */
+export function updateMedia(source: string, image: string): void {
+  const audio = platform().audio;
+  if (!audio) throw new Error('This device has no audio player.');
+  playerState.myMedia?.release();
+  playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio);
+  startTimer();
+  playerState.playing = false;
+  view.setPlayImage(false);
+  view.setThumbnail('idle', thumbnailUrl(image));
+}
+
+/** The Play/Pause toggle: goes by `playing` alone, never by what the player reports; without a player, nothing. */
+export function playAudio(image: string): void {
+  const media = playerState.myMedia;
+  if (!media) return;
+  if (!playerState.playing) {
+    media.play();
+    view.setPlayImage(true);
+    view.setThumbnail('playing', thumbnailUrl(image));
+    playerState.playing = true;
+  } else {
+    media.pause();
+    view.setPlayImage(false);
+    view.setThumbnail('idle', thumbnailUrl(image));
+    playerState.playing = false;
+  }
+}
+
+/** Starts the position timer, stopping a running one first, so that at most one runs. */
+export function startTimer(): void {
+  stopTimer();
+  playerState.mediaTimer = clock.setInterval(askPosition, POSITION_INTERVAL_MS);
+}
+
+/** Stops the position timer if one runs. */
+export function stopTimer(): void {
+  if (playerState.mediaTimer === undefined) return;
+  clock.clearInterval(playerState.mediaTimer);
+  playerState.mediaTimer = undefined;
+}
+
+/** The player's duration in seconds; 0 when no player exists. */
+export function getTotalDuration(): number {
+  return playerState.myMedia ? playerState.myMedia.getDuration() : 0;
+}
+
+/** The player's failure callback: the play image comes back; the timer stops itself at its next answer. */
+export function failedAudio(_error: AudioError): void {
+  playerState.playing = false;
+  view.setPlayImage(false);
+}
+
+/** The player's completion callback. Nothing moves on: `playing` stays true and the timer goes on ticking. */
+export function completedAudioTrack(): void {}
+
+function askPosition(): void {
+  const media = playerState.myMedia;
+  if (!media) return;
+  let answer: Promise<number>;
+  try {
+    answer = media.getCurrentPosition();
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  answer.then(drawPosition, (error: unknown) => {
+    log(`Position query failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+// An answer is drawn whenever it arrives, against the player that is current then: one asked before a load or
+// a seek draws its old position once, and the next answer corrects it.
+function drawPosition(position: number): void {
+  const duration = getTotalDuration();
+  playerState.totalDur = duration;
+  view.setRemaining(formatTime(duration - position));
+  if (position > -1) {
+    view.setElapsed(formatTime(position));
+    const barWidth = view.barContainerWidth() - BAR_INSET_PX;
+    if (duration > 0) view.setInnerBarWidth((position / duration) * barWidth);
+  } else if (!playerState.playing) {
+    // No position and not playing: the track ended and was paused, failed, or never started.
+    stopTimer();
+    view.setPlayImage(false);
+    view.hideNowPlaying();
+  }
+}

@@ -1,0 +1,372 @@
+import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { html, render } from 'lit';
+import type { TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { RecordStore } from '../toolkit/RecordStore.js';
+import { registerKind } from '../toolkit/registry.js';
+import type { RowControlHit, RowControls, RowProgressBar } from './rowControls.js';
+import { hitRowControl, rowButtons, rowProgressBars } from './rowControls.js';
+
+interface Entry {
+  readonly name: string;
+}
+
+/** Enough of a progress bar for the facility: the widget itself is tested with its own class. */
+class StandInBar extends HTMLElement implements RowProgressBar {
+  value = 0;
+  text = '\u00a0';
+  updateProgress(value?: number): this {
+    this.value = value ?? 0;
+    return this;
+  }
+  updateText(text?: string): this {
+    this.text = text || '\u00a0';
+    return this;
+  }
+}
+
+let page: HTMLDivElement;
+let fixed: HTMLElement;
+let store: RecordStore<Entry>;
+let deleteButtons: RowControls<HTMLElement>;
+
+beforeAll(() => {
+  initialize();
+  for (const define of [defineButton, defineItem, defineList]) define();
+  registerKind('progressBar', 'vt-stand-in-bar', StandInBar);
+  const globalCss = document.createElement('style');
+  globalCss.textContent = '[hidden] { display: none !important; }';
+  document.head.append(globalCss);
+});
+
+beforeEach(() => {
+  fixed = document.createElement('ion-button');
+  fixed.id = 'nowPlaying';
+  document.body.append(fixed);
+  page = document.createElement('div');
+  document.body.append(page);
+  store = new RecordStore<Entry>('mystore');
+  deleteButtons = rowButtons('artistList.delete', { text: 'Delete', width: 95, style: 'decline' });
+  deleteButtons.followStore(store);
+});
+
+afterEach(() => {
+  render(html``, page);
+  page.remove();
+  fixed.remove();
+});
+
+function row(entry: Entry): TemplateResult {
+  return html`<ion-item
+    ><h2>${entry.name}</h2>
+    ${deleteButtons.draw(entry, entry.name)}</ion-item
+  >`;
+}
+
+/** Draws the store's rows as the library list does, one `ion-item` per listed record. */
+function drawList(): void {
+  render(html`<ion-list>${repeat(store.items, (entry) => entry, row)}</ion-list>`, page);
+}
+
+function nameOfRow(control: Element | undefined): string | undefined {
+  return control?.closest('ion-item')?.querySelector('h2')?.textContent ?? undefined;
+}
+
+function deleteButtonOf(name: string): HTMLElement {
+  const button = deleteButtons.find(name);
+  if (!button) throw new Error(`no Delete button for ${name}`);
+  return button;
+}
+
+describe('row controls', () => {
+  describe('when the rows are drawn', () => {
+    it('gives every row its control, hidden, labelled and styled as asked, without a DOM id', () => {
+      store.add({ name: 'Rock Show (SD Card)' }, { name: 'Evening Talk (LiveStream)' });
+      drawList();
+      const buttons = [...page.querySelectorAll('ion-button')];
+      expect(buttons).toHaveLength(2);
+      for (const button of buttons) {
+        expect(button.hidden).toBe(true);
+        expect(button.textContent).toBe('Delete');
+        expect(button.getAttribute('color')).toBe('danger');
+        expect(button.style.width).toBe('95px');
+      }
+      expect(page.querySelectorAll('[id]')).toHaveLength(0);
+    });
+
+    it('draws no controls for a list without rows', () => {
+      drawList();
+      expect(page.querySelectorAll('ion-button')).toHaveLength(0);
+    });
+  });
+
+  describe('finding a control by its id', () => {
+    it.each([
+      'Rock Show (SD Card)',
+      'Tom & Jerry "Live" (LiveStream)',
+      "O'Brien's <Best> of",
+      'http://127.0.0.1:8787/media/a b/c.mp3',
+      '#nowPlaying',
+      'nowPlaying',
+      '  blanks  around ',
+      '"]) , * { } \\',
+    ])('finds the row of %j', (name) => {
+      store.add({ name: 'before' }, { name }, { name: 'after' });
+      drawList();
+      expect(nameOfRow(deleteButtons.find(name))).toBe(name);
+    });
+
+    it('leaves a fixed control with the same id to getElementById', () => {
+      store.add({ name: 'nowPlaying' });
+      drawList();
+      expect(document.getElementById('nowPlaying')).toBe(fixed);
+      expect(deleteButtons.find('nowPlaying')).not.toBe(fixed);
+      deleteButtonOf('nowPlaying').hidden = false;
+      expect(fixed.hidden).toBe(false);
+      expect(document.querySelectorAll('#nowPlaying')).toHaveLength(1);
+    });
+
+    it('keeps namespaces apart: a bar and a button of the same id are two controls', () => {
+      const bars = rowProgressBars('memberList.download');
+      render(html`${deleteButtons.draw(store, 'Morning Walk')}${bars.draw(store, 'Morning Walk')}`, page);
+      expect(deleteButtons.find('Morning Walk')?.localName).toBe('ion-button');
+      expect(bars.find('Morning Walk')).toBeInstanceOf(StandInBar);
+      expect(bars.find('Morning Walk')?.style.margin).toBe('5px');
+    });
+
+    it('never finds a control whose id is empty, though its row has one', () => {
+      store.add({ name: '' });
+      drawList();
+      expect(page.querySelectorAll('ion-button')).toHaveLength(1);
+      expect(deleteButtons.find('')).toBeUndefined();
+    });
+  });
+
+  describe('when two rows share an id', () => {
+    it('finds the row drawn last, and the other row is found again once that row has gone', () => {
+      const first = { name: 'Morning Walk' };
+      const second = { name: 'Morning Walk' };
+      store.add(first, { name: 'between' }, second);
+      drawList();
+      const buttons = [...page.querySelectorAll('ion-button')];
+      expect(deleteButtons.find('Morning Walk')).toBe(buttons[2]);
+
+      store.remove(second);
+      drawList();
+      expect(deleteButtons.find('Morning Walk')).toBe(buttons[0]);
+    });
+  });
+
+  describe('when rows are added', () => {
+    it('keeps the controls of the rows already there as they were, and the new rows get hidden ones', () => {
+      store.add({ name: 'one' }, { name: 'two' });
+      drawList();
+      const shown = deleteButtonOf('one');
+      shown.hidden = false;
+
+      store.add({ name: 'three' });
+      drawList();
+      expect(deleteButtonOf('one')).toBe(shown);
+      expect(shown.hidden).toBe(false);
+      expect(deleteButtonOf('three').hidden).toBe(true);
+    });
+  });
+
+  describe('when the list is drawn anew', () => {
+    it.each<[string, () => void]>([
+      ['a filter', () => store.filter((entry) => entry.name !== 'two')],
+      ['a sort', () => store.sort((a, b) => b.name.localeCompare(a.name))],
+      ['a refill', () => (store.removeAll(), store.add({ name: 'one' }))],
+      ['a declared redraw', () => deleteButtons.redraw()],
+    ])('after %s every row gets a fresh, hidden control', (_change, change) => {
+      store.add({ name: 'one' }, { name: 'two' });
+      drawList();
+      const old = deleteButtonOf('one');
+      old.hidden = false;
+
+      change();
+      expect(deleteButtons.find('one')).toBeUndefined();
+      drawList();
+      const fresh = deleteButtonOf('one');
+      expect(fresh).not.toBe(old);
+      expect(fresh.hidden).toBe(true);
+      expect(old.isConnected).toBe(false);
+    });
+
+    it('keeps the controls when the rows are only rendered again', () => {
+      store.add({ name: 'one' });
+      drawList();
+      const shown = deleteButtonOf('one');
+      shown.hidden = false;
+      drawList();
+      expect(deleteButtonOf('one')).toBe(shown);
+    });
+
+    it('gives a row element that now shows another record a fresh control', () => {
+      const one = { name: 'one' };
+      const two = { name: 'two' };
+      // Unkeyed rows: the first row element is reused for the other record.
+      const drawUnkeyed = (entries: Entry[]) => render(html`${entries.map(row)}`, page);
+      drawUnkeyed([one, two]);
+      const ofOne = deleteButtonOf('one');
+      ofOne.hidden = false;
+      drawUnkeyed([two, one]);
+      expect(deleteButtonOf('one')).not.toBe(ofOne);
+      expect(deleteButtonOf('one').hidden).toBe(true);
+      expect(deleteButtonOf('two').hidden).toBe(true);
+    });
+  });
+
+  describe('a control held after its row is gone', () => {
+    it('can be shown, hidden and updated without visible effect, and is no longer found', () => {
+      const bars = rowProgressBars('memberList.download');
+      const item = { name: 'Morning Walk' };
+      render(
+        html`<ion-item>${bars.draw(item, item.name)}${deleteButtons.draw(item, item.name)}</ion-item>`,
+        page,
+      );
+      const heldBar = bars.find(item.name);
+      const heldButton = deleteButtonOf(item.name);
+      render(html``, page);
+
+      expect(() => {
+        heldBar?.updateProgress(0.5, 'downloading ...', true);
+        if (heldBar) heldBar.hidden = false;
+        heldButton.hidden = false;
+        heldButton.hidden = true;
+      }).not.toThrow();
+      expect([heldBar?.isConnected, heldButton.isConnected]).toEqual([false, false]);
+      expect(page.childElementCount).toBe(0);
+      expect([bars.find(item.name), deleteButtons.find(item.name)]).toEqual([undefined, undefined]);
+
+      render(html`<ion-item>${bars.draw(item, item.name)}</ion-item>`, page);
+      expect(bars.find(item.name)).not.toBe(heldBar);
+      expect(bars.find(item.name)?.hidden).toBe(true);
+    });
+  });
+
+  describe('telling what a tap hit', () => {
+    const downloadButtons = () =>
+      rowButtons('memberList.download', { text: 'Download to SDCard', width: 'full' });
+
+    async function tapOn(
+      target: HTMLElement,
+      position?: { x: number; y: number },
+    ): Promise<RowControlHit | undefined> {
+      const item = target.closest('ion-item');
+      if (!item) throw new Error('not in a row');
+      const hits = new Promise<RowControlHit | undefined>((resolve) =>
+        item.addEventListener('click', (event) => resolve(hitRowControl(event.target)), { once: true }),
+      );
+      await userEvent.click(target, position ? { position } : {});
+      return hits;
+    }
+
+    it('gives the namespace, the id and the label text for a tap on a button label', async () => {
+      const buttons = downloadButtons();
+      const item = { name: 'Morning Walk', itemno: '1001' };
+      render(
+        html`<ion-item
+          ><h2>${item.name}</h2>
+          ${buttons.draw(item, item.itemno)}</ion-item
+        >`,
+        page,
+      );
+      const button = buttons.find('1001');
+      if (!button) throw new Error('no button');
+      button.hidden = false;
+      expect(button.getAttribute('expand')).toBe('block');
+
+      const label = button.querySelector('span');
+      if (!label) throw new Error('no label');
+      const hit = await tapOn(label);
+      expect(hit).toMatchObject({
+        controls: buttons,
+        id: '1001',
+        element: button,
+        label: 'Download to SDCard',
+      });
+    });
+
+    it('gives no label for a tap on the button beside its label, and nothing for a tap elsewhere on the row', async () => {
+      const buttons = downloadButtons();
+      const item = { name: 'Morning Walk', itemno: '1001' };
+      render(
+        html`<ion-item
+          ><h2>${item.name}</h2>
+          ${buttons.draw(item, item.itemno)}</ion-item
+        >`,
+        page,
+      );
+      const button = buttons.find('1001');
+      if (!button) throw new Error('no button');
+      button.hidden = false;
+
+      expect(await tapOn(button, { x: 3, y: 3 })).toMatchObject({
+        controls: buttons,
+        id: '1001',
+        label: undefined,
+      });
+      const rowText = page.querySelector('h2');
+      if (!(rowText instanceof HTMLElement)) throw new Error('no row text');
+      expect(await tapOn(rowText)).toBeUndefined();
+    });
+  });
+
+  describe('in a virtualized list of 10,000 rows', () => {
+    const entries = Array.from({ length: 10_000 }, (_, i) => ({ name: `Entry ${i} & "friends"` }));
+    let list: LitVirtualizer;
+
+    async function drawn(): Promise<void> {
+      await vi.waitFor(() => expect(list.querySelector('ion-item')).not.toBeNull());
+    }
+
+    beforeEach(async () => {
+      render(
+        html`<lit-virtualizer
+          scroller
+          style="height: 300px"
+          .items=${entries}
+          .renderItem=${(entry: Entry) => row(entry)}
+        ></lit-virtualizer>`,
+        page,
+      );
+      const found = page.querySelector('lit-virtualizer');
+      if (!found) throw new Error('no virtualizer');
+      list = found;
+      await drawn();
+    });
+
+    it('has controls only for the rows on screen, and finds the rows on screen', () => {
+      const [first, last] = [entries[0], entries[9999]];
+      expect(page.querySelectorAll('ion-button').length).toBeLessThan(100);
+      expect(nameOfRow(deleteButtons.find(first?.name ?? ''))).toBe(first?.name);
+      expect(deleteButtons.find(last?.name ?? '')).toBeUndefined();
+    });
+
+    it('gives a row that comes back on screen a fresh, hidden control', async () => {
+      const name = entries[0]?.name ?? '';
+      const left = deleteButtonOf(name);
+      left.hidden = false;
+
+      list.scrollToIndex(9999, 'end');
+      await vi.waitFor(() => expect(deleteButtons.find(name)).toBeUndefined());
+      const lastName = entries[9999]?.name ?? '';
+      await vi.waitFor(() => expect(nameOfRow(deleteButtons.find(lastName))).toBe(lastName));
+      expect(deleteButtonOf(lastName).hidden).toBe(true);
+      expect(left.isConnected).toBe(false);
+
+      list.scrollToIndex(0, 'start');
+      await vi.waitFor(() => expect(deleteButtons.find(name)).toBeDefined());
+      expect(deleteButtonOf(name)).not.toBe(left);
+      expect(deleteButtonOf(name).hidden).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,266 @@
+// Controls hosted inside list rows (a row's Delete button, the purchased items' buttons and progress bar), found
+// again by an id taken from a field of the row's record. Ids can hold any character, repeat, or equal a fixed
+// control's DOM id, so they never become DOM ids and are never put into a selector: each `RowControls` is a
+// namespace of its own with its own lookup.
+//
+// A control is made by a Lit directive in the row template. It is created hidden when its row is drawn and kept
+// while Lit merely re-renders the row; it is replaced (a fresh, hidden one) when the row is drawn for another
+// record, when the list declares a redraw (a filter, a sort, an emptying), and when a virtualized row comes back
+// on screen. A control whose row is gone is a detached element: showing, hiding or updating it has no visible
+// effect, and the lookup no longer returns it.
+import { nothing } from 'lit';
+import { AsyncDirective } from 'lit/async-directive.js';
+import { PartType, directive } from 'lit/directive.js';
+import type { ChildPart, DirectiveResult, PartInfo } from 'lit/directive.js';
+import type { StoreChange } from '../toolkit/RecordStore.js';
+import { createByKind } from '../toolkit/registry.js';
+
+/** The kinds of control a row can host, by their kind names. */
+export type RowControlKind = 'button' | 'progressBar';
+
+/** How a row button looks when it is created. */
+export interface RowButtonSettings {
+  /** The label. */
+  readonly text: string;
+  /** `decline` (red, for a destructive action) or `confirm` (green). */
+  readonly style?: 'decline' | 'confirm';
+  /** The width in px, or `full` for the row's full width. */
+  readonly width?: number | 'full';
+  /** Whether the button starts hidden; every row control of the app does. @default true */
+  readonly hidden?: boolean;
+}
+
+/** How a row progress bar starts out. */
+export interface RowProgressBarSettings {
+  /** The margin on all four sides, in px. @default 5 */
+  readonly margin?: number;
+  /** Whether the bar starts hidden. @default true */
+  readonly hidden?: boolean;
+  /** A starting value (0..1). */
+  readonly value?: number;
+  /** A starting text. */
+  readonly text?: string;
+}
+
+/** What the row controls need of the progress bar registered under the kind name `progressBar`. */
+export interface RowProgressBar extends HTMLElement {
+  value: number;
+  text: string;
+  updateProgress(value?: number, text?: string, animate?: boolean): this;
+  updateText(text?: string): this;
+}
+
+/** What a tap landed on, as `hitRowControl` tells it. */
+export interface RowControlHit {
+  /** The namespace the control belongs to. */
+  readonly controls: RowControls<HTMLElement>;
+  /** The id it was created under. */
+  readonly id: string;
+  readonly element: HTMLElement;
+  /** A button's label text when the tap landed on the label itself; undefined beside it or on another kind. */
+  readonly label: string | undefined;
+}
+
+/** Anything that reports its changes like a `RecordStore`. */
+export interface ChangingStore {
+  subscribe(listener: (change: StoreChange) => void): () => void;
+}
+
+/** Store changes after which a list draws all its rows anew; an added or removed row leaves the others alone. */
+const REDRAWING_CHANGES: ReadonlySet<StoreChange> = new Set<StoreChange>(['sort', 'filter', 'clear']);
+
+/** The class of the element that holds a row button's label text. */
+const LABEL_CLASS = 'vt-row-control-label';
+
+interface Placement {
+  readonly control: HTMLElement;
+  readonly generation: number;
+  /** Creation order across all namespaces: the latest control of an id wins the lookup. */
+  readonly order: number;
+}
+
+let createdSoFar = 0;
+const ownerOf = new WeakMap<Element, { readonly controls: RowControls<HTMLElement>; readonly id: string }>();
+
+/** The controls of one namespace: what the directive adds and removes, and what `find` searches. */
+class Placements {
+  generation = 0;
+  readonly #byId = new Map<string, Set<Placement>>();
+
+  constructor(
+    private readonly owner: RowControls<HTMLElement>,
+    private readonly make: () => HTMLElement,
+  ) {}
+
+  create(id: string): Placement {
+    const control = this.make();
+    // A data attribute, never a DOM id: setting an attribute value parses nothing, whatever the id holds.
+    control.dataset.rowControl = id;
+    control.dataset.rowNamespace = this.owner.namespace;
+    ownerOf.set(control, { controls: this.owner, id });
+    createdSoFar += 1;
+    const placement = { control, generation: this.generation, order: createdSoFar };
+    this.add(id, placement);
+    return placement;
+  }
+
+  add(id: string, placement: Placement): void {
+    // A control without an id is drawn but can never be found.
+    if (id === '') return;
+    let placements = this.#byId.get(id);
+    if (!placements) this.#byId.set(id, (placements = new Set()));
+    placements.add(placement);
+  }
+
+  remove(id: string, placement: Placement): void {
+    const placements = this.#byId.get(id);
+    if (!placements) return;
+    placements.delete(placement);
+    if (placements.size === 0) this.#byId.delete(id);
+  }
+
+  find(id: string): HTMLElement | undefined {
+    let found: Placement | undefined;
+    for (const placement of this.#byId.get(id) ?? []) {
+      if (placement.generation !== this.generation || !placement.control.isConnected) continue;
+      if (!found || placement.order > found.order) found = placement;
+    }
+    return found?.control;
+  }
+}
+
+/** Keeps the control of one place in one row: the same one while the row stays, a new one when it is redrawn. */
+class RowControlDirective extends AsyncDirective {
+  #placements: Placements | undefined;
+  #row: object | undefined;
+  #id = '';
+  #placement: Placement | undefined;
+
+  constructor(partInfo: PartInfo) {
+    super(partInfo);
+    if (partInfo.type !== PartType.CHILD)
+      throw new Error('A row control stands where a child node of the row would.');
+  }
+
+  override update(_part: ChildPart, [placements, row, id]: Parameters<this['render']>): unknown {
+    const placement = this.#placement;
+    const stays =
+      placement !== undefined &&
+      placements === this.#placements &&
+      row === this.#row &&
+      id === this.#id &&
+      placement.generation === placements.generation;
+    if (!stays) {
+      if (placement) this.#placements?.remove(this.#id, placement);
+      this.#placements = placements;
+      this.#row = row;
+      this.#id = id;
+      this.#placement = placements.create(id);
+    }
+    return this.#placement?.control;
+  }
+
+  render(_placements: Placements, _row: object, _id: string): unknown {
+    return nothing;
+  }
+
+  protected override disconnected(): void {
+    if (this.#placement) this.#placements?.remove(this.#id, this.#placement);
+  }
+
+  protected override reconnected(): void {
+    if (this.#placement) this.#placements?.add(this.#id, this.#placement);
+  }
+}
+
+const rowControl = directive(RowControlDirective);
+
+/** A namespace of row controls of one kind, for one place in the rows of one list. */
+export class RowControls<C extends HTMLElement> {
+  readonly #placements: Placements;
+
+  constructor(
+    /** A name for the namespace, for reading the page (it lands in `data-row-namespace`). */
+    readonly namespace: string,
+    readonly kind: RowControlKind,
+    make: () => C,
+  ) {
+    this.#placements = new Placements(this, make);
+  }
+
+  /** The control of `row`'s place, for use inside the row template: `${deleteButtons.draw(entry, entry.name)}`. */
+  draw(row: object, id: string): DirectiveResult<typeof RowControlDirective> {
+    return rowControl(this.#placements, row, id);
+  }
+
+  /** The control of `id` in the row on screen now (the latest created when rows share the id), or undefined. */
+  find(id: string): C | undefined {
+    return this.#placements.find(id) as C | undefined;
+  }
+
+  /** Declares that the next drawing replaces every row's control; until it is drawn, the lookup finds none. */
+  redraw(): void {
+    this.#placements.generation += 1;
+  }
+
+  /** Declares a redraw at every change of `store` that draws all rows anew; returns the unsubscribe function. */
+  followStore(store: ChangingStore): () => void {
+    return store.subscribe((change) => {
+      if (REDRAWING_CHANGES.has(change)) this.redraw();
+    });
+  }
+}
+
+/** A namespace of row buttons made with `settings`. */
+export function rowButtons(namespace: string, settings: RowButtonSettings): RowControls<HTMLElement> {
+  return new RowControls(namespace, 'button', () => makeButton(settings));
+}
+
+/** A namespace of row progress bars (the kind `progressBar`) made with `settings`. */
+export function rowProgressBars(
+  namespace: string,
+  settings: RowProgressBarSettings = {},
+): RowControls<RowProgressBar> {
+  return new RowControls(namespace, 'progressBar', () => makeProgressBar(settings));
+}
+
+/** The row control that a tap on `target` landed on, if any, and the label text when it hit a button's label. */
+export function hitRowControl(target: EventTarget | null): RowControlHit | undefined {
+  let label: Element | undefined;
+  let node: Node | null = target instanceof Node ? target : null;
+  while (node) {
+    if (node instanceof HTMLElement) {
+      if (node.classList.contains(LABEL_CLASS)) label = node;
+      const owner = ownerOf.get(node);
+      if (owner) {
+        const onLabel = label !== undefined && label.parentElement === node;
+        return { ...owner, element: node, label: onLabel ? (label?.textContent ?? '') : undefined };
+      }
+    }
+    node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+  }
+  return undefined;
+}
+
+function makeButton(settings: RowButtonSettings): HTMLElement {
+  const button = document.createElement('ion-button');
+  if (settings.style) button.setAttribute('color', settings.style === 'decline' ? 'danger' : 'success');
+  if (settings.width === 'full') button.setAttribute('expand', 'block');
+  else if (settings.width !== undefined) button.style.width = `${settings.width}px`;
+  // The label has an element of its own so that a tap on it can be told from a tap on the button's frame.
+  const label = document.createElement('span');
+  label.className = LABEL_CLASS;
+  label.textContent = settings.text;
+  button.append(label);
+  button.hidden = settings.hidden ?? true;
+  return button;
+}
+
+function makeProgressBar(settings: RowProgressBarSettings): RowProgressBar {
+  const bar = createByKind('progressBar') as RowProgressBar;
+  bar.style.margin = `${settings.margin ?? 5}px`;
+  if (settings.value !== undefined) bar.value = settings.value;
+  if (settings.text !== undefined) bar.text = settings.text;
+  bar.hidden = settings.hidden ?? true;
+  return bar;
+}
