@@ -1,8 +1,56 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import type { AdItem } from '../service/adList.js';
+import { requestAdList } from '../service/adList.js';
+import infoArt from './home/info-art.svg';
+import { openAd } from './home/openAd.js';
+import {
+  TERMS_HEADING,
+  TERMS_NOTE,
+  TERMS_POINTS,
+  TERMS_SUBHEADING,
+  infoParagraphs,
+} from './home/pageTexts.js';
+import './home/home.css';
 
-/** The Home tab: the carousel of ads, info and terms pages. */
+/**
+ * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms
+ * summary (`termsPage`), with one dot per page. The ads list is asked for once, as soon as the screen is built.
+ */
 export class AdViewPanel extends LitElement {
   static readonly tag = 'vt-ad-view-panel';
+
+  static override properties = {
+    ads: { state: true },
+  };
+
+  #adsRequested = false;
+  #swiper: Swiper | undefined;
+  /** The page shown last, kept while the carousel is out of the page. */
+  #lastPage = 0;
+
+  /** The ads, in the order of the ads list; empty until it has arrived, and for good when it cannot be read. */
+  declare ads: readonly AdItem[];
+
+  constructor() {
+    super();
+    this.ads = [];
+  }
+
+  get #carousel(): HTMLElement | null {
+    return this.querySelector('.vt-carousel');
+  }
+
+  get #adBoxes(): NodeListOf<HTMLElement> {
+    return this.querySelectorAll('#adsPage > .vt-ads > .vt-ad');
+  }
+
+  get #pagination(): HTMLElement | null {
+    return this.querySelector('.vt-carousel > .swiper-pagination');
+  }
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -11,9 +59,91 @@ export class AdViewPanel extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
+    if (!this.#adsRequested) {
+      this.#adsRequested = true;
+      void requestAdList().then((ads) => {
+        this.ads = ads;
+      });
+    }
+    // Back in the page after a move: the carousel comes back on the page it showed.
+    if (this.hasUpdated) this.#startCarousel();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#swiper?.destroy(false, false);
+    this.#swiper = undefined;
+  }
+
+  protected override firstUpdated(): void {
+    this.#startCarousel();
+  }
+
+  protected override updated(): void {
+    // The store's height goes in as the one property it is: a text that is no length leaves the box at its
+    // picture's height and can never reach any other style (a style attribute written from it could).
+    this.#adBoxes.forEach((box, index) => box.style.setProperty('height', this.ads[index]?.height ?? ''));
+  }
+
+  handleAdClick(event: Event, ad: AdItem): void {
+    // The carousel marks the click that ends a swipe; that one is not a tap on the ad.
+    if (event.defaultPrevented) return;
+    openAd(ad.link);
+  }
+
+  #startCarousel(): void {
+    const carousel = this.#carousel;
+    if (!carousel || this.#swiper) return;
+    this.#swiper = new Swiper(carousel, {
+      modules: [Pagination],
+      initialSlide: this.#lastPage,
+      pagination: { el: this.#pagination, clickable: true },
+    });
+    this.#swiper.on('slideChange', (swiper) => {
+      this.#lastPage = swiper.activeIndex;
+    });
   }
 
   override render() {
-    return html`<div class="vt-carousel"></div>`;
+    return html`
+      <div class="swiper vt-carousel">
+        <div class="swiper-wrapper">
+          <section class="swiper-slide vt-home-page" id="adsPage" aria-label="Ads">
+            <div class="vt-ads">
+              ${this.ads.map(
+                (ad, index) => html`
+                  <button
+                    type="button"
+                    class="vt-ad"
+                    aria-label=${`Advertisement ${index + 1}`}
+                    @click=${(event: Event) => this.handleAdClick(event, ad)}
+                  >
+                    <img src=${ad.image || nothing} alt="" draggable="false" />
+                  </button>
+                `,
+              )}
+            </div>
+          </section>
+          <section class="swiper-slide vt-home-page vt-info-page" id="infoPage" aria-label="About the app">
+            <img class="vt-info-art" src=${infoArt} alt="" />
+            ${infoParagraphs().map(
+              (text, index, all) =>
+                html`<p class=${index === all.length - 1 ? 'vt-credits' : nothing}>${text}</p>`,
+            )}
+          </section>
+          <section class="swiper-slide vt-home-page vt-terms-page" id="termsPage" aria-label="Terms of use">
+            <h2>${TERMS_HEADING}</h2>
+            <p class="vt-terms-note">${TERMS_NOTE}</p>
+            <h3>${TERMS_SUBHEADING}</h3>
+            <ul>
+              ${TERMS_POINTS.map(
+                (point) => html`<li><span class="vt-star" aria-hidden="true">*</span> ${point}</li>`,
+              )}
+            </ul>
+          </section>
+        </div>
+        <div class="swiper-pagination"></div>
+      </div>
+    `;
   }
 }

@@ -28,6 +28,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
@@ -49,6 +50,7 @@ import { addIcons } from 'ionicons';
 import {
   chevronBack,
   close,
+  closeCircle,
   documentText,
   musicalNotes,
   pause,
@@ -82,6 +84,7 @@ const components = [
   defineItem,
   defineLabel,
   defineList,
+  defineListHeader,
   defineNote,
   defineProgressBar,
   defineRange,
@@ -114,6 +117,7 @@ const icons: Record<string, string> = {
   more: svgIcon(moreIcon),
   'chevron-back': chevronBack,
   close,
+  'close-circle': closeCircle,
   'document-text': documentText,
   'musical-notes': musicalNotes,
   pause,

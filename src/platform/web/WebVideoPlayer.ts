@@ -1,0 +1,99 @@
+import type { VideoPlayer } from '../ports.js';
+
+/** Where every video of the public video service is played from; the id follows it unchanged. */
+export const EMBED_PREFIX = 'https://www.youtube.com/embed/';
+const EMBED_ORIGIN = new URL(EMBED_PREFIX).origin;
+
+const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  inset: '0',
+  zIndex: '40000',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#000',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+};
+
+const BAR_STYLE: Partial<CSSStyleDeclaration> = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  padding: '8px 12px',
+};
+
+const CLOSE_STYLE: Partial<CSSStyleDeclaration> = {
+  minWidth: '44px',
+  minHeight: '44px',
+  padding: '0 16px',
+  border: '1px solid rgba(255, 255, 255, 0.6)',
+  borderRadius: '22px',
+  background: 'transparent',
+  color: '#fff',
+  font: '600 16px/1 system-ui, sans-serif',
+  cursor: 'pointer',
+};
+
+const FRAME_STYLE: Partial<CSSStyleDeclaration> = {
+  flex: '1 1 auto',
+  width: '100%',
+  minHeight: '0',
+  border: '0',
+};
+
+/**
+ * Plays videos in a full-screen overlay over the app: the video service's embed page in an `<iframe>` and a
+ * "Close" button. One overlay at a time: a new video replaces the one shown.
+ */
+export class WebVideoPlayer implements VideoPlayer {
+  #overlay: HTMLElement | undefined;
+  #returnFocus: Element | null = null;
+
+  play(videoId: string): void {
+    const src = EMBED_PREFIX + videoId;
+    // The id is the store's data: whatever it holds, the frame must stay on the video service.
+    if (new URL(src).origin !== EMBED_ORIGIN) throw new Error(`Not a video of the video service: ${videoId}`);
+    this.close();
+    this.#returnFocus = document.activeElement;
+
+    const overlay = document.createElement('div');
+    overlay.className = 'vt-video-overlay';
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Video');
+    Object.assign(overlay.style, OVERLAY_STYLE);
+
+    const bar = document.createElement('div');
+    Object.assign(bar.style, BAR_STYLE);
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = 'Close';
+    Object.assign(close.style, CLOSE_STYLE);
+    close.addEventListener('click', () => this.close());
+    bar.append(close);
+
+    const frame = document.createElement('iframe');
+    frame.setAttribute('src', src);
+    frame.title = 'Video';
+    frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
+    frame.referrerPolicy = 'strict-origin-when-cross-origin';
+    Object.assign(frame.style, FRAME_STYLE);
+
+    overlay.append(bar, frame);
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.close();
+    });
+    document.body.append(overlay);
+    this.#overlay = overlay;
+    close.focus();
+  }
+
+  /** Removes the overlay, which stops the video, and gives the focus back to where it was. */
+  close(): void {
+    const overlay = this.#overlay;
+    if (!overlay) return;
+    this.#overlay = undefined;
+    overlay.remove();
+    if (this.#returnFocus instanceof HTMLElement) this.#returnFocus.focus();
+    this.#returnFocus = null;
+  }
+}
