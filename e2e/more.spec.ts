@@ -81,7 +81,7 @@ const complete = {
   fname: 'Ada',
   lname: 'Lovelace',
   email: 'ada@vantrel.test',
-  phone: '(555) 010-4242',
+  phone: '555 010-4242',
   comment: 'Call me about <b>bulk</b> orders & more',
 };
 
