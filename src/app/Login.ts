@@ -1,8 +1,30 @@
+import '@lit-labs/virtualizer';
 import { LitElement, html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { OrderedItems } from '../service/orderedItems.js';
+import { MemberArea } from './member/MemberArea.js';
+import { addButtons, downloadButtons, MemberRow, progressBars } from './member/MemberRow.js';
+import './member/member.css';
 
-/** The Member tab (`signedInPanel`): sign-in and the member's purchases. */
+if (!customElements.get(MemberRow.tag)) customElements.define(MemberRow.tag, MemberRow);
+
+type ValueEvent = CustomEvent<{ value?: string | number | null }>;
+
+/**
+ * The Member tab (`signedInPanel`): a stack of two cards, the sign-in form and the member panel `testp` with the
+ * purchased items list `memberList`; a sign-in flips to the panel and Logout flips back. What the controls do is
+ * the member area's (`member/MemberArea.ts`); this class draws it.
+ */
 export class Login extends LitElement {
   static readonly tag = 'vt-login';
+
+  readonly #unsubscribes: Array<() => void> = [];
+  readonly #onRowTap = (item: OrderedItems, label: string | undefined): void => {
+    void this.area.tapRow(item, label);
+  };
+
+  /** What this screen draws: the form's values, the card in view, the purchased items and their rows. */
+  readonly area = new MemberArea();
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -12,13 +34,152 @@ export class Login extends LitElement {
     super.connectedCallback();
     this.id = 'signedInPanel';
     this.classList.add('ion-page');
+    if (this.#unsubscribes.length === 0) {
+      const update = () => this.requestUpdate();
+      const store = this.area.xmlStore9;
+      this.#unsubscribes.push(
+        this.area.subscribe(update),
+        this.area.form.subscribe(update),
+        store.subscribe(update),
+        // A sort, a refill or an emptying draws every row anew, with fresh controls.
+        ...[addButtons, downloadButtons, progressBars].map((controls) => controls.followStore(store)),
+      );
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+  }
+
+  handleUserIdInput(event: ValueEvent): void {
+    this.area.form.typeUserId(String(event.detail.value ?? ''));
+  }
+
+  handlePasswordInput(event: ValueEvent): void {
+    this.area.form.typePassword(String(event.detail.value ?? ''));
+  }
+
+  handleSaveChange(event: CustomEvent<{ checked: boolean }>): void {
+    this.area.form.setSave(event.detail.checked);
+  }
+
+  handleSignInClick(): void {
+    void this.area.signIn();
+  }
+
+  handleForgotClick(): void {
+    this.area.openPasswordReminder();
+  }
+
+  handleRegisterClick(): void {
+    this.area.openRegistration();
+  }
+
+  handleLogoutClick(): void {
+    this.area.logout();
+  }
+
+  #renderRequiredLabel(text: string) {
+    return html`<div slot="label">${text} <span class="vt-required" aria-hidden="true">*</span></div>`;
+  }
+
+  #renderSignIn() {
+    const { form } = this.area;
+    const shown = this.area.card === 'signIn';
+    return html`
+      <div class="ion-page vt-member-card vt-member-front ${shown ? 'vt-current' : ''}" ?inert=${!shown}>
+        <ion-content>
+          <div class="vt-signin">
+            <ion-list lines="full" class="vt-signin-fields">
+              <ion-item>
+                <ion-input
+                  id="userID"
+                  label-placement="fixed"
+                  type="text"
+                  inputmode="email"
+                  autocapitalize="off"
+                  autocorrect="off"
+                  spellcheck="false"
+                  autocomplete="username"
+                  clear-input
+                  required
+                  .value=${live(form.userid)}
+                  @ionInput=${this.handleUserIdInput}
+                  >${this.#renderRequiredLabel('User ID')}</ion-input
+                >
+              </ion-item>
+              <ion-item>
+                <ion-input
+                  id="password"
+                  label-placement="fixed"
+                  type="password"
+                  autocomplete="current-password"
+                  clear-input
+                  required
+                  .value=${live(form.password)}
+                  @ionInput=${this.handlePasswordInput}
+                  >${this.#renderRequiredLabel('Password')}</ion-input
+                >
+              </ion-item>
+              <ion-item>
+                <ion-toggle id="save" .checked=${live(form.save)} @ionChange=${this.handleSaveChange}
+                  >Save ID</ion-toggle
+                >
+              </ion-item>
+            </ion-list>
+            <div class="vt-signin-actions">
+              <ion-button id="loginbutton" expand="block" color="success" @click=${this.handleSignInClick}
+                >Sign-In</ion-button
+              >
+              <ion-button fill="clear" class="vt-text-link" @click=${this.handleForgotClick}
+                >Forgot your password?</ion-button
+              >
+              <ion-button expand="block" color="success" @click=${this.handleRegisterClick}
+                >Register</ion-button
+              >
+            </div>
+          </div>
+        </ion-content>
+      </div>
+    `;
+  }
+
+  #renderMemberPanel() {
+    const shown = this.area.card === 'testp';
+    return html`
+      <div
+        id="testp"
+        class="ion-page vt-member-card vt-member-back ${shown ? 'vt-current' : ''}"
+        ?inert=${!shown}
+      >
+        <ion-header>
+          <ion-toolbar id="testpToolbar">
+            <ion-title>${this.area.title}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button color="danger" fill="solid" @click=${this.handleLogoutClick}>Logout</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <div class="vt-member-list-area">
+          <ion-list id="memberList">
+            <lit-virtualizer
+              scroller
+              .items=${this.area.xmlStore9.items}
+              .renderItem=${(item: OrderedItems) =>
+                html`<vt-member-row
+                  .item=${item}
+                  .rows=${this.area.rows}
+                  .onTap=${this.#onRowTap}
+                ></vt-member-row>`}
+            ></lit-virtualizer>
+          </ion-list>
+        </div>
+      </div>
+    `;
   }
 
   override render() {
-    return html`
-      <ion-content class="ion-padding">
-        <h2 class="vt-placeholder-heading">Member</h2>
-      </ion-content>
-    `;
+    return html`${this.#renderSignIn()}${this.#renderMemberPanel()}`;
   }
 }

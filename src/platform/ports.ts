@@ -127,7 +127,13 @@ export interface DownloadReport {
 }
 
 export interface Downloader {
-  /** Downloads `url` into the directory at `directoryPath`, replacing a file of the same name. */
+  /**
+   * Downloads `url` into the directory at `directoryPath` as `fileName` (one name, or "/"-separated segments
+   * whose folders are made as needed). Reports {status 0, percent} while the body arrives, then one {status 1}
+   * once the whole file has replaced any older file of that name. An error status, a body that ends short of its
+   * Content-Length, a name that would leave the directory or a failing write calls `onFailure` once instead, and
+   * leaves no partial file: an older file of that name stays as it was.
+   */
   download(
     url: string,
     directoryPath: string,
@@ -137,9 +143,25 @@ export interface Downloader {
   ): void;
 }
 
+/** What unpacking an archive came to. */
+export interface UnpackResult {
+  /** The full paths of the members written, in archive order. */
+  readonly written: readonly string[];
+  /** The names of the members refused (they would land outside the directory), in archive order. */
+  readonly refused: readonly string[];
+}
+
 export interface Zip {
-  /** Unpacks the archive at `archivePath` into the directory at `directoryPath`; resolves with the members' paths. */
-  unpack(archivePath: string, directoryPath: string): Promise<string[]>;
+  /**
+   * Unpacks the archive at `archivePath` into the directory at `directoryPath`, each member under its own name
+   * (folders kept, folder entries skipped). `memberPath` gives a member's path segments inside the directory, or
+   * null to refuse it. Rejects when the archive cannot be read or a member cannot be written.
+   */
+  unpack(
+    archivePath: string,
+    directoryPath: string,
+    memberPath: (name: string) => readonly string[] | null,
+  ): Promise<UnpackResult>;
 }
 
 export interface InAppBrowser {

@@ -1,7 +1,17 @@
 import type { DeviceReady, Dialogs, Http, HttpResponse, InAppBrowser, Log, Platform } from '../ports.js';
+import { MemoryAudio } from './MemoryAudio.js';
+import { MemoryDownloader } from './MemoryDownloader.js';
+import { MemoryEmailComposer } from './MemoryEmailComposer.js';
 import { MemoryFileSystem } from './MemoryFileSystem.js';
+import { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
+import { MemoryZip } from './MemoryZip.js';
 
+export { MemoryAudio, MemoryAudioPlayer } from './MemoryAudio.js';
+export { MemoryDownloader, ScriptedDownload } from './MemoryDownloader.js';
+export { MemoryEmailComposer } from './MemoryEmailComposer.js';
 export { MemoryFileSystem } from './MemoryFileSystem.js';
+export { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
+export { MemoryZip } from './MemoryZip.js';
 
 /** Records the plain alerts. */
 export class MemoryDialogs implements Dialogs {
@@ -63,7 +73,13 @@ export class MemoryHttp implements Http {
     const match = this.#routes.find(([prefix]) => url.startsWith(prefix));
     if (!match) return { status: 0, statusText: '', text: '', xml: null };
     const answer = match[1];
-    return typeof answer === 'function' ? answer(url) : answer;
+    if (typeof answer !== 'function') return answer;
+    // Like the real client, a failure on the way is an answer from no server, never a rejection.
+    try {
+      return await answer(url);
+    } catch {
+      return { status: 0, statusText: '', text: '', xml: null };
+    }
   }
 }
 
@@ -75,16 +91,27 @@ export interface MemoryPlatform extends Platform {
   readonly log: MemoryLog;
   readonly inAppBrowser: MemoryInAppBrowser;
   readonly deviceReady: MemoryDeviceReady;
+  readonly audio: MemoryAudio;
+  readonly videoPlayer: MemoryVideoPlayer;
+  readonly emailComposer: MemoryEmailComposer;
+  readonly downloader: MemoryDownloader;
+  readonly zip: MemoryZip;
 }
 
 /** A fresh scripted platform for a unit test. */
 export function createMemoryPlatform(): MemoryPlatform {
+  const fileSystem = new MemoryFileSystem();
   return {
-    fileSystem: new MemoryFileSystem(),
+    fileSystem,
     http: new MemoryHttp(),
     dialogs: new MemoryDialogs(),
     log: new MemoryLog(),
     inAppBrowser: new MemoryInAppBrowser(),
     deviceReady: new MemoryDeviceReady(),
+    audio: new MemoryAudio(),
+    videoPlayer: new MemoryVideoPlayer(),
+    emailComposer: new MemoryEmailComposer(),
+    downloader: new MemoryDownloader(fileSystem),
+    zip: new MemoryZip(fileSystem),
   };
 }

@@ -1,7 +1,12 @@
 import type { DeviceReady, Dialogs, Log, Platform } from '../ports.js';
 import { FetchHttp } from './FetchHttp.js';
 import { OpfsFileSystem } from './OpfsFileSystem.js';
+import { WebAudio } from './WebAudio.js';
+import { WebDownloader } from './WebDownloader.js';
+import { WebEmailComposer } from './WebEmailComposer.js';
 import { WebInAppBrowser } from './WebInAppBrowser.js';
+import { WebVideoPlayer } from './WebVideoPlayer.js';
+import { WebZip } from './WebZip.js';
 
 const dialogs: Dialogs = { alert: (text) => window.alert(text) };
 
@@ -28,5 +33,10 @@ export function createWebPlatform(): Platform {
     log: consoleLog,
     inAppBrowser: new WebInAppBrowser(fileSystem),
     deviceReady: documentReady,
+    audio: new WebAudio(fileSystem),
+    videoPlayer: new WebVideoPlayer(),
+    emailComposer: new WebEmailComposer(),
+    downloader: new WebDownloader(),
+    zip: new WebZip(),
   };
 }

@@ -1,0 +1,228 @@
+// The Member tab against the demo store: signing in and out, Save ID, and adding purchases to the library as a
+// stream, a download or an unpacked archive. The store's built-in faults are used as they are (Broken Tape
+// answers 500, Cut Short breaks off half-way, Slow Song trickles in over four seconds), so no test switches any.
+import type { Page } from '@playwright/test';
+import { expect, listDeviceStorage, openApp, readDeviceFile, test } from './fixtures.js';
+
+const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
+const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
+
+async function openMember(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Member' }).click();
+  await expect(page.locator('#loginbutton')).toBeVisible();
+}
+
+async function signIn(page: Page, { email, password } = DEMO, save = false): Promise<void> {
+  await page.locator('#userID input').fill(email);
+  await page.locator('#password input').fill(password);
+  if (save) await page.locator('#save').click();
+  await page.locator('#loginbutton').click();
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator('#testp')).toBeVisible();
+  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+}
+
+/** The row of a purchased item, scrolled into view through the list's own scrolling. */
+async function rowOf(page: Page, name: string) {
+  await page.locator('#memberList lit-virtualizer').evaluate((list, name) => {
+    const virtualizer = list as HTMLElement & {
+      items: Array<{ name: string }>;
+      scrollToIndex(i: number): void;
+    };
+    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
+  }, name);
+  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+/** The message box shown now: its title and its text as markup. */
+async function messageBox(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('ion-alert');
+  await expect(box).toBeVisible();
+  return box.evaluate((alert) => ({
+    title: alert.querySelector('.alert-title')?.textContent ?? '',
+    text: alert.querySelector('.alert-message')?.innerHTML ?? '',
+  }));
+}
+
+async function closeMessageBox(page: Page): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function savedNames(page: Page): Promise<string[]> {
+  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
+  return text === '' ? [] : (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
+}
+
+async function libraryRows(page: Page) {
+  await page.getByRole('tab', { name: 'My Downloads' }).click();
+  return page.locator('#artistList ion-item');
+}
+
+/** Plays a library entry, waits until a second of it has played, and goes back to the list. */
+async function expectPlays(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'My Downloads' }).click();
+  await page.locator('#artistList ion-item', { hasText: name }).click();
+  await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+  await page.locator('#backButton').click();
+  await expect(page.locator('#artistList')).toBeVisible();
+}
+
+test.describe('Member', () => {
+  test.describe('signing in and out', () => {
+    test('shows the purchases sorted by order id as text, and Logout brings the form back', async ({
+      page,
+    }) => {
+      await openMember(page);
+      await signedIn(page);
+      await expect(page.locator('#testpToolbar ion-title')).toHaveText(DEMO.email);
+      // "99" > "98" > "97" > "9" > "20" > "1002" as text.
+      await expect(page.locator('vt-member-row strong').first()).toHaveText('Morning Walk');
+      const orderIds = await page
+        .locator('vt-member-row .vt-member-facts span:first-child')
+        .allTextContents();
+      expect(orderIds.slice(0, 4)).toEqual(['Order ID: 99', 'Order ID: 98', 'Order ID: 97', 'Order ID: 9']);
+
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.locator('#loginbutton')).toBeVisible();
+      await expect(page.locator('#testp')).toBeHidden();
+      await expect(page.locator('#password input')).toHaveValue('');
+      await expect(page.locator('#testpToolbar ion-title')).toHaveText('');
+    });
+
+    test('says "Login Failed" for a wrong password and stays on the form', async ({ page }) => {
+      await openMember(page);
+      await signIn(page, { email: DEMO.email, password: 'wrong' });
+      expect(await messageBox(page)).toEqual({
+        title: 'Login Failed',
+        text: 'Invalid password, please try again.',
+      });
+      await closeMessageBox(page);
+      await expect(page.locator('#loginbutton')).toBeVisible();
+    });
+  });
+
+  test.describe('Save ID', () => {
+    test('writes the id to myUserID at the tap, and the field shows it after a reload', async ({ page }) => {
+      await openMember(page);
+      await signIn(page, DEMO, true);
+      await expect(page.locator('#testp')).toBeVisible();
+      expect(await readDeviceFile(page, 'myUserID')).toBe(DEMO.email);
+
+      await openMember(page);
+      await expect(page.locator('#userID input')).toHaveValue(DEMO.email);
+    });
+  });
+
+  test.describe('adding purchases to the library', () => {
+    test('a stream and a download, each then listed in My Downloads and playable', async ({ page }) => {
+      await openMember(page);
+      await signedIn(page);
+
+      // The store's texts show as text: the name's "&" in the box, the quotes of the description in the row.
+      const rain = await rowOf(page, 'Rain & Thunder');
+      await expect(rain.locator('.vt-member-description')).toHaveText(
+        'Description: Rain on a tin roof, with "distant" thunder.',
+      );
+      await rain.getByText('Add to playlist', { exact: true }).click();
+      expect(await messageBox(page)).toEqual({ title: 'Added to playlist...', text: 'Rain &amp; Thunder' });
+      await closeMessageBox(page);
+      await expect(rain.getByText('Add to playlist', { exact: true })).toBeHidden();
+
+      const slow = await rowOf(page, 'Slow Song');
+      await slow.getByText('Download to SDCard', { exact: true }).click();
+      const bar = slow.locator('vt-progress-bar');
+      await expect(bar).toBeVisible();
+      await expect(bar.locator('.vt-pb-back .vt-pb-text')).toHaveText('downloading ...');
+      // The bar grows with the reports while the file trickles in.
+      const filled = () =>
+        bar.locator('.vt-pb-bar').evaluate((element) => element.getBoundingClientRect().width);
+      await expect.poll(filled).toBeGreaterThan(0);
+      const early = await filled();
+      await expect.poll(filled).toBeGreaterThan(early);
+      await expect(slow.getByText('Download to SDCard', { exact: true })).toBeHidden();
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Slow Song' });
+      await closeMessageBox(page);
+      await expect(bar).toBeHidden();
+
+      expect(await savedNames(page)).toEqual(['Rain & Thunder (LiveStream)', 'Slow Song (SD Card)']);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: 'Slow Song.mp3', kind: 'file' }]);
+      await expect(await libraryRows(page)).toHaveText([
+        /Rain & Thunder \(LiveStream\)/,
+        /Slow Song \(SD Card\)/,
+      ]);
+      await expectPlays(page, 'Slow Song (SD Card)');
+      await expectPlays(page, 'Rain & Thunder (LiveStream)');
+    });
+
+    test('two downloads at once each add their own entry', async ({ page }) => {
+      await openMember(page);
+      await signedIn(page);
+      const slow = await rowOf(page, 'Slow Song');
+      await slow.getByText('Download to SDCard', { exact: true }).click();
+      await expect(slow.locator('vt-progress-bar')).toBeVisible();
+      const tuning = await rowOf(page, 'Tuning Note');
+      await tuning.getByText('Download to SDCard', { exact: true }).click();
+      await expect.poll(() => savedNames(page)).toEqual(['Tuning Note (SD Card)']);
+      await expect
+        .poll(() => savedNames(page), { timeout: 15_000 })
+        .toEqual(['Tuning Note (SD Card)', 'Slow Song (SD Card)']);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([
+        { name: 'Slow Song.mp3', kind: 'file' },
+        { name: 'Tuning Note.mp3', kind: 'file' },
+      ]);
+    });
+
+    test('an archive is unpacked and its first mp3 is listed as one entry that plays', async ({ page }) => {
+      await openMember(page);
+      await signedIn(page);
+      const live = await rowOf(page, 'Live Session');
+      await live.getByText('Download to SDCard', { exact: true }).click();
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Live Session' });
+      await closeMessageBox(page);
+      expect(await listDeviceStorage(page, 'Vantrel/Live Session')).toEqual([
+        { name: 'Liner Notes.pdf', kind: 'file' },
+        { name: 'Opening.mp3', kind: 'file' },
+      ]);
+      const saved = JSON.parse((await readDeviceFile(page, 'vtFileList.json')) ?? '[]') as Array<
+        Record<string, string>
+      >;
+      expect(saved).toEqual([
+        expect.objectContaining({
+          name: 'Live Session (SD Card)',
+          digfile: '/Vantrel/Live Session/Opening.mp3',
+        }),
+      ]);
+      await expectPlays(page, 'Live Session (SD Card)');
+    });
+
+    test.describe('when the download fails', () => {
+      for (const [fault, name] of [
+        ['a server error', 'Broken Tape'],
+        ['a connection reset half-way', 'Cut Short'],
+      ]) {
+        test(`on ${fault}: says "Download Failed", brings the button back and adds nothing`, async ({
+          page,
+        }) => {
+          await openMember(page);
+          await signedIn(page);
+          const row = await rowOf(page, name);
+          await row.getByText('Download to SDCard', { exact: true }).click();
+          expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
+          await closeMessageBox(page);
+          await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();
+          await expect(row.locator('vt-progress-bar')).toBeHidden();
+          expect(await savedNames(page)).toEqual([]);
+          expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
+          await expect(await libraryRows(page)).toHaveCount(0);
+        });
+      }
+    });
+  });
+});

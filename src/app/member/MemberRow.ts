@@ -1,0 +1,121 @@
+import { LitElement, html, nothing } from 'lit';
+import type { PropertyValues } from 'lit';
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { hitRowControl, rowButtons, rowProgressBars } from '../../widgets/rowControls.js';
+import type { RowProgressBar } from '../../widgets/rowControls.js';
+import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
+import type { MemberRows } from './MemberRows.js';
+
+/** The rows' "Add to playlist" buttons, found by the item's `digfile`. */
+export const addButtons = rowButtons('memberList.add', { text: ADD_LABEL, style: 'confirm', width: 'full' });
+/** The rows' "Download to SDCard" buttons, found by the item's `itemno`. */
+export const downloadButtons = rowButtons('memberList.download', {
+  text: DOWNLOAD_LABEL,
+  style: 'confirm',
+  width: 'full',
+});
+/** The rows' download progress bars, found by the item's `name`. */
+export const progressBars = rowProgressBars('memberList.progress', { margin: 5 });
+
+/** What a tap on a row hands on: the row's record and the label of the row button it landed on, if any. */
+export type MemberRowTap = (item: OrderedItems, label: string | undefined) => void;
+
+/**
+ * One row of the purchased items list. Its controls are created hidden whenever the row is drawn for a record
+ * (also when it scrolls back into view); after each drawing the row shows them as `rows` says for its record.
+ */
+export class MemberRow extends LitElement {
+  static readonly tag = 'vt-member-row';
+
+  static override properties = {
+    item: { attribute: false },
+    rows: { attribute: false },
+    onTap: { attribute: false },
+  };
+
+  #unwatch: (() => void) | undefined;
+
+  declare item: OrderedItems | undefined;
+  declare rows: MemberRows | undefined;
+  declare onTap: MemberRowTap | undefined;
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#unwatch?.();
+    this.#unwatch = undefined;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('item') || changed.has('rows') || !this.#unwatch) {
+      this.#unwatch?.();
+      const { item, rows } = this;
+      this.#unwatch = item && rows ? rows.watch(item, () => this.requestUpdate()) : undefined;
+    }
+  }
+
+  protected override updated(): void {
+    const { item, rows } = this;
+    if (!item || !rows) return;
+    const view = rows.view(item);
+    const add = this.#control('memberList.add');
+    const download = this.#control('memberList.download');
+    const bar = this.#control('memberList.progress') as RowProgressBar | null;
+    if (add) add.hidden = !view.add;
+    if (download) download.hidden = !view.download;
+    if (bar) {
+      bar.hidden = !view.bar;
+      if (view.bar && (bar.value !== view.progress || (view.text !== '' && bar.text !== view.text))) {
+        bar.updateProgress(view.progress, view.text, true);
+      }
+    }
+  }
+
+  handleClick(event: MouseEvent): void {
+    const { item } = this;
+    if (!item) return;
+    const hit = hitRowControl(event.target);
+    const onButton = hit !== undefined && (hit.controls === addButtons || hit.controls === downloadButtons);
+    let label = onButton ? hit.label : undefined;
+    // A button worked from the keyboard (a click without a pointer) counts as a tap on its label.
+    if (onButton && label === undefined && event.detail === 0) {
+      label = hit.controls === addButtons ? ADD_LABEL : DOWNLOAD_LABEL;
+    }
+    this.onTap?.(item, label);
+  }
+
+  /** This row's own control of a namespace (never looked up by a data-derived id: rows can share those). */
+  #control(namespace: string): HTMLElement | null {
+    return this.querySelector<HTMLElement>(`[data-row-namespace="${namespace}"]`);
+  }
+
+  override render() {
+    const { item } = this;
+    if (!item) return nothing;
+    return html`
+      <ion-item lines="full" class="vt-member-row" @click=${this.handleClick}>
+        <div class="vt-member-cell">
+          <div class="vt-member-box">
+            <p class="vt-member-title">Item #: ${item.itemno}, <strong>${item.name}</strong></p>
+            <p class="vt-member-facts">
+              <span>Order ID: ${item.orderid}</span><span>Price: $${item.price}</span
+              ><span>Qty: ${item.qty}</span>
+            </p>
+            <div class="vt-member-description">Description: ${item.shortdesc}</div>
+            ${addButtons.draw(item, item.digfile)} ${downloadButtons.draw(item, item.itemno)}
+          </div>
+          ${progressBars.draw(item, item.name)}
+        </div>
+      </ion-item>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vt-member-row': MemberRow;
+  }
+}

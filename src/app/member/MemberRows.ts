@@ -1,0 +1,46 @@
+import type { OrderedItems } from '../../service/orderedItems.js';
+
+/** What one row of the purchased items list shows of its controls. */
+export interface RowView {
+  /** "Add to playlist". */
+  readonly add: boolean;
+  /** "Download to SDCard". */
+  readonly download: boolean;
+  /** The download's progress bar. */
+  readonly bar: boolean;
+  /** The bar's fraction, 0..1. */
+  readonly progress: number;
+  /** The bar's text; empty until the first report. */
+  readonly text: string;
+}
+
+const HIDDEN: RowView = { add: false, download: false, bar: false, progress: 0, text: '' };
+
+/**
+ * The state of each row's controls, kept per record rather than in the controls: the list draws only the rows on
+ * screen, and a row that scrolls back gets fresh controls, which take their state from here. A new answer brings
+ * new records, so its rows start hidden and a download still under way goes on acting on the old record only.
+ */
+export class MemberRows {
+  readonly #views = new WeakMap<OrderedItems, RowView>();
+  readonly #watchers = new WeakMap<OrderedItems, Set<() => void>>();
+
+  /** The controls of `item`'s row; all hidden for a record not set yet. */
+  view(item: OrderedItems): RowView {
+    return this.#views.get(item) ?? HIDDEN;
+  }
+
+  /** Changes what `item`'s row shows and tells the row, if it is drawn. */
+  set(item: OrderedItems, change: Partial<RowView>): void {
+    this.#views.set(item, { ...this.view(item), ...change });
+    for (const watcher of this.#watchers.get(item) ?? []) watcher();
+  }
+
+  /** Calls `watcher` after every change of `item`'s row; returns the function that stops it. */
+  watch(item: OrderedItems, watcher: () => void): () => void {
+    let watchers = this.#watchers.get(item);
+    if (!watchers) this.#watchers.set(item, (watchers = new Set()));
+    watchers.add(watcher);
+    return () => watchers.delete(watcher);
+  }
+}

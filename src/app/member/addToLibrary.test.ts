@@ -1,0 +1,299 @@
+import { strToU8, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../../platform/memory/index.js';
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { shared } from '../../shell/state.js';
+import { createVantrelDir } from '../../storage/contentDirectory.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { checkForVantrelFileList } from '../../storage/savedList.js';
+import { freshRun } from '../../testing/freshRun.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
+import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
+import {
+  ADD_LABEL,
+  DOWNLOAD_LABEL,
+  DOWNLOADING_TEXT,
+  NOT_READY_TEXT,
+  NOT_READY_TITLE,
+} from './addToLibrary.js';
+import { MemberArea } from './MemberArea.js';
+import { orderedItem, ordersXml, parseXml } from './testFixtures.js';
+
+const FAILED = {
+  title: 'Download Failed',
+  text: ', please try again, later. If this continues contact Vantrel support.',
+};
+
+let device: MemoryPlatform;
+let mystore: RecordStore<DownloadedItems>;
+let boxes: RecordingMessageBoxes;
+let area: MemberArea;
+
+beforeEach(async () => {
+  ({ device, mystore } = freshRun());
+  boxes = new RecordingMessageBoxes();
+  installMessageBoxes(boxes);
+  await createVantrelDir();
+  await checkForVantrelFileList();
+  area = new MemberArea();
+});
+
+/** Lists `items` as an order answer does, and returns the list's records in answer order. */
+function listed(...items: OrderedItems[]): OrderedItems[] {
+  area.requestSuccess(parseXml(ordersXml(items)));
+  return items.map((item) => {
+    const record = area.xmlStore9.all.find((candidate) => candidate.itemno === item.itemno);
+    if (!record) throw new Error(`${item.name} is not listed`);
+    return record;
+  });
+}
+
+const savedList = () =>
+  JSON.parse(device.fileSystem.fileText('/vtFileList.json') || '[]') as DownloadedItems[];
+const libraryNames = () => mystore.items.map((entry) => entry.name);
+
+describe('a tap on a purchased item', () => {
+  describe('when the library lists it already', () => {
+    it.each([
+      ['as a stream', 'Track 1 (LiveStream)', ADD_LABEL],
+      ['as a download', 'Track 1 (SD Card)', DOWNLOAD_LABEL],
+      ['as a download, tapped beside the buttons', 'Track 1 (SD Card)', undefined],
+    ])('%s shows "Item already in Playlist" without a title and changes nothing', async (_c, name, label) => {
+      const [item] = listed(orderedItem(1));
+      mystore.add({ ...mystore.all[0], name } as DownloadedItems);
+      await area.tapRow(item, label);
+      expect(boxes.shown).toEqual([{ title: '', text: 'Item already in Playlist' }]);
+      expect(device.downloader.downloads).toEqual([]);
+      expect([mystore.count, shared.mystoreAsJSONarry.length]).toEqual([1, 0]);
+    });
+  });
+
+  it('beside the buttons does nothing', async () => {
+    const [item] = listed(orderedItem(1));
+    await area.tapRow(item, undefined);
+    expect([boxes.shown, device.downloader.downloads, mystore.count]).toEqual([[], [], 0]);
+  });
+
+  describe('on "Add to playlist"', () => {
+    it('adds a stream entry, saves it, hides the button and names the item; nothing is downloaded', async () => {
+      const [item] = listed(orderedItem(1, { digfile: '127.0.0.1:8787/media/downloads/Rain & Thunder.mp3' }));
+      await area.tapRow(item, ADD_LABEL);
+      const entry: DownloadedItems = {
+        customerid: '10001',
+        url: 'Rain & Thunder.mp3',
+        itemno: '5001',
+        qty: '1',
+        price: '9.99',
+        id: 'mp3',
+        orderid: '101',
+        billemail: '(LiveStream)',
+        name: 'Track 1 (LiveStream)',
+        description: 'About track 1',
+        smallimage: '127.0.0.1:8787/images/thumbs/1.svg',
+        largeimage: '127.0.0.1:8787/images/covers/1.svg',
+        shortdesc: 'Short 1',
+        digfile: '/Vantrel/Rain & Thunder.mp3',
+        origUrl: 'http://127.0.0.1:8787/media/downloads/Rain%20&%20Thunder.mp3',
+      };
+      expect(mystore.items).toEqual([entry]);
+      expect(shared.mystoreAsJSONarry).toEqual([entry]);
+      expect(savedList()).toEqual([entry]);
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: true });
+      expect(boxes.shown).toEqual([{ title: 'Added to playlist...', text: 'Track 1' }]);
+      expect(device.downloader.downloads).toEqual([]);
+      expect(device.fileSystem.list('/Vantrel')).toEqual([]);
+    });
+
+    it('is then refused for a download from the same list', async () => {
+      const [item] = listed(orderedItem(1));
+      await area.tapRow(item, ADD_LABEL);
+      await area.tapRow(item, DOWNLOAD_LABEL);
+      expect(boxes.shown.at(-1)).toEqual({ title: '', text: 'Item already in Playlist' });
+      expect(device.downloader.downloads).toEqual([]);
+    });
+  });
+
+  describe('on "Download to SDCard"', () => {
+    it('shows the bar in place of the button and moves it with each report', () => {
+      const [item] = listed(orderedItem(1));
+      void area.tapRow(item, DOWNLOAD_LABEL);
+      expect(area.rows.view(item)).toMatchObject({ bar: true, download: false, progress: 0, text: '' });
+      expect(device.downloader.last).toMatchObject({
+        url: 'http://127.0.0.1:8787/media/downloads/Track%201.mp3',
+        directoryPath: '/Vantrel',
+        fileName: 'Track 1.mp3',
+      });
+      device.downloader.last.report(50);
+      expect(area.rows.view(item)).toMatchObject({ progress: 0.5, text: DOWNLOADING_TEXT });
+      device.downloader.last.report(80, 7);
+      expect(area.rows.view(item)).toMatchObject({ progress: 0.5 });
+    });
+
+    it('adds a download entry once the file is in place, saves it and says "Download Complete"', async () => {
+      device.fileSystem.seedFile('/Vantrel/Track 1.mp3', 'older file');
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      await device.downloader.last.finish('ID3 new file');
+      await tap;
+      const entry = expect.objectContaining({
+        url: 'Track 1.mp3',
+        billemail: '(SD Card)',
+        name: 'Track 1 (SD Card)',
+        digfile: '/Vantrel/Track 1.mp3',
+        origUrl: 'http://127.0.0.1:8787/media/downloads/Track%201.mp3',
+      });
+      expect([mystore.items, shared.mystoreAsJSONarry, savedList()]).toEqual([[entry], [entry], [entry]]);
+      expect(device.fileSystem.fileText('/Vantrel/Track 1.mp3')).toBe('ID3 new file');
+      expect(area.rows.view(item)).toMatchObject({ bar: false, download: false });
+      expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Track 1' }]);
+    });
+
+    it('on failure says so, brings the button back, hides the bar and adds nothing', async () => {
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      device.downloader.last.report(40);
+      device.downloader.last.fail();
+      await tap;
+      expect(boxes.shown).toEqual([FAILED]);
+      expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
+      expect([
+        mystore.count,
+        shared.mystoreAsJSONarry,
+        device.fileSystem.fileText('/vtFileList.json'),
+      ]).toEqual([0, [], '']);
+    });
+
+    it('lets several run at once, each report and completion acting on its own row', async () => {
+      const [one, two] = listed(orderedItem(1), orderedItem(2));
+      const taps = [area.tapRow(one, DOWNLOAD_LABEL), area.tapRow(two, DOWNLOAD_LABEL)];
+      const [first, second] = device.downloader.downloads;
+      second.report(70);
+      first.report(20);
+      expect([area.rows.view(one).progress, area.rows.view(two).progress]).toEqual([0.2, 0.7]);
+      await second.finish();
+      expect(area.rows.view(one)).toMatchObject({ bar: true, progress: 0.2 });
+      first.fail();
+      await Promise.all(taps);
+      expect(libraryNames()).toEqual(['Track 2 (SD Card)']);
+      expect(area.rows.view(one)).toMatchObject({ bar: false, download: true });
+      expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Track 2' }, FAILED]);
+    });
+
+    it('still adds its entry when it finishes after sign-out, and the next list does not follow it', async () => {
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      area.logout();
+      const [fresh] = listed(orderedItem(1));
+      device.downloader.last.report(60);
+      expect(area.rows.view(fresh)).toMatchObject({ bar: false, download: true });
+      await device.downloader.last.finish();
+      await tap;
+      expect(libraryNames()).toEqual(['Track 1 (SD Card)']);
+      expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Track 1' }]);
+    });
+  });
+
+  describe('on an archive', () => {
+    const digfile = '127.0.0.1:8787/media/downloads/Live Session.zip';
+    const archive = (members: Record<string, string>) =>
+      zipSync(Object.fromEntries(Object.entries(members).map(([name, text]) => [name, strToU8(text)])));
+
+    async function download(members: Record<string, string> | Uint8Array) {
+      const [item] = listed(orderedItem(8, { name: 'Live Session', digfile }));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      await device.downloader.last.finish(members instanceof Uint8Array ? members : archive(members));
+      await tap;
+      return item;
+    }
+
+    it('unpacks it and adds one entry that plays its first mp3 from the device', async () => {
+      await download({
+        'Live Session/': '',
+        'Live Session/Liner Notes.pdf': '%PDF',
+        'Live Session/Opening.mp3': 'ID3 opening',
+        'Live Session/Encore.mp3': 'ID3 encore',
+      });
+      expect(device.fileSystem.list('/Vantrel/Live Session')).toEqual([
+        'Encore.mp3',
+        'Liner Notes.pdf',
+        'Opening.mp3',
+      ]);
+      expect(mystore.items).toEqual([
+        expect.objectContaining({
+          url: 'Live Session',
+          id: 'mp3',
+          billemail: '(SD Card)',
+          name: 'Live Session (SD Card)',
+          digfile: '/Vantrel/Live Session/Opening.mp3',
+          origUrl: 'http://127.0.0.1:8787/media/downloads/Live%20Session.zip',
+        }),
+      ]);
+      expect(savedList()).toHaveLength(1);
+      expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Live Session' }]);
+    });
+
+    it('points at the first pdf when it holds no mp3', async () => {
+      await download({ 'notes.txt': 'x', 'Booklet.pdf': '%PDF' });
+      expect(mystore.items).toEqual([
+        expect.objectContaining({ id: 'pdf', digfile: '/Vantrel/Booklet.pdf' }),
+      ]);
+    });
+
+    it('refuses members that would land outside the content directory and unpacks the rest', async () => {
+      await download({
+        '../escaped.mp3': 'x',
+        'a/../../up.mp3': 'x',
+        'a\\..\\..\\win.mp3': 'x',
+        'Inside.mp3': 'ID3',
+      });
+      expect(device.fileSystem.list('/')).toEqual(['Vantrel', 'vtFileList.json']);
+      expect(device.fileSystem.list('/Vantrel')).toEqual(['Inside.mp3', 'Live Session.zip']);
+      expect(device.log.lines.filter((line) => line.startsWith('Refused the member'))).toHaveLength(3);
+      expect(mystore.items).toEqual([expect.objectContaining({ digfile: '/Vantrel/Inside.mp3' })]);
+    });
+
+    it.each([
+      ['cannot be unpacked', strToU8('<html>not an archive</html>')],
+      ['holds nothing the library plays or opens', archive({ 'readme.txt': 'hello' })],
+    ])('that %s fails like a download and adds nothing', async (_case, bytes) => {
+      const item = await download(bytes);
+      expect(boxes.shown).toEqual([FAILED]);
+      expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
+      expect([mystore.count, savedList()]).toEqual([0, []]);
+    });
+  });
+
+  describe('before the content directory is known', () => {
+    it.each([ADD_LABEL, DOWNLOAD_LABEL])('on "%s" says so and writes nothing anywhere', async (label) => {
+      shared.FPATH = undefined;
+      const [item] = listed(orderedItem(1));
+      await area.tapRow(item, label);
+      expect(boxes.shown).toEqual([{ title: NOT_READY_TITLE, text: NOT_READY_TEXT }]);
+      expect([
+        device.downloader.downloads,
+        mystore.count,
+        device.fileSystem.fileText('/vtFileList.json'),
+      ]).toEqual([[], 0, '']);
+      expect(area.rows.view(item)).toMatchObject({ add: true, download: true, bar: false });
+    });
+  });
+
+  describe('when the file name would leave the content directory', () => {
+    it.each([
+      ['a ".." segment', 'host/downloads/../vtFileList.json'],
+      ['a leading slash', 'host/downloads//etc/x.mp3'],
+      ['backslashes', 'host/downloads/..\\..\\x.mp3'],
+      ['a NUL', 'host/downloads/x.mp3\u0000.pdf'],
+      ['segments that climb out', 'host/downloads/sub/../../x.mp3'],
+    ])('with %s refuses with "Download Failed" and writes nothing', async (_case, digfile) => {
+      const [item] = listed(orderedItem(1, { digfile }));
+      for (const label of [DOWNLOAD_LABEL, ADD_LABEL]) await area.tapRow(item, label);
+      expect(boxes.shown).toEqual([FAILED, FAILED]);
+      expect([
+        device.downloader.downloads,
+        mystore.count,
+        device.fileSystem.fileText('/vtFileList.json'),
+      ]).toEqual([[], 0, '']);
+    });
+  });
+});

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { shared } from '../../shell/state.js';
+import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { freshRun } from '../../testing/freshRun.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
+import { RecordStore as Store } from '../../toolkit/RecordStore.js';
+import { MemberRows } from './MemberRows.js';
+import { completeMemberList, isThisInMyStore, isThisUniqueNameInMyStore } from './purchasedItems.js';
+import { orderedItem } from './testFixtures.js';
+
+let mystore: RecordStore<DownloadedItems>;
+
+beforeEach(() => {
+  ({ mystore } = freshRun());
+});
+
+/** Puts entries in the library as the load does: in the library store and in the entries known this run. */
+function inLibrary(...entries: Array<Partial<DownloadedItems>>): void {
+  const records = entries.map((entry) => makeDownloadedItems(entry));
+  mystore.add(...records);
+  shared.mystoreAsJSONarry.push(...records);
+}
+
+function complete(items: OrderedItems[]): { store: Store<OrderedItems>; rows: MemberRows } {
+  const store = new Store<OrderedItems>('xmlStore9');
+  store.add(...items);
+  const rows = new MemberRows();
+  completeMemberList(store, rows);
+  return { store, rows };
+}
+
+describe('completing the purchased items list', () => {
+  it('sorts by orderid as text, highest first, keeping the answer order of equal ids', () => {
+    const orderids = ['10', '9', '1002', '99', '100', '9'];
+    const { store } = complete(orderids.map((orderid, n) => orderedItem(n, { orderid })));
+    expect(store.items.map((item) => [item.orderid, item.name])).toEqual([
+      ['99', 'Track 3'],
+      ['9', 'Track 1'],
+      ['9', 'Track 5'],
+      ['1002', 'Track 2'],
+      ['100', 'Track 4'],
+      ['10', 'Track 0'],
+    ]);
+  });
+
+  describe('the two buttons', () => {
+    const item = orderedItem(1);
+    it.each<[string, Array<Partial<DownloadedItems>>, { add: boolean; download: boolean }]>([
+      ['with an empty library', [], { add: true, download: true }],
+      [
+        'when it is in the library as a stream',
+        [{ name: 'Track 1 (LiveStream)', url: 'Track 1.mp3' }],
+        { add: true, download: false },
+      ],
+      [
+        'when it is in the library as a download',
+        [{ name: 'Track 1 (SD Card)', url: 'Track 1.mp3' }],
+        { add: true, download: false },
+      ],
+      [
+        'when another item with the same file name is in the library',
+        [{ name: 'Another Track (SD Card)', url: 'Track 1.mp3' }],
+        { add: true, download: false },
+      ],
+      [
+        'when an entry carries its bare name',
+        [{ name: 'Track 1', url: 'Track 1' }],
+        { add: false, download: true },
+      ],
+      [
+        'when only a name in other letter case is there',
+        [{ name: 'track 1', url: 'track 1.mp3' }],
+        { add: true, download: true },
+      ],
+    ])('%s shows %j', (_case, entries, shown) => {
+      inLibrary(...entries);
+      const { rows } = complete([item]);
+      expect(rows.view(item)).toMatchObject(shown);
+      expect(rows.view(item)).toMatchObject({ bar: false });
+    });
+
+    it('counts only the library entries a search lists for "Add to playlist", and every known file for "Download"', () => {
+      inLibrary({ name: 'Track 1', url: 'Track 1.mp3' }, { name: 'Other', url: 'Other.mp3' });
+      mystore.filter((entry) => entry.name === 'Other');
+      const { rows } = complete([item]);
+      expect(rows.view(item)).toMatchObject({ add: true, download: false });
+    });
+  });
+});
+
+describe('isThisInMyStore and isThisUniqueNameInMyStore', () => {
+  beforeEach(() =>
+    inLibrary({ name: 'Rain & Thunder (SD Card)' }, { name: 'Lighthouse (LiveStream)' }, { name: 'Bare' }),
+  );
+
+  it.each([
+    ['Rain & Thunder', false, true],
+    ['Lighthouse', false, true],
+    ['Rain & Thunder (SD Card)', true, false],
+    ['Bare', true, false],
+    ['lighthouse', false, false],
+    ['Lighthouse ', false, false],
+  ])('for %j give %s and %s', (name, inStore, unique) => {
+    expect([isThisInMyStore(name), isThisUniqueNameInMyStore(name)]).toEqual([inStore, unique]);
+  });
+
+  it('give false for an empty library', () => {
+    ({ mystore } = freshRun());
+    expect([isThisInMyStore(''), isThisUniqueNameInMyStore('Lighthouse')]).toEqual([false, false]);
+  });
+});

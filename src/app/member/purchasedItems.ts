@@ -1,0 +1,60 @@
+// The purchased items list behind the member panel: the store `xmlStore9`, completing the list once an answer is
+// in it (the sort and the two button rules), and the two checks against the library.
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { shared } from '../../shell/state.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { LIBRARY_STORE_ID } from '../../storage/savedList.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
+import { lookupStore } from '../../toolkit/registry.js';
+import type { MemberRows } from './MemberRows.js';
+
+/** The id of the purchased-items store. */
+export const PURCHASED_ITEMS_STORE_ID = 'xmlStore9';
+
+/** Highest `orderid` first, compared as text, character by character ("9" stands before "10"). */
+export function byOrderIdDescending(a: OrderedItems, b: OrderedItems): number {
+  return a.orderid < b.orderid ? 1 : a.orderid > b.orderid ? -1 : 0;
+}
+
+/** The `url` (file name) of a library entry as the saved list holds it; an odd element gives none. */
+function fileNameOfEntry(entry: unknown): string | undefined {
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const url = (entry as Record<string, unknown>).url;
+  return typeof url === 'string' ? url : undefined;
+}
+
+function libraryStore(): RecordStore<DownloadedItems> | undefined {
+  return lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
+}
+
+/** The names of the entries that the library lists now (while a search narrows it, only the matching ones). */
+function listedNames(): Set<string> {
+  return new Set(libraryStore()?.items.map((entry) => entry.name) ?? []);
+}
+
+/** True when the library lists an entry named exactly `name`. */
+export function isThisInMyStore(name: string): boolean {
+  return libraryStore()?.items.some((entry) => entry.name === name) ?? false;
+}
+
+/** True when the library lists `name` followed by " (LiveStream)" or by " (SD Card)". */
+export function isThisUniqueNameInMyStore(name: string): boolean {
+  const stream = `${name} (LiveStream)`;
+  const download = `${name} (SD Card)`;
+  return libraryStore()?.items.some((entry) => entry.name === stream || entry.name === download) ?? false;
+}
+
+/**
+ * Completes the list once an answer is in the store: sorts it by `orderid` as text, highest first, and sets each
+ * row's buttons. "Download to SDCard" shows unless the item's file name is among the library's file names, in
+ * either form; "Add to playlist" shows unless the library lists the item's bare name (which an entry made here
+ * never has, so the duplicate check at the tap decides).
+ */
+export function completeMemberList(store: RecordStore<OrderedItems>, rows: MemberRows): void {
+  store.sort(byOrderIdDescending);
+  const fileNames = new Set(shared.mystoreAsJSONarry.map(fileNameOfEntry));
+  const names = listedNames();
+  for (const item of store.all) {
+    rows.set(item, { download: !fileNames.has(item.url), add: !names.has(item.name) });
+  }
+}

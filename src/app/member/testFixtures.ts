@@ -1,0 +1,61 @@
+// Small fixtures shared by the member area's unit tests: purchased items, order answers, and parsing them.
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { fileNameOf } from '../../service/derived.js';
+
+/** A purchased item as the list holds it, numbered `n`, with `changes` on top. */
+export function orderedItem(n: number, changes: Partial<OrderedItems> = {}): OrderedItems {
+  const digfile = changes.digfile ?? `127.0.0.1:8787/media/downloads/Track ${n}.mp3`;
+  return {
+    customerid: '10001',
+    url: fileNameOf(digfile),
+    itemno: `${5000 + n}`,
+    qty: '1',
+    price: '9.99',
+    orderid: `${100 + n}`,
+    billemail: 'demo@vantrel.test',
+    name: `Track ${n}`,
+    description: `About track ${n}`,
+    smallimage: `127.0.0.1:8787/images/thumbs/${n}.svg`,
+    largeimage: `127.0.0.1:8787/images/covers/${n}.svg`,
+    shortdesc: `Short ${n}`,
+    ...changes,
+    digfile,
+  };
+}
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The `GetOrderedItems` answer that lists `items`, as the service writes it. */
+export function ordersXml(items: readonly OrderedItems[]): string {
+  const elements = items.map((item) => {
+    const fields = Object.entries(item)
+      .filter(([key]) => key !== 'url')
+      .map(([key, value]) => `<${key}>${escapeXml(value)}</${key}>`);
+    return `<OrderedItems>${fields.join('')}</OrderedItems>`;
+  });
+  return `<?xml version="1.0" encoding="utf-8"?><ArrayOfOrderedItems xmlns="http://tempuri.org/">${elements.join('')}</ArrayOfOrderedItems>`;
+}
+
+/** Parses like the app's HTTP port; the DOM types of xmldom and the browser differ only in name. */
+export function parseXml(text: string): Document {
+  return new DOMParser({ onError: onErrorStopParsing }).parseFromString(
+    text,
+    'text/xml',
+  ) as unknown as Document;
+}
+
+/** A 200 answer of the HTTP port with `text` as body. */
+export function okAnswer(text: string) {
+  return { status: 200, statusText: 'OK', text, xml: parseXml(text) };
+}
+
+/** The service's answer to a good sign-in. */
+export const VALID_USER = okAnswer(
+  '<?xml version="1.0" encoding="utf-8"?><string xmlns="http://tempuri.org/">True Valid User</string>',
+);
+
+/** The service's answer to a wrong password. */
+export const INVALID_USER = okAnswer(
+  '<?xml version="1.0" encoding="utf-8"?><string xmlns="http://tempuri.org/">False Invalid User</string>',
+);

@@ -1,0 +1,83 @@
+import type { DownloadReport, Downloader, FileSystem } from '../ports.js';
+
+/**
+ * One download the app asked for, waiting for the test: `report` sends progress, `finish` puts the file in place
+ * and sends the final report, `fail` calls the failure handler. After `finish` or `fail` nothing more is sent.
+ */
+export class ScriptedDownload {
+  #over = false;
+
+  constructor(
+    readonly url: string,
+    readonly directoryPath: string,
+    readonly fileName: string,
+    private readonly fileSystem: FileSystem,
+    private readonly onReport: (report: DownloadReport) => void,
+    private readonly onFailure: (error: unknown) => void,
+  ) {}
+
+  /** The full path the file lands at. */
+  get fullPath(): string {
+    return `${this.directoryPath.replace(/\/+$/, '')}/${this.fileName}`;
+  }
+
+  /** True once the download has finished or failed. */
+  get over(): boolean {
+    return this.#over;
+  }
+
+  /** Sends a report with status 0 and `percent`; any other status as given. */
+  report(percent: number, status = 0): void {
+    if (!this.#over) this.onReport({ status, progress: percent });
+  }
+
+  /** Writes `content` at the file's path (replacing an older file), then sends the report with status 1. */
+  async finish(content: string | Uint8Array = `content of ${this.url}`): Promise<void> {
+    if (this.#over) return;
+    this.#over = true;
+    const segments = this.fileName.split('/');
+    const name = segments.pop() ?? this.fileName;
+    let directory = await this.fileSystem.root();
+    for (const segment of this.directoryPath.split('/').filter(Boolean)) {
+      directory = await directory.getDirectory(segment, { create: false });
+    }
+    for (const segment of segments) directory = await directory.getDirectory(segment, { create: true });
+    const writer = await (await directory.getFile(name, { create: true })).createWriter();
+    await writer.write(content);
+    await writer.close();
+    this.onReport({ status: 1, progress: 100 });
+  }
+
+  /** Calls the failure handler once; nothing is written. */
+  fail(error: unknown = new Error('download failed')): void {
+    if (this.#over) return;
+    this.#over = true;
+    this.onFailure(error);
+  }
+}
+
+/** A downloader that records every download and leaves each to the test to drive (see `ScriptedDownload`). */
+export class MemoryDownloader implements Downloader {
+  readonly downloads: ScriptedDownload[] = [];
+
+  constructor(private readonly fileSystem: FileSystem) {}
+
+  /** The download most recently asked for; throws when there is none. */
+  get last(): ScriptedDownload {
+    const download = this.downloads[this.downloads.length - 1];
+    if (!download) throw new Error('no download was asked for');
+    return download;
+  }
+
+  download(
+    url: string,
+    directoryPath: string,
+    fileName: string,
+    onReport: (report: DownloadReport) => void,
+    onFailure: (error: unknown) => void,
+  ): void {
+    this.downloads.push(
+      new ScriptedDownload(url, directoryPath, fileName, this.fileSystem, onReport, onFailure),
+    );
+  }
+}

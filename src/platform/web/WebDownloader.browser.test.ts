@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DownloadReport } from '../ports.js';
+import { DownloadError, WebDownloader } from './WebDownloader.js';
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+async function contentDirectory(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel', { create: true });
+}
+
+async function seed(name: string, text: string): Promise<void> {
+  const writable = await (
+    await (await contentDirectory()).getFileHandle(name, { create: true })
+  ).createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+async function listing(): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (await contentDirectory()).keys()) names.push(name);
+  return names.sort();
+}
+
+async function bytesOf(path: string): Promise<Uint8Array> {
+  let directory = await contentDirectory();
+  const segments = path.split('/');
+  const name = segments.pop() ?? path;
+  for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
+  return new Uint8Array(await (await (await directory.getFileHandle(name)).getFile()).arrayBuffer());
+}
+
+/** True when two byte arrays hold the same bytes (a deep equality of megabytes would take seconds). */
+function same(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const MB = 1 << 20;
+const body = (size: number) => new Uint8Array(size).map((_, i) => (i * 7) % 251);
+
+/**
+ * A scripted answer: the body is sent in 64 KB pieces, up to `send` bytes; then it ends, breaks off (`error`),
+ * or waits for `go()` before sending the rest (`holdAt`; `reached` tells when it got there).
+ */
+function answer(
+  bytes: Uint8Array,
+  options: { status?: number; length?: number; send?: number; error?: boolean; holdAt?: number } = {},
+) {
+  let go: () => void = () => undefined;
+  let reach: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (go = resolve));
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const send = options.send ?? bytes.byteLength;
+  let at = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (options.holdAt !== undefined && at >= options.holdAt) {
+        reach();
+        await held;
+      }
+      if (at >= send) {
+        if (options.error) controller.error(new TypeError('network error'));
+        else controller.close();
+        return;
+      }
+      const piece = bytes.slice(at, Math.min(send, at + 64 * 1024));
+      at += piece.byteLength;
+      controller.enqueue(piece);
+    },
+  });
+  const headers = { 'Content-Length': String(options.length ?? bytes.byteLength) };
+  const response = new Response(stream, { status: options.status ?? 200, headers });
+  return { fetch: (async () => response) as typeof fetch, go, reached };
+}
+
+/** Runs one download; resolves with the reports, and the failure if there was one. */
+function run(downloader: WebDownloader, fileName: string) {
+  const reports: DownloadReport[] = [];
+  return new Promise<{ reports: DownloadReport[]; failure?: unknown }>((resolve) => {
+    downloader.download(
+      'http://store.test/media/downloads/x',
+      '/Vantrel',
+      fileName,
+      (report) => {
+        reports.push(report);
+        if (report.status === 1) resolve({ reports });
+      },
+      (failure) => resolve({ reports, failure }),
+    );
+  });
+}
+
+beforeEach(async () => {
+  await clearOpfs();
+  await contentDirectory();
+});
+
+describe('WebDownloader', () => {
+  describe('when the whole body arrives', () => {
+    it.each([
+      [
+        'a byte stream, as fetch gives',
+        (bytes: Uint8Array) =>
+          (async () =>
+            new Response(new Blob([bytes as BlobPart]), {
+              headers: { 'Content-Length': String(bytes.byteLength) },
+            })) as typeof fetch,
+      ],
+      ['a stream of chunks', (bytes: Uint8Array) => answer(bytes).fetch],
+    ])('streams %s into the file, reporting each new percent and then status 1', async (_kind, fetchOf) => {
+      const bytes = body(9 * MB + 123);
+      const { reports, failure } = await run(new WebDownloader(fetchOf(bytes)), 'Morning Walk.mp3');
+      expect(failure).toBeUndefined();
+      expect(same(await bytesOf('Morning Walk.mp3'), bytes)).toBe(true);
+      const percents = reports.filter((report) => report.status === 0).map((report) => report.progress);
+      expect(percents[0]).toBe(0);
+      expect(percents.at(-1)).toBe(100);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(new Set(percents).size).toBe(percents.length);
+      expect(reports.at(-1)).toEqual({ status: 1, progress: 100 });
+    });
+
+    it('makes the folders of a name with segments', async () => {
+      const bytes = body(1000);
+      await run(new WebDownloader(answer(bytes).fetch), 'Live Session/Opening.mp3');
+      expect(await bytesOf('Live Session/Opening.mp3')).toEqual(bytes);
+    });
+
+    it('keeps the older file until the new one is complete, then replaces it', async () => {
+      await seed('Rain & Thunder.mp3', 'older file');
+      const bytes = body(2 * MB);
+      const scripted = answer(bytes, { holdAt: MB });
+      const downloading = run(new WebDownloader(scripted.fetch), 'Rain & Thunder.mp3');
+      await scripted.reached;
+      expect(new TextDecoder().decode(await bytesOf('Rain & Thunder.mp3'))).toBe('older file');
+      scripted.go();
+      await downloading;
+      expect(same(await bytesOf('Rain & Thunder.mp3'), bytes)).toBe(true);
+      expect(await listing()).toEqual(['Rain & Thunder.mp3']);
+    });
+  });
+
+  describe('when the download fails', () => {
+    it.each([
+      ['the server answers 500', { status: 500 }],
+      ['the server answers 404', { status: 404 }],
+      ['the body ends short of its Content-Length', { send: MB }],
+      ['the connection breaks off half-way', { send: MB, error: true }],
+    ])('when %s: fails once, leaves no file and the older one intact', async (_case, options) => {
+      await seed('Old.mp3', 'older file');
+      const downloader = new WebDownloader(answer(body(2 * MB), options).fetch);
+      const [fresh, again] = await Promise.all([
+        run(downloader, 'New.mp3'),
+        run(new WebDownloader(answer(body(2 * MB), options).fetch), 'Old.mp3'),
+      ]);
+      for (const outcome of [fresh, again]) {
+        expect(outcome.failure).toBeDefined();
+        expect(outcome.reports.filter((report) => report.status === 1)).toEqual([]);
+      }
+      expect(await listing()).toEqual(['Old.mp3']);
+      expect(new TextDecoder().decode(await bytesOf('Old.mp3'))).toBe('older file');
+    });
+
+    it('tells the status of an error answer', async () => {
+      const { failure } = await run(new WebDownloader(answer(body(10), { status: 503 }).fetch), 'x.mp3');
+      expect(failure).toBeInstanceOf(DownloadError);
+      expect((failure as DownloadError).status).toBe(503);
+    });
+
+    it.each(['../escaped.mp3', 'a/../../up.mp3', '/absolute.mp3', 'back\\slash.mp3', 'nul\u0000.mp3', ''])(
+      'refuses the name %j and writes nothing anywhere',
+      async (fileName) => {
+        let asked = false;
+        const fetchSpy = (async () => {
+          asked = true;
+          return new Response('x');
+        }) as typeof fetch;
+        const { failure } = await run(new WebDownloader(fetchSpy), fileName);
+        expect(failure).toBeDefined();
+        expect(asked).toBe(false);
+        const root: string[] = [];
+        for await (const name of (await navigator.storage.getDirectory()).keys()) root.push(name);
+        expect([root, await listing()]).toEqual([['Vantrel'], []]);
+      },
+    );
+  });
+});

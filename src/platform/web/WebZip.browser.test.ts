@@ -1,0 +1,112 @@
+import { strToU8, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { safeContentPath } from '../../service/derived.js';
+import { WebZip } from './WebZip.js';
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+/** Every file of the origin private file system with its text, by full path. */
+async function everything(): Promise<Record<string, string>> {
+  const found: Record<string, string> = {};
+  async function walk(directory: FileSystemDirectoryHandle, path: string): Promise<void> {
+    for await (const [name, handle] of directory.entries()) {
+      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+      else found[`${path}/${name}`] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    }
+  }
+  await walk(await navigator.storage.getDirectory(), '');
+  return found;
+}
+
+async function seedArchive(bytes: Uint8Array): Promise<void> {
+  const directory = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle('Vantrel', { create: true });
+  const writable = await (
+    await directory.getFileHandle('Live Session.zip', { create: true })
+  ).createWritable();
+  await writable.write(bytes as FileSystemWriteChunkType);
+  await writable.close();
+}
+
+const archive = (members: Record<string, string>) =>
+  zipSync(Object.fromEntries(Object.entries(members).map(([name, text]) => [name, strToU8(text)])));
+
+const zip = new WebZip();
+const unpack = () => zip.unpack('/Vantrel/Live Session.zip', '/Vantrel', safeContentPath);
+
+beforeEach(clearOpfs);
+
+describe('WebZip', () => {
+  it('puts each member under its own name, keeps subfolders and skips folder entries', async () => {
+    await seedArchive(
+      archive({
+        'Live Session/': '',
+        'Live Session/Opening.mp3': 'ID3 opening',
+        'Live Session/notes/Liner Notes.pdf': '%PDF notes',
+        'Cover.txt': 'a cover',
+        'Empty.txt': '',
+      }),
+    );
+    expect(await unpack()).toEqual({
+      written: [
+        '/Vantrel/Live Session/Opening.mp3',
+        '/Vantrel/Live Session/notes/Liner Notes.pdf',
+        '/Vantrel/Cover.txt',
+        '/Vantrel/Empty.txt',
+      ],
+      refused: [],
+    });
+    expect(await everything()).toEqual({
+      '/Vantrel/Live Session.zip': expect.any(String),
+      '/Vantrel/Live Session/Opening.mp3': 'ID3 opening',
+      '/Vantrel/Live Session/notes/Liner Notes.pdf': '%PDF notes',
+      '/Vantrel/Cover.txt': 'a cover',
+      '/Vantrel/Empty.txt': '',
+    });
+  });
+
+  it('unpacks a member larger than one write piece whole', async () => {
+    const big = 'x'.repeat(3 * (1 << 20) + 5);
+    await seedArchive(archive({ 'big.txt': big }));
+    await unpack();
+    expect((await everything())['/Vantrel/big.txt']?.length).toBe(big.length);
+  });
+
+  it('refuses members that would land outside the directory (zip-slip) and writes the rest', async () => {
+    await seedArchive(
+      archive({
+        '../escaped.txt': 'out',
+        'a/../../up.txt': 'out',
+        '/absolute.txt': 'out',
+        'a\\..\\..\\back.txt': 'out',
+        'ok.txt': 'in',
+      }),
+    );
+    expect(await unpack()).toEqual({
+      written: ['/Vantrel/ok.txt'],
+      refused: ['../escaped.txt', 'a/../../up.txt', '/absolute.txt', 'a\\..\\..\\back.txt'],
+    });
+    expect(Object.keys(await everything()).sort()).toEqual(['/Vantrel/Live Session.zip', '/Vantrel/ok.txt']);
+  });
+
+  describe('when the archive cannot be unpacked', () => {
+    it.each([
+      ['it is no archive', () => strToU8('<html>an error page</html>')],
+      [
+        'it breaks off inside a member',
+        () => archive({ 'a.txt': 'whole', 'b.txt': 'y'.repeat(50_000) }).slice(0, 120),
+      ],
+    ])('when %s: rejects and leaves no member half-written', async (_case, bytes) => {
+      await seedArchive(bytes());
+      await expect(unpack()).rejects.toThrow();
+      const files = await everything();
+      expect(Object.keys(files).filter((path) => path.endsWith('.crswap') || path.endsWith('b.txt'))).toEqual(
+        [],
+      );
+    });
+  });
+});
