@@ -1,17 +1,133 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
+import type { TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { setPlayerView } from '../player/playerEngine.js';
+import type { PlayerView } from '../player/playerEngine.js';
 import { log } from '../shell/runtime.js';
 import { createVantrelDir } from '../storage/contentDirectory.js';
 import type { DownloadedItems } from '../storage/DownloadedItems.js';
 import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../storage/savedList.js';
 import { RecordStore } from '../toolkit/RecordStore.js';
 import { registerStore } from '../toolkit/registry.js';
+import { rowButtons } from '../widgets/rowControls.js';
+import type { AppTabs } from './AppTabs.js';
+import { slideCards } from './library/cardStack.js';
+import { deferredSource } from './library/deferredSource.js';
+import { drawThumbnail } from './library/headerThumbnail.js';
+import { firstIndexOfLetter, INDEX_LETTERS } from './library/letterIndex.js';
+import { Library } from './library/Library.js';
+import type { LibraryCard, LibraryView } from './library/Library.js';
+import { browserMediaSession } from './library/mediaSession.js';
+import { NowPlayingCard } from './library/NowPlayingCard.js';
+import { QuietTime } from './library/quietTime.js';
+import { RowWindow } from './library/RowWindow.js';
+import { SEARCH_QUIET_MS } from './library/search.js';
+import './library/library.css';
 
-/** The My Downloads tab (`artists`): the library list over the store `mystore`. */
+/** The tab's index in the tab panel. */
+const LIBRARY_TAB = 1;
+
+/**
+ * A library of up to this many entries is drawn whole; a longer one draws only the rows near the screen (also
+ * while a search lists fewer), so that 10,000 entries draw, search and scroll as fast as ten. Either way each
+ * row on screen is one `ion-item`.
+ */
+export const WHOLE_LIST_LIMIT = 50;
+
+/** The height of a list row, in px: every row has the same, so that a long list can draw just the rows in view. */
+const ROW_HEIGHT = 86;
+
+if (!customElements.get(NowPlayingCard.tag)) customElements.define(NowPlayingCard.tag, NowPlayingCard);
+if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
+
+/**
+ * The My Downloads tab (`artists`): the bar `detailedToolbar` over a stack of two cards, the list `artistList`
+ * over the store `mystore` and the now-playing card `currentSong`, which joins the stack when first shown.
+ */
 export class CardForm extends LitElement {
   static readonly tag = 'vt-card-form';
 
   readonly #store = registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
-  #unsubscribe: (() => void) | undefined;
+  readonly #deleteButtons = rowButtons('artistList.delete', {
+    text: 'Delete',
+    width: 95,
+    style: 'decline',
+    native: true,
+  });
+  readonly #nowPlayingCard = new NowPlayingCard();
+  readonly #mediaSession = browserMediaSession();
+  readonly #view: LibraryView = {
+    showCard: (card) => this.#slideTo(card),
+    fillNowPlaying: (entry) => this.#nowPlayingCard.fill(entry),
+    setNowPlayingShown: (shown) => {
+      const button = this.#nowPlayingButton();
+      if (button) button.hidden = !shown;
+    },
+    selectLibraryTab: () => void this.#appTabs?.selectTab(LIBRARY_TAB),
+    clearSearchField: () => {
+      const field = this.#searchField;
+      if (field) field.value = '';
+    },
+    changed: () => this.requestUpdate(),
+  };
+  readonly #library = new Library(this.#store, this.#view, this.#mediaSession);
+  readonly #playerView: PlayerView = {
+    setPlayImage: (playing) => {
+      this.#nowPlayingCard.setPlayImage(playing);
+      this.#mediaSession?.setPlaybackState(playing ? 'playing' : 'paused');
+    },
+    setThumbnail: (look, imageUrl) => {
+      const button = this.#nowPlayingButton();
+      if (button) drawThumbnail(button, look, imageUrl);
+    },
+    hideNowPlaying: () => this.#view.setNowPlayingShown(false),
+    setElapsed: (text) => this.#nowPlayingCard.setElapsed(text),
+    setRemaining: (text) => this.#nowPlayingCard.setRemaining(text),
+    barContainerWidth: () => this.#nowPlayingCard.barContainerWidth(),
+    setInnerBarWidth: (px) => this.#nowPlayingCard.setInnerBarWidth(px),
+  };
+  readonly #search = new QuietTime(SEARCH_QUIET_MS, () => this.#runSearch());
+  #appTabs: AppTabs | undefined;
+  #nowPlayingJoined = false;
+  // A search or a sort shows the list from its top.
+  #toTop = false;
+  // Row pictures that could not be fetched; a row that shows another entry shows its picture again.
+  readonly #brokenImages = new Set<string>();
+  #subscriptions: Array<() => void> = [];
+
+  constructor() {
+    super();
+    this.#deleteButtons.followStore(this.#store);
+    // A fresh Delete button (a row drawn, added, or scrolled into view) shows what edit mode says of its row.
+    this.#deleteButtons.onCreate((button, row) => {
+      showIf(button, this.#library.editMode.showsDeleteButton(row as DownloadedItems));
+    });
+    const card = this.#nowPlayingCard;
+    card.onPrevious = () => this.#library.previous();
+    card.onPlayPause = () => this.#library.playPause();
+    card.onNext = () => this.#library.next();
+    setPlayerView(this.#playerView);
+  }
+
+  get #searchField(): HTMLIonSearchbarElement | null {
+    return this.querySelector('#searchField');
+  }
+
+  get #content(): HTMLIonContentElement | null {
+    return this.querySelector('.vt-list-content');
+  }
+
+  get #rowWindow(): RowWindow<DownloadedItems> | null {
+    return this.querySelector('#artistList > vt-row-window');
+  }
+
+  get #listCard(): HTMLElement | null {
+    return this.querySelector('.vt-list-card');
+  }
+
+  get #nowPlayingHolder(): HTMLElement | null {
+    return this.querySelector('.vt-now-playing');
+  }
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -21,13 +137,24 @@ export class CardForm extends LitElement {
     super.connectedCallback();
     this.id = 'artists';
     this.classList.add('ion-page');
-    this.#unsubscribe ??= this.#store.subscribe(() => this.requestUpdate());
+    if (this.#subscriptions.length === 0)
+      this.#subscriptions.push(
+        this.#store.subscribe((change) => {
+          this.#toTop ||= change === 'filter' || change === 'sort';
+          this.requestUpdate();
+        }),
+      );
+    this.#appTabs = this.closest<AppTabs>('vt-app-tabs') ?? undefined;
+    if (this.#appTabs) {
+      this.#appTabs.onNowPlaying = () => this.#library.showNowPlaying();
+      this.#appTabs.onToggleNowPlaying = () => this.#library.toggleNowPlaying();
+    }
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.#unsubscribe?.();
-    this.#unsubscribe = undefined;
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
+    this.#search.cancel();
   }
 
   /** The first drawing of the list starts the storage start-up, which fills the list when the saved list is read. */
@@ -39,23 +166,235 @@ export class CardForm extends LitElement {
     );
   }
 
-  override render() {
+  /** Each drawing brings the Delete buttons on screen in line with edit mode. */
+  protected override updated(): void {
+    if (this.#toTop) {
+      this.#toTop = false;
+      void this.#scrollToRow(0);
+    }
+    const editMode = this.#library.editMode;
+    this.#deleteButtons.each((button, row) => {
+      showIf(button, editMode.showsDeleteButton(row as DownloadedItems));
+    });
+  }
+
+  handleRowClick(index: number): void {
+    void this.#library.tapRow(index);
+  }
+
+  /** A row image that cannot be fetched leaves its place empty, in every row that shows it. */
+  handleImageError(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    this.#brokenImages.add(image.getAttribute('src') ?? '');
+    image.classList.add('vt-broken');
+  }
+
+  handleEditClick(): void {
+    this.#library.toggleEdit();
+  }
+
+  handleSortClick(): void {
+    this.#library.sortByName();
+  }
+
+  handleRefreshClick(): void {
+    this.#library.refresh();
+  }
+
+  handleBackClick(): void {
+    this.#library.back();
+  }
+
+  handleSearchKey(): void {
+    this.#search.poke();
+  }
+
+  handleLetterClick(event: Event): void {
+    this.#jumpToLetter(event.target);
+  }
+
+  handleLetterMove(event: PointerEvent): void {
+    // A finger drawn along the bar jumps from letter to letter; a mouse does when its button is down.
+    if (event.pointerType === 'mouse' && event.buttons === 0) return;
+    this.#jumpToLetter(document.elementFromPoint(event.clientX, event.clientY));
+  }
+
+  #runSearch(): void {
+    // Marks the end of the quiet time, from which the repaint after a search is measured.
+    performance.mark('library-search');
+    this.#library.search(this.#searchField?.value ?? '');
+  }
+
+  #jumpToLetter(target: EventTarget | null): void {
+    const letter =
+      target instanceof HTMLElement
+        ? target.closest<HTMLElement>('[data-letter]')?.dataset.letter
+        : undefined;
+    if (letter === undefined) return;
+    const index = firstIndexOfLetter(this.#store.items, letter);
+    if (index >= 0) void this.#scrollToRow(index);
+  }
+
+  #nowPlayingButton(): HTMLElement | null {
+    return this.#appTabs?.querySelector<HTMLElement>('#nowPlaying') ?? null;
+  }
+
+  #slideTo(card: LibraryCard): void {
+    this.#nowPlayingJoined ||= card === 'nowPlaying';
+    this.requestUpdate();
+    void this.updateComplete.then(() => {
+      const list = this.#listCard;
+      const nowPlaying = this.#nowPlayingHolder;
+      if (!list || !nowPlaying) return;
+      if (card === 'nowPlaying') slideCards(nowPlaying, list, 'forward');
+      else slideCards(list, nowPlaying, 'back');
+    });
+  }
+
+  async #scrollToRow(index: number): Promise<void> {
+    // The row number counts in the list as the store holds it now, which the list may not have drawn yet.
+    await this.updateComplete;
+    const rowWindow = this.#rowWindow;
+    if (rowWindow) {
+      rowWindow.scrollToIndex(index);
+      return;
+    }
+    const row = this.querySelectorAll<HTMLElement>('#artistList > ion-item')[index];
+    const content = this.#content;
+    if (row && content) await content.scrollToPoint(0, row.offsetTop, 0);
+  }
+
+  #renderRow(entry: DownloadedItems, index: number, selected: DownloadedItems | undefined): TemplateResult {
+    const image = `http://${entry.smallimage}`;
+    return html`<ion-item
+      button
+      detail="false"
+      class=${classMap({ 'vt-row': true, 'vt-row-selected': entry === selected })}
+      @click=${() => this.handleRowClick(index)}
+    >
+      <img
+        slot="start"
+        class=${classMap({ 'vt-row-image': true, 'vt-broken': this.#brokenImages.has(image) })}
+        src=${deferredSource(image)}
+        alt=""
+        width="70"
+        height="70"
+        @error=${(event: Event) => this.handleImageError(event)}
+      />
+      <div class="vt-row-name"><strong>${entry.name}</strong></div>
+      <div slot="end" class="vt-row-end">${this.#deleteButtons.draw(entry, entry.name)}</div>
+    </ion-item>`;
+  }
+
+  #renderRows() {
+    const items = this.#store.items;
+    const selected = this.#library.lastItem;
+    const renderItem = (entry: DownloadedItems, index: number) => this.#renderRow(entry, index, selected);
+    // Rows are kept by their place in the list, not by entry: a search or a sort fills the rows on screen with
+    // other entries instead of making new ones. Their Delete buttons are new all the same (the row controls see
+    // another record), as after any drawing that replaces the rows.
+    if (this.#store.all.length <= WHOLE_LIST_LIMIT) return items.map(renderItem);
+    return html`<vt-row-window
+      row-height=${ROW_HEIGHT}
+      .items=${items}
+      .renderItem=${renderItem}
+    ></vt-row-window>`;
+  }
+
+  #renderToolbar() {
+    const library = this.#library;
+    const editing = library.editMode.on;
     return html`
-      <ion-header>
-        <ion-toolbar id="detailedToolbar"><ion-title></ion-title></ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list id="artistList">
-          ${this.#store.items.map(
-            (entry) =>
-              html`<ion-item
-                ><ion-label><strong>${entry.name}</strong></ion-label></ion-item
-              >`,
-          )}
-        </ion-list>
-      </ion-content>
+      <ion-toolbar id="detailedToolbar">
+        <ion-buttons slot="start">
+          <ion-button id="backButton" ?hidden=${!library.backShown} @click=${this.handleBackClick}>
+            <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
+          </ion-button>
+        </ion-buttons>
+        <div class="vt-toolbar-middle">
+          <div id="segButton" role="group" aria-label="Library" ?hidden=${library.backShown}>
+            <ion-button
+              id="editButton"
+              size="small"
+              fill=${editing ? 'solid' : 'outline'}
+              aria-pressed=${editing ? 'true' : 'false'}
+              @click=${this.handleEditClick}
+              >Edit</ion-button
+            >
+            <ion-button
+              id="sortButton"
+              size="small"
+              fill="outline"
+              ?hidden=${editing}
+              @click=${this.handleSortClick}
+              >A-Z</ion-button
+            >
+            <ion-button
+              id="refreshButton"
+              size="small"
+              fill="outline"
+              ?hidden=${editing}
+              @click=${this.handleRefreshClick}
+              >Refresh</ion-button
+            >
+            <ion-searchbar
+              id="searchField"
+              placeholder="Search..."
+              show-clear-button="focus"
+              debounce="0"
+              @keyup=${this.handleSearchKey}
+              @ionInput=${this.handleSearchKey}
+            ></ion-searchbar>
+          </div>
+          <ion-title class="vt-toolbar-title" ?hidden=${!library.backShown}>${library.title}</ion-title>
+        </div>
+      </ion-toolbar>
     `;
   }
+
+  override render() {
+    const card = this.#library.card;
+    return html`
+      <ion-header>${this.#renderToolbar()}</ion-header>
+      <div class="vt-card-stack">
+        <div class="vt-card vt-list-card" ?inert=${card !== 'list'} data-shown=${card === 'list'}>
+          <ion-content class="vt-list-content">
+            <ion-list id="artistList" lines="full">${this.#renderRows()}</ion-list>
+            <nav
+              slot="fixed"
+              class="vt-letter-index"
+              aria-label="Jump to letter"
+              @click=${this.handleLetterClick}
+              @pointermove=${this.handleLetterMove}
+            >
+              ${INDEX_LETTERS.map(
+                (letter) =>
+                  html`<button type="button" data-letter=${letter} aria-label=${`Jump to ${letter}`}>
+                    ${letter}
+                  </button>`,
+              )}
+            </nav>
+          </ion-content>
+        </div>
+        ${
+          this.#nowPlayingJoined
+            ? html`<div
+                class="vt-card vt-now-playing"
+                ?inert=${card !== 'nowPlaying'}
+                data-shown=${card === 'nowPlaying'}
+              >
+                ${this.#nowPlayingCard}
+              </div>`
+            : nothing
+        }
+      </div>
+    `;
+  }
+}
+
+/** Shows or hides `control`, touching the page only when that changes something. */
+function showIf(control: HTMLElement, shown: boolean): void {
+  if (control.hidden === shown) control.hidden = !shown;
 }
 
 /** Starts one storage step without waiting for it; a failure, at once or later, is logged and start-up goes on. */

@@ -224,6 +224,39 @@ describe('row controls', () => {
     });
   });
 
+  describe('telling a screen of its controls', () => {
+    it('reports each control as it is created, with its row, before the row is on screen', () => {
+      const seen: Array<[string | undefined, boolean]> = [];
+      deleteButtons.onCreate((button, row) => seen.push([(row as Entry).name, button.isConnected]));
+      store.add({ name: 'one' }, { name: 'two' });
+      drawList();
+      drawList();
+      store.filter((entry) => entry.name === 'two');
+      drawList();
+      expect(seen).toEqual([
+        ['one', false],
+        ['two', false],
+        ['two', false],
+      ]);
+    });
+
+    it('visits the controls of the rows on screen, rows that share an id and rows without one included', () => {
+      const first = { name: 'same' };
+      const second = { name: 'same' };
+      const unnamed = { name: '' };
+      store.add(first, second, unnamed, { name: 'gone' });
+      drawList();
+      store.filter((entry) => entry.name !== 'gone');
+      drawList();
+      const visited: object[] = [];
+      deleteButtons.each((button, row) => {
+        expect(button.closest('ion-item')).not.toBeNull();
+        visited.push(row);
+      });
+      expect(new Set(visited)).toEqual(new Set([first, second, unnamed]));
+    });
+  });
+
   describe('a control held after its row is gone', () => {
     it('can be shown, hidden and updated without visible effect, and is no longer found', () => {
       const bars = rowProgressBars('memberList.download');

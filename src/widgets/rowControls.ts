@@ -28,6 +28,12 @@ export interface RowButtonSettings {
   readonly width?: number | 'full';
   /** Whether the button starts hidden; every row control of the app does. @default true */
   readonly hidden?: boolean;
+  /**
+   * A native button drawn like the toolkit's instead of an `ion-button`: a list whose rows are drawn anew at
+   * every keystroke creates it in a tenth of the time (a toolkit button inside a toolkit row redraws the row).
+   * @default false
+   */
+  readonly native?: boolean;
 }
 
 /** How a row progress bar starts out. */
@@ -69,11 +75,18 @@ export interface ChangingStore {
 /** Store changes after which a list draws all its rows anew; an added or removed row leaves the others alone. */
 const REDRAWING_CHANGES: ReadonlySet<StoreChange> = new Set<StoreChange>(['sort', 'filter', 'clear']);
 
+/** Whether a list draws all its rows anew after `change` of its store (and so gives them fresh controls). */
+export function redrawsRows(change: StoreChange): boolean {
+  return REDRAWING_CHANGES.has(change);
+}
+
 /** The class of the element that holds a row button's label text. */
 const LABEL_CLASS = 'vt-row-control-label';
 
 interface Placement {
   readonly control: HTMLElement;
+  /** The record of the row the control was drawn for. */
+  readonly row: object;
   readonly generation: number;
   /** Creation order across all namespaces: the latest control of an id wins the lookup. */
   readonly order: number;
@@ -82,37 +95,51 @@ interface Placement {
 let createdSoFar = 0;
 const ownerOf = new WeakMap<Element, { readonly controls: RowControls<HTMLElement>; readonly id: string }>();
 
+/** Told of each control as it is created, with the record of its row and its id. */
+export type RowControlListener<C extends HTMLElement> = (control: C, row: object, id: string) => void;
+
 /** The controls of one namespace: what the directive adds and removes, and what `find` searches. */
 class Placements {
   generation = 0;
+  readonly listeners = new Set<RowControlListener<HTMLElement>>();
   readonly #byId = new Map<string, Set<Placement>>();
+  // Controls without an id are never found, but they belong to rows on screen all the same.
+  readonly #unnamed = new Set<Placement>();
 
   constructor(
     private readonly owner: RowControls<HTMLElement>,
     private readonly make: () => HTMLElement,
   ) {}
 
-  create(id: string): Placement {
+  create(id: string, row: object): Placement {
     const control = this.make();
     // A data attribute, never a DOM id: setting an attribute value parses nothing, whatever the id holds.
     control.dataset.rowControl = id;
     control.dataset.rowNamespace = this.owner.namespace;
     ownerOf.set(control, { controls: this.owner, id });
     createdSoFar += 1;
-    const placement = { control, generation: this.generation, order: createdSoFar };
+    const placement = { control, row, generation: this.generation, order: createdSoFar };
     this.add(id, placement);
+    for (const listener of this.listeners) listener(control, row, id);
     return placement;
   }
 
   add(id: string, placement: Placement): void {
     // A control without an id is drawn but can never be found.
-    if (id === '') return;
+    if (id === '') {
+      this.#unnamed.add(placement);
+      return;
+    }
     let placements = this.#byId.get(id);
     if (!placements) this.#byId.set(id, (placements = new Set()));
     placements.add(placement);
   }
 
   remove(id: string, placement: Placement): void {
+    if (id === '') {
+      this.#unnamed.delete(placement);
+      return;
+    }
     const placements = this.#byId.get(id);
     if (!placements) return;
     placements.delete(placement);
@@ -126,6 +153,13 @@ class Placements {
       if (!found || placement.order > found.order) found = placement;
     }
     return found?.control;
+  }
+
+  /** The controls of the rows on screen now, found or not. */
+  *current(): Generator<Placement> {
+    for (const placements of [this.#unnamed, ...this.#byId.values()])
+      for (const placement of placements)
+        if (placement.generation === this.generation && placement.control.isConnected) yield placement;
   }
 }
 
@@ -155,7 +189,7 @@ class RowControlDirective extends AsyncDirective {
       this.#placements = placements;
       this.#row = row;
       this.#id = id;
-      this.#placement = placements.create(id);
+      this.#placement = placements.create(id, row);
     }
     return this.#placement?.control;
   }
@@ -198,6 +232,22 @@ export class RowControls<C extends HTMLElement> {
     return this.#placements.find(id) as C | undefined;
   }
 
+  /** Every control of a row on screen now, with the record of its row (rows that share an id included). */
+  each(visit: (control: C, row: object) => void): void {
+    for (const { control, row } of this.#placements.current()) visit(control as C, row);
+  }
+
+  /**
+   * Calls `listener` with each control as it is created, before its row is on screen: where a screen gives a
+   * fresh control the state its own rules ask for. Returns the function that unsubscribes it.
+   */
+  onCreate(listener: RowControlListener<C>): () => void {
+    const listeners = this.#placements.listeners;
+    const held = listener as RowControlListener<HTMLElement>;
+    listeners.add(held);
+    return () => listeners.delete(held);
+  }
+
   /** Declares that the next drawing replaces every row's control; until it is drawn, the lookup finds none. */
   redraw(): void {
     this.#placements.generation += 1;
@@ -206,7 +256,7 @@ export class RowControls<C extends HTMLElement> {
   /** Declares a redraw at every change of `store` that draws all rows anew; returns the unsubscribe function. */
   followStore(store: ChangingStore): () => void {
     return store.subscribe((change) => {
-      if (REDRAWING_CHANGES.has(change)) this.redraw();
+      if (redrawsRows(change)) this.redraw();
     });
   }
 }
@@ -242,12 +292,60 @@ export function hitRowControl(target: EventTarget | null): RowControlHit | undef
   return undefined;
 }
 
+/** How a native row button looks: as the toolkit draws its solid buttons, in the colour of its style. */
+const NATIVE_BUTTON_STYLES = `
+.vt-row-button {
+  display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  height: 36px; min-width: 0; margin: 4px 2px; padding: 0 1.1em; border: 0; border-radius: 4px;
+  background: var(--vt-row-button-color, var(--ion-color-primary, #1b5f74));
+  color: var(--vt-row-button-contrast, var(--ion-color-primary-contrast, #fff));
+  font: inherit; font-size: 14px; font-weight: 500; letter-spacing: 0.03em; cursor: pointer;
+  box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+}
+.vt-row-button:focus-visible { outline: 2px solid currentColor; outline-offset: -4px; }
+.vt-row-button:active { filter: brightness(0.9); }
+.vt-row-button-decline {
+  --vt-row-button-color: var(--ion-color-danger, #c5000f);
+  --vt-row-button-contrast: var(--ion-color-danger-contrast, #fff);
+}
+.vt-row-button-confirm {
+  --vt-row-button-color: var(--ion-color-success, #2dd55b);
+  --vt-row-button-contrast: var(--ion-color-success-contrast, #000);
+}
+.vt-row-button-full { display: flex; width: 100%; }
+`;
+
+let nativeStylesInstalled = false;
+
 function makeButton(settings: RowButtonSettings): HTMLElement {
+  if (settings.native) return makeNativeButton(settings);
   const button = document.createElement('ion-button');
   if (settings.style) button.setAttribute('color', settings.style === 'decline' ? 'danger' : 'success');
   if (settings.width === 'full') button.setAttribute('expand', 'block');
   else if (settings.width !== undefined) button.style.width = `${settings.width}px`;
   // The label has an element of its own so that a tap on it can be told from a tap on the button's frame.
+  const label = document.createElement('span');
+  label.className = LABEL_CLASS;
+  label.textContent = settings.text;
+  button.append(label);
+  button.hidden = settings.hidden ?? true;
+  return button;
+}
+
+function makeNativeButton(settings: RowButtonSettings): HTMLElement {
+  if (!nativeStylesInstalled) {
+    nativeStylesInstalled = true;
+    const style = document.createElement('style');
+    style.dataset.widget = 'row-button';
+    style.textContent = NATIVE_BUTTON_STYLES;
+    document.head.append(style);
+  }
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'vt-row-button';
+  if (settings.style) button.classList.add(`vt-row-button-${settings.style}`);
+  if (settings.width === 'full') button.classList.add('vt-row-button-full');
+  else if (settings.width !== undefined) button.style.width = `${settings.width}px`;
   const label = document.createElement('span');
   label.className = LABEL_CLASS;
   label.textContent = settings.text;

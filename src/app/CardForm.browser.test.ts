@@ -1,0 +1,163 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { DownloadedItems } from '../storage/DownloadedItems.js';
+import { makeDownloadedItems } from '../storage/DownloadedItems.js';
+import { freshRun } from '../testing/freshRun.js';
+import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
+import type { RecordStore } from '../toolkit/RecordStore.js';
+import { setUpToolkit } from '../toolkit/ionic.js';
+import { lookupStore } from '../toolkit/registry.js';
+import { CardForm, WHOLE_LIST_LIMIT } from './CardForm.js';
+import { registerScreens } from './launch.js';
+import './app.css';
+
+let page: HTMLDivElement;
+let screen: CardForm;
+let store: RecordStore<DownloadedItems>;
+let boxes: RecordingMessageBoxes;
+
+function entry(name: string): DownloadedItems {
+  return makeDownloadedItems({
+    id: 'mp3',
+    name,
+    smallimage: 'img.test/small.png',
+    digfile: `/Vantrel/${name}.mp3`,
+  });
+}
+
+function rows(): HTMLElement[] {
+  return [...screen.querySelectorAll<HTMLElement>('#artistList ion-item')];
+}
+
+function rowNamed(name: string): HTMLElement {
+  const row = rows().find((item) => item.querySelector('strong')?.textContent === name);
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+}
+
+function deleteButtonOf(row: HTMLElement): HTMLElement {
+  const button = row.querySelector<HTMLElement>('[data-row-namespace]');
+  if (!button) throw new Error('no Delete button');
+  return button;
+}
+
+async function typeInSearch(text: string): Promise<void> {
+  const input = screen.querySelector<HTMLInputElement>('#searchField input');
+  if (!input) throw new Error('no search field');
+  await userEvent.type(input, text);
+}
+
+beforeAll(async () => {
+  await setUpToolkit();
+  registerScreens();
+});
+
+beforeEach(async () => {
+  freshRun();
+  boxes = new RecordingMessageBoxes();
+  installMessageBoxes(boxes);
+  page = document.createElement('div');
+  page.style.cssText = 'position: relative; width: 390px; height: 700px; display: flex;';
+  document.body.append(page);
+  screen = new CardForm();
+  page.append(screen);
+  await screen.updateComplete;
+  const found = lookupStore<DownloadedItems>('mystore');
+  if (!found) throw new Error('no library store');
+  store = found;
+});
+
+afterEach(() => {
+  page.remove();
+  installMessageBoxes(new RecordingMessageBoxes());
+});
+
+describe('the library screen', () => {
+  describe('its rows', () => {
+    it('show the thumbnail from "http://", the name in bold as text, and a hidden Delete button', async () => {
+      const name = '<img src=x onerror="window.hacked=1"> Rock & Roll <b>Live</b> (SD Card)';
+      store.add(entry(name));
+      await vi.waitFor(() => expect(rows()).toHaveLength(1));
+      const row = rowNamed(name);
+      const image = row.querySelector('img');
+      expect(image?.getAttribute('src')).toBe('http://img.test/small.png');
+      expect([image?.width, image?.height]).toEqual([70, 70]);
+      expect(row.querySelector('b')).toBeNull();
+      expect(deleteButtonOf(row).hidden).toBe(true);
+      expect(deleteButtonOf(row).textContent).toBe('Delete');
+      expect((window as { hacked?: number }).hacked).toBeUndefined();
+    });
+  });
+
+  describe('in edit mode', () => {
+    beforeEach(async () => {
+      store.add(entry('Rock Show (SD Card)'), entry('Evening Talk (LiveStream)'), entry('Pop Rocks (SD Card)'));
+      await vi.waitFor(() => expect(rows()).toHaveLength(3));
+      screen.querySelector<HTMLElement>('#editButton')?.click();
+      await screen.updateComplete;
+    });
+
+    it('shows every Delete button and hides A-Z and Refresh', () => {
+      expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([false, false, false]);
+      expect(screen.querySelector<HTMLElement>('#sortButton')?.hidden).toBe(true);
+      expect(screen.querySelector<HTMLElement>('#refreshButton')?.hidden).toBe(true);
+    });
+
+    it('draws the rows anew with hidden Delete buttons after a search, and a tap still asks to delete', async () => {
+      await typeInSearch('rock');
+      await vi.waitFor(() => expect(rows()).toHaveLength(2));
+      expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([true, true]);
+      rowNamed('Pop Rocks (SD Card)').click();
+      await vi.waitFor(() => expect(boxes.shown).toHaveLength(1));
+    });
+
+    it('asks to delete the row’s own entry when its Delete button is tapped', async () => {
+      boxes.answer = true;
+      await userEvent.click(deleteButtonOf(rowNamed('Evening Talk (LiveStream)')));
+      await vi.waitFor(() => expect(rows()).toHaveLength(2));
+      expect(store.items.map((item) => item.name)).toEqual(['Rock Show (SD Card)', 'Pop Rocks (SD Card)']);
+      expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([true, true]);
+    });
+  });
+
+  describe('when the list is longer than it draws whole', () => {
+    const count = WHOLE_LIST_LIMIT * 40;
+
+    beforeEach(async () => {
+      const tracks = Array.from({ length: count }, (_, i) => entry(`Track ${String(i).padStart(4, '0')}`));
+      store.add(...tracks, entry('Zebra Song'));
+      await vi.waitFor(() => expect(screen.querySelector('vt-row-window ion-item')).not.toBeNull());
+    });
+
+    function rowWindow(): HTMLElement {
+      const found = screen.querySelector<HTMLElement>('#artistList > vt-row-window');
+      if (!found) throw new Error('no row window');
+      return found;
+    }
+
+    it('draws only the rows near the screen', () => {
+      expect(rows().length).toBeGreaterThan(3);
+      expect(rows().length).toBeLessThan(60);
+    });
+
+    it('in edit mode, shows the Delete buttons of rows scrolled into view, until a search draws them anew', async () => {
+      screen.querySelector<HTMLElement>('#editButton')?.click();
+      await screen.updateComplete;
+      rowWindow().scrollTop = 50_000;
+      await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 0000'));
+      expect(rows().every((row) => !deleteButtonOf(row).hidden)).toBe(true);
+
+      await typeInSearch('track 1');
+      await vi.waitFor(() => expect(store.count).toBe(1000));
+      await vi.waitFor(() => expect(rows()[0]?.textContent).toContain('Track 1'));
+      rowWindow().scrollTop = 20_000;
+      await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 1000'));
+      expect(rows().every((row) => deleteButtonOf(row).hidden)).toBe(true);
+    });
+
+    it('brings up the first entry of a letter from the index bar', async () => {
+      screen.querySelector<HTMLElement>('.vt-letter-index [data-letter="Z"]')?.click();
+      await vi.waitFor(() => expect(() => rowNamed('Zebra Song')).not.toThrow());
+    });
+  });
+});

@@ -1,0 +1,212 @@
+// The logic of the My Downloads tab, apart from its drawing: search, sort, edit mode and delete, opening an
+// entry, the two cards, Previous, Play/Pause and Next, and the header's now-playing controls. The screen draws
+// what this holds and forwards its controls' events; everything here runs in Node tests.
+import { playAudio, playerState, updateMediaPre } from '../../player/playerEngine.js';
+import { openInAppBrowser } from '../../shell/inAppBrowser.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { delFromSavedStoreAsJSONarry } from '../../storage/savedList.js';
+import { askYesNo } from '../../toolkit/messageBox.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
+import { redrawsRows } from '../../widgets/rowControls.js';
+import { EditMode } from './editMode.js';
+import { audioSource, documentAddress, isAudio } from './entryRules.js';
+import { connectMediaSession, describeEntry } from './mediaSession.js';
+import type { MediaSessionPort } from './mediaSession.js';
+import { searchFilter } from './search.js';
+import { byName } from './sort.js';
+import { stepBack, stepForward } from './stepping.js';
+import type { Step } from './stepping.js';
+
+/** The two cards of the tab: the list and the now-playing card. */
+export type LibraryCard = 'list' | 'nowPlaying';
+
+/** What the library asks of its screen. */
+export interface LibraryView {
+  /** Makes `card` the shown card (the now-playing card slides in from the right, the list back from the left). */
+  showCard(card: LibraryCard): void;
+  /** Draws the now-playing card's body from `entry`. */
+  fillNowPlaying(entry: DownloadedItems): void;
+  /** Shows or hides the header's `nowPlaying` button. */
+  setNowPlayingShown(shown: boolean): void;
+  /** Makes the tab panel show the My Downloads tab. */
+  selectLibraryTab(): void;
+  /** Empties the search field. */
+  clearSearchField(): void;
+  /** Something the screen draws from this state changed: toolbar, edit mode, the selected row. */
+  changed(): void;
+}
+
+/** The delete confirmation. */
+export const DELETE_QUESTION = {
+  title: 'Delete',
+  text: 'Are you sure you want to remove this item?',
+} as const;
+
+/** The state of the My Downloads tab and what its controls do. */
+export class Library {
+  /** Edit mode (`delButtonShowing`) and which rows show their Delete buttons. */
+  readonly editMode = new EditMode<DownloadedItems>();
+  /** The row number of the current entry, in the list as it was shown when it was set. */
+  currentSongIndex = 0;
+  /** The entry last opened by a row tap, Previous or Next. */
+  currentRecord: DownloadedItems | undefined;
+  /** The entry of the row that carries the selected mark. */
+  lastItem: DownloadedItems | undefined;
+  /** The shown card. */
+  card: LibraryCard = 'list';
+  /** The title of `detailedToolbar`. */
+  title = '';
+  /** The now-playing toggle's record of whether it last showed (true) or hid the `nowPlaying` button. */
+  showPlaying = false;
+
+  constructor(
+    readonly store: RecordStore<DownloadedItems>,
+    private readonly view: LibraryView,
+    private readonly mediaSession?: MediaSessionPort,
+  ) {
+    store.subscribe((change) => {
+      if (redrawsRows(change)) this.editMode.rowsRedrawn();
+    });
+    if (mediaSession)
+      connectMediaSession(mediaSession, {
+        isPlaying: () => playerState.playing,
+        playPause: () => this.playPause(),
+        previous: () => this.previous(),
+        next: () => this.next(),
+      });
+  }
+
+  /** "Back" shows on the now-playing card only; the group of Edit, A-Z, Refresh and the search on the list. */
+  get backShown(): boolean {
+    return this.card === 'nowPlaying';
+  }
+
+  /** "A-Z" and "Refresh" are hidden in edit mode. */
+  get sortAndRefreshShown(): boolean {
+    return !this.editMode.on;
+  }
+
+  /** The search, with the field's text as it is when the quiet time ends. */
+  search(text: string): void {
+    const filter = searchFilter(text);
+    if (filter) this.store.filter(filter);
+    else this.store.clearFilter();
+  }
+
+  /** "A-Z": sorts by name; the search and its filter stay. */
+  sortByName(): void {
+    this.store.sort(byName);
+  }
+
+  /** "Refresh": empties the search field and lists every entry; nothing is read from storage. */
+  refresh(): void {
+    this.view.clearSearchField();
+    this.store.clearFilter();
+  }
+
+  /** "Edit": switches edit mode on or off. */
+  toggleEdit(): void {
+    this.editMode.toggle(this.store.items);
+    this.view.changed();
+  }
+
+  /** A tap on the row at `index` of the list as shown (on its Delete button too): delete in edit mode, else open. */
+  tapRow(index: number): Promise<void> {
+    const entry = this.store.getAt(index);
+    this.lastItem = entry;
+    if (this.editMode.on) {
+      this.view.changed();
+      return entry ? this.#askToDelete(entry) : Promise.resolve();
+    }
+    this.currentSongIndex = index;
+    this.currentRecord = entry;
+    if (entry) this.#open(entry, true);
+    this.view.changed();
+    return Promise.resolve();
+  }
+
+  /** "Back": the list card again; playback goes on. */
+  back(): void {
+    this.title = '';
+    this.#showCard('list');
+  }
+
+  /** Previous: the entry before the current one in the list as shown now. */
+  previous(): void {
+    this.#follow(stepBack(this.currentSongIndex, this.store.items), true);
+  }
+
+  /** Next: the entry after the current one; the `nowPlaying` button keeps its visibility. */
+  next(): void {
+    this.#follow(stepForward(this.currentSongIndex, this.store.items), false);
+  }
+
+  /** Play/Pause: toggles the loaded source, with the current entry's thumbnail. */
+  playPause(): void {
+    this.#showCard('nowPlaying');
+    this.view.setNowPlayingShown(true);
+    if (this.currentRecord) playAudio(this.currentRecord.smallimage);
+  }
+
+  /** The header's `nowPlaying` button: the now-playing card on the My Downloads tab, as the body was last filled. */
+  showNowPlaying(): void {
+    this.#showCard('nowPlaying');
+    this.view.selectLibraryTab();
+    if (this.currentRecord) this.title = this.currentRecord.name;
+    this.view.changed();
+  }
+
+  /** The invisible toggle at the header's left end: shows or hides the `nowPlaying` button by its own flag. */
+  toggleNowPlaying(): void {
+    this.showPlaying = !this.showPlaying;
+    this.view.setNowPlayingShown(this.showPlaying);
+  }
+
+  async #askToDelete(entry: DownloadedItems): Promise<void> {
+    const yes = await askYesNo(DELETE_QUESTION.title, DELETE_QUESTION.text);
+    if (!yes) return;
+    // The entry the member was asked about, not whatever stands at its row number when the answer comes: the
+    // list can change under the question (the saved list finishing its load and sorting, a download arriving).
+    const saved = this.store.all.includes(entry) ? this.#delete(entry) : Promise.resolve();
+    this.editMode.switchOff();
+    this.view.changed();
+    await saved;
+  }
+
+  /** Takes the entry out of the list and the saved list; a downloaded file stays in the content directory. */
+  #delete(entry: DownloadedItems): Promise<void> {
+    this.store.remove(entry);
+    return delFromSavedStoreAsJSONarry(entry.digfile);
+  }
+
+  #follow(step: Step<DownloadedItems>, showNowPlaying: boolean): void {
+    if (step.kind === 'none') return;
+    this.currentSongIndex = step.index;
+    this.currentRecord = step.kind === 'entry' ? step.entry : undefined;
+    if (step.kind === 'entry') this.#open(step.entry, showNowPlaying);
+    this.view.changed();
+  }
+
+  /** Plays an audio entry on the now-playing card, or shows a document in the in-app browser. */
+  #open(entry: DownloadedItems, showNowPlaying: boolean): void {
+    if (!isAudio(entry)) {
+      openInAppBrowser(documentAddress(entry));
+      return;
+    }
+    this.view.fillNowPlaying(entry);
+    this.title = entry.name;
+    this.#showCard('nowPlaying');
+    updateMediaPre(audioSource(entry), entry.smallimage);
+    this.mediaSession?.describe(describeEntry(entry));
+    playAudio(entry.smallimage);
+    if (showNowPlaying) this.view.setNowPlayingShown(true);
+  }
+
+  #showCard(card: LibraryCard): void {
+    if (this.card !== card) {
+      this.card = card;
+      this.view.showCard(card);
+    }
+    this.view.changed();
+  }
+}

@@ -1,0 +1,218 @@
+import { LitElement, html, nothing } from 'lit';
+import type { PlayerView } from '../../player/playerEngine.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { KEY_SEEK_SECONDS, BAR_INSET_PX, keySeekPoint, seekOnBar } from './seek.js';
+
+/** What the card draws of the player: everything the engine writes except the header's button. */
+export type CardPlayerView = Omit<PlayerView, 'setThumbnail' | 'hideNowPlaying'>;
+
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: KEY_SEEK_SECONDS,
+  ArrowUp: KEY_SEEK_SECONDS,
+  ArrowLeft: -KEY_SEEK_SECONDS,
+  ArrowDown: -KEY_SEEK_SECONDS,
+};
+
+/**
+ * The now-playing card `currentSong`: the transport bar `botPlayBarCS` with Previous, Play/Pause and Next, the
+ * time row with the elapsed time, the seek bar and the remaining time, and a body filled from one library entry
+ * (cover with its mirror, name, description). The player engine draws the times, the bar and the Play/Pause
+ * image; the card draws nothing by itself while playing.
+ */
+export class NowPlayingCard extends LitElement implements CardPlayerView {
+  static readonly tag = 'vt-now-playing-card';
+  static override properties = {
+    entry: { attribute: false },
+    playing: { state: true },
+    elapsed: { state: true },
+    remaining: { state: true },
+    innerBarWidth: { state: true },
+    coverFailed: { state: true },
+  };
+
+  declare playing: boolean;
+  declare elapsed: string;
+  declare remaining: string;
+  declare innerBarWidth: number;
+  declare coverFailed: boolean;
+
+  /** The entry the body was last filled with. */
+  declare entry: DownloadedItems | undefined;
+  /** Previous. */
+  onPrevious: (() => void) | undefined;
+  /** Play/Pause. */
+  onPlayPause: (() => void) | undefined;
+  /** Next. */
+  onNext: (() => void) | undefined;
+
+  constructor() {
+    super();
+    this.playing = false;
+    this.elapsed = '00:00';
+    this.remaining = '00:00';
+    this.innerBarWidth = 0;
+    this.coverFailed = false;
+    this.entry = undefined;
+  }
+
+  get #container(): HTMLElement | null {
+    return this.querySelector('#pbarContainer');
+  }
+
+  get #outside(): HTMLElement | null {
+    return this.querySelector('#outside');
+  }
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.id = 'currentSong';
+  }
+
+  handlePrevious(): void {
+    this.onPrevious?.();
+  }
+
+  handlePlayPause(): void {
+    this.onPlayPause?.();
+  }
+
+  handleNext(): void {
+    this.onNext?.();
+  }
+
+  handleBarClick(event: MouseEvent): void {
+    const outside = this.#outside;
+    if (!outside) return;
+    const x = event.clientX - outside.getBoundingClientRect().left;
+    seekOnBar(x, this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
+  }
+
+  handleBarKey(event: KeyboardEvent): void {
+    const seconds = KEY_STEPS[event.key];
+    if (seconds === undefined) return;
+    event.preventDefault();
+    const x = keySeekPoint(this.innerBarWidth, this.barContainerWidth(), seconds);
+    if (x !== undefined) seekOnBar(x, this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
+  }
+
+  handleCoverError(): void {
+    this.coverFailed = true;
+  }
+
+  /** Draws the body from `entry`: its cover, name and description. */
+  fill(entry: DownloadedItems): void {
+    this.entry = entry;
+    this.coverFailed = false;
+  }
+
+  setPlayImage(playing: boolean): void {
+    this.playing = playing;
+  }
+
+  setElapsed(text: string): void {
+    this.elapsed = text;
+  }
+
+  setRemaining(text: string): void {
+    this.remaining = text;
+  }
+
+  barContainerWidth(): number {
+    return this.#container?.getBoundingClientRect().width ?? 0;
+  }
+
+  setInnerBarWidth(px: number): void {
+    // A card on a tab that is not shown measures a container of no width, which makes the width negative: as no
+    // element can be narrower than nothing, the bar keeps what it showed, and the next answer corrects it.
+    if (Number.isFinite(px) && px >= 0) this.innerBarWidth = px;
+  }
+
+  #renderBody() {
+    const entry = this.entry;
+    if (!entry) return nothing;
+    const cover = `http://${entry.largeimage}`;
+    return html`
+      <div class="vt-cover" ?hidden=${this.coverFailed}>
+        <img
+          class="vt-cover-image"
+          src=${cover}
+          alt=""
+          width="300"
+          height="300"
+          @error=${this.handleCoverError}
+        />
+        <img class="vt-cover-mirror" src=${cover} alt="" width="300" height="300" aria-hidden="true" />
+      </div>
+      <h2 class="vt-np-name">${entry.name}</h2>
+      <p class="vt-np-description">${entry.description}</p>
+    `;
+  }
+
+  override render() {
+    const barWidth = this.barContainerWidth() - BAR_INSET_PX;
+    const percent =
+      barWidth > 0 ? Math.round(Math.min(1, Math.max(0, this.innerBarWidth / barWidth)) * 100) : 0;
+    return html`
+      <div id="botPlayBarCS" class="vt-transport">
+        <button
+          id="myPrevButton"
+          type="button"
+          class="vt-transport-button"
+          aria-label="Previous"
+          @click=${this.handlePrevious}
+        >
+          <img src="img/rewind.png" alt="" width="60" height="60" />
+        </button>
+        <button
+          id="myPlayButton"
+          type="button"
+          class="vt-transport-button"
+          aria-label=${this.playing ? 'Pause' : 'Play'}
+          @click=${this.handlePlayPause}
+        >
+          <img src=${this.playing ? 'img/pause.png' : 'img/play.png'} alt="" width="60" height="60" />
+        </button>
+        <button
+          id="myNextButton"
+          type="button"
+          class="vt-transport-button"
+          aria-label="Next"
+          @click=${this.handleNext}
+        >
+          <img src="img/fforward.png" alt="" width="60" height="60" />
+        </button>
+      </div>
+      <div class="vt-time-row">
+        <span id="SLcurPos" class="vt-time">${this.elapsed}</span>
+        <div id="pbarContainer">
+          <div
+            id="outside"
+            role="slider"
+            tabindex="0"
+            aria-label="Seek"
+            aria-valuemin="0"
+            aria-valuemax="100"
+            aria-valuenow=${percent}
+            aria-valuetext=${`${this.elapsed} played, ${this.remaining} to go`}
+            @click=${this.handleBarClick}
+            @keydown=${this.handleBarKey}
+          >
+            <div id="inside" style="width: ${this.innerBarWidth}px"></div>
+          </div>
+        </div>
+        <span id="SLendPos" class="vt-time">${this.remaining}</span>
+      </div>
+      <div class="vt-np-body">${this.#renderBody()}</div>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vt-now-playing-card': NowPlayingCard;
+  }
+}
