@@ -91,7 +91,11 @@ describe('the library screen', () => {
 
   describe('in edit mode', () => {
     beforeEach(async () => {
-      store.add(entry('Rock Show (SD Card)'), entry('Evening Talk (LiveStream)'), entry('Pop Rocks (SD Card)'));
+      store.add(
+        entry('Rock Show (SD Card)'),
+        entry('Evening Talk (LiveStream)'),
+        entry('Pop Rocks (SD Card)'),
+      );
       await vi.waitFor(() => expect(rows()).toHaveLength(3));
       screen.querySelector<HTMLElement>('#editButton')?.click();
       await screen.updateComplete;
