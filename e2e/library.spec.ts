@@ -1,4 +1,53 @@
+// The My Downloads tab: the saved library listed, searched, sorted, edited and deleted from, and a document
+// entry opened in the in-app browser.
+import type { Page } from '@playwright/test';
 import { expect, listDeviceStorage, openApp, readDeviceFile, seedDeviceStorage, test } from './fixtures.js';
+
+const STORE = 'http://127.0.0.1:8787';
+
+/** A saved-list entry as the app writes them, with what a test gives. */
+function saved(name: string, fields: Record<string, string> = {}): Record<string, string> {
+  const file = `${name.replace(/ \((SD Card|LiveStream)\)$/, '')}.mp3`;
+  return {
+    customerid: '10001',
+    url: file,
+    itemno: '5001',
+    qty: '1',
+    price: '1.00',
+    id: 'mp3',
+    orderid: '100',
+    billemail: name.endsWith('(LiveStream)') ? '(LiveStream)' : '(SD Card)',
+    name,
+    description: `About ${name}`,
+    smallimage: '127.0.0.1:8787/images/thumbs/5001.svg',
+    largeimage: '127.0.0.1:8787/images/covers/5001.svg',
+    shortdesc: '',
+    digfile: `/Vantrel/${file}`,
+    origUrl: `${STORE}/media/downloads/${encodeURIComponent(file)}`,
+    ...fields,
+  };
+}
+
+/** Opens the app on a saved list (and files in `Vantrel/`) and brings up My Downloads. */
+async function openLibrary(
+  page: Page,
+  entries: Array<Record<string, string>>,
+  files: Record<string, string> = {},
+): Promise<void> {
+  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries), ...files }, ['Vantrel']);
+  await openApp(page);
+  await page.getByRole('tab', { name: 'My Downloads' }).click();
+  await expect(page.locator('#artistList ion-item')).toHaveCount(entries.length);
+}
+
+const rows = (page: Page) => page.locator('#artistList ion-item');
+const rowNamed = (page: Page, name: string) =>
+  rows(page).filter({ has: page.locator('strong', { hasText: name }) });
+
+async function savedNames(page: Page): Promise<string[]> {
+  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
+  return (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
+}
 
 test.describe('My Downloads', () => {
   test.describe('when the app starts for the first time', () => {
@@ -40,6 +89,183 @@ test.describe('My Downloads', () => {
         'One Hundred <b>Bold</b> (LiveStream)',
       ]);
       await expect(page.locator('#artistList b')).toHaveCount(0);
+    });
+  });
+
+  test.describe('searching and sorting', () => {
+    const library = [
+      saved('Rock Show (SD Card)', { orderid: '3' }),
+      saved('Evening Talk (LiveStream)', { orderid: '2' }),
+      saved('abba Medley (SD Card)', { orderid: '1' }),
+    ];
+
+    test.beforeEach(async ({ page }) => {
+      await openLibrary(page, library);
+    });
+
+    test('lists the entries whose name holds the typed text, whatever its case, and all again when emptied', async ({
+      page,
+    }) => {
+      const field = page.locator('#searchField input');
+      await field.pressSequentially('ROCK');
+      await expect(rows(page)).toHaveText(['Rock Show (SD Card)']);
+      await field.fill('sd card');
+      await expect(rows(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
+      await field.fill('x');
+      await expect(rows(page)).toHaveCount(0);
+      await field.press('Backspace');
+      await expect(rows(page)).toHaveCount(3);
+    });
+
+    test('sorts by name with A-Z and keeps the search; Refresh clears the search and keeps the order', async ({
+      page,
+    }) => {
+      await page.locator('#searchField input').pressSequentially('(s');
+      await expect(rows(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
+      await page.locator('#sortButton').click();
+      await expect(rows(page)).toHaveText(['abba Medley (SD Card)', 'Rock Show (SD Card)']);
+      await expect(page.locator('#searchField input')).toHaveValue('(s');
+      await page.locator('#refreshButton').click();
+      await expect(page.locator('#searchField input')).toHaveValue('');
+      await expect(rows(page)).toHaveText([
+        'abba Medley (SD Card)',
+        'Evening Talk (LiveStream)',
+        'Rock Show (SD Card)',
+      ]);
+    });
+  });
+
+  test.describe('edit mode', () => {
+    const library = [
+      saved('Morning Walk (SD Card)', { orderid: '2' }),
+      saved('Evening Talk (LiveStream)', { orderid: '1' }),
+    ];
+    const files = { 'Vantrel/Morning Walk.mp3': 'the downloaded file' };
+
+    test.beforeEach(async ({ page }) => {
+      await openLibrary(page, library, files);
+      await page.locator('#editButton').click();
+    });
+
+    test('shows every Delete button and hides A-Z and Refresh until Edit is tapped again', async ({
+      page,
+    }) => {
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(2);
+      await expect(page.locator('#sortButton')).toBeHidden();
+      await expect(page.locator('#refreshButton')).toBeHidden();
+      await page.locator('#editButton').click();
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
+      await expect(page.locator('#sortButton')).toBeVisible();
+    });
+
+    test('keeps everything when the delete is answered No, and edit mode stays on', async ({ page }) => {
+      await rowNamed(page, 'Morning Walk').getByRole('button', { name: 'Delete', exact: true }).click();
+      const question = page.locator('ion-alert');
+      await expect(question.locator('.alert-title')).toHaveText('Delete');
+      await expect(question.locator('.alert-message')).toHaveText(
+        'Are you sure you want to remove this item?',
+      );
+      await question.getByRole('button', { name: 'No' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(rows(page)).toHaveCount(2);
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(2);
+      expect(await savedNames(page)).toEqual(['Morning Walk (SD Card)', 'Evening Talk (LiveStream)']);
+    });
+
+    test('removes the entry from the list and the saved list on Yes, keeps its file, and leaves edit mode', async ({
+      page,
+    }) => {
+      // A tap elsewhere on the row does what a tap on its Delete button does.
+      await rowNamed(page, 'Morning Walk').locator('strong').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(rows(page)).toHaveText(['Evening Talk (LiveStream)']);
+      await expect.poll(() => savedNames(page)).toEqual(['Evening Talk (LiveStream)']);
+      expect(await readDeviceFile(page, 'Vantrel/Morning Walk.mp3')).toBe('the downloaded file');
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
+      await expect(page.locator('#sortButton')).toBeVisible();
+    });
+
+    test('draws the rows anew with hidden Delete buttons when searching, and a tap still asks', async ({
+      page,
+    }) => {
+      await page.locator('#searchField input').pressSequentially('walk');
+      await expect(rows(page)).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
+      await rows(page).click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete');
+    });
+  });
+
+  test.describe('a document entry', () => {
+    test('opens its file in the in-app browser and leaves the list shown', async ({ page }) => {
+      await page.addInitScript(() => {
+        const opened: string[] = [];
+        Object.assign(window, { openedPages: opened });
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          // A stand-in page whose address the app sets once it has read the file.
+          const stand = {
+            location: {
+              set href(next: string) {
+                opened.push(next);
+              },
+            },
+            document: { title: '', body: { textContent: '' } },
+          };
+          return stand as unknown as Window;
+        };
+      });
+      const guide = saved('Field Guide (SD Card)', {
+        id: 'pdf',
+        url: 'Field Guide.pdf',
+        digfile: '/Vantrel/Field Guide.pdf',
+      });
+      await openLibrary(page, [guide], { 'Vantrel/Field Guide.pdf': '%PDF-1.4 a small document' });
+      await rows(page).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages))
+        .toEqual(['about:blank', expect.stringMatching(/^blob:/)]);
+      await expect(page.locator('#artistList')).toBeVisible();
+      await expect(page.locator('#currentSong')).toHaveCount(0);
+      await expect(page.locator('#backButton')).toBeHidden();
+    });
+  });
+
+  test.describe('with 10,000 saved entries', () => {
+    const count = 10_000;
+    const library = Array.from({ length: count }, (_, i) =>
+      saved(`Track ${String(i).padStart(5, '0')} (SD Card)`, { orderid: String(100_000 + i) }),
+    );
+
+    test('draws only the rows near the screen and finds an entry by search', async ({ page }) => {
+      await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(library) }, ['Vantrel']);
+      await openApp(page);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await expect(rows(page).first()).toHaveText('Track 09999 (SD Card)');
+      expect(await rows(page).count()).toBeLessThan(30);
+      await page.locator('#searchField input').pressSequentially('track 00042');
+      await expect(rows(page)).toHaveText(['Track 00042 (SD Card)']);
+    });
+
+    test('leaves the saved list whole, old or new, when the page closes during a delete', async ({
+      page,
+      context,
+    }) => {
+      await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(library) }, ['Vantrel']);
+      await openApp(page);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await expect(rows(page).first()).toBeVisible();
+      await page.locator('#editButton').click();
+      await rows(page).first().click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await page.close();
+
+      const again = await context.newPage();
+      await seedDeviceStorage(again, {});
+      const text = (await readDeviceFile(again, 'vtFileList.json')) ?? '';
+      const names = (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
+      expect([count, count - 1]).toContain(names.length);
+      if (names.length === count - 1) expect(names).not.toContain('Track 09999 (SD Card)');
     });
   });
 });

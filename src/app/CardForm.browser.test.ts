@@ -84,7 +84,8 @@ describe('the library screen', () => {
       expect([image?.width, image?.height]).toEqual([70, 70]);
       expect(row.querySelector('b')).toBeNull();
       expect(deleteButtonOf(row).hidden).toBe(true);
-      expect(deleteButtonOf(row).textContent).toBe('Delete');
+      expect(deleteButtonOf(row).getAttribute('aria-label')).toBe('Delete');
+      expect(row.textContent?.trim()).toBe(name);
       expect((window as { hacked?: number }).hacked).toBeUndefined();
     });
   });

@@ -1,9 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
-import type { TemplateResult } from 'lit';
-import { classMap } from 'lit/directives/class-map.js';
 import { setPlayerView } from '../player/playerEngine.js';
 import type { PlayerView } from '../player/playerEngine.js';
-import { log } from '../shell/runtime.js';
 import { createVantrelDir } from '../storage/contentDirectory.js';
 import type { DownloadedItems } from '../storage/DownloadedItems.js';
 import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../storage/savedList.js';
@@ -12,16 +9,18 @@ import { registerStore } from '../toolkit/registry.js';
 import { rowButtons } from '../widgets/rowControls.js';
 import type { AppTabs } from './AppTabs.js';
 import { slideCards } from './library/cardStack.js';
-import { deferredSource } from './library/deferredSource.js';
 import { drawThumbnail } from './library/headerThumbnail.js';
 import { firstIndexOfLetter, INDEX_LETTERS } from './library/letterIndex.js';
 import { Library } from './library/Library.js';
+import { libraryRow } from './library/libraryRow.js';
+import type { LibraryRowContext } from './library/libraryRow.js';
 import type { LibraryCard, LibraryView } from './library/Library.js';
 import { browserMediaSession } from './library/mediaSession.js';
 import { NowPlayingCard } from './library/NowPlayingCard.js';
 import { QuietTime } from './library/quietTime.js';
 import { RowWindow } from './library/RowWindow.js';
 import { SEARCH_QUIET_MS } from './library/search.js';
+import { startStep } from './library/startStep.js';
 import './library/library.css';
 
 /** The tab's index in the tab panel. */
@@ -264,32 +263,16 @@ export class CardForm extends LitElement {
     if (row && content) await content.scrollToPoint(0, row.offsetTop, 0);
   }
 
-  #renderRow(entry: DownloadedItems, index: number, selected: DownloadedItems | undefined): TemplateResult {
-    const image = `http://${entry.smallimage}`;
-    return html`<ion-item
-      button
-      detail="false"
-      class=${classMap({ 'vt-row': true, 'vt-row-selected': entry === selected })}
-      @click=${() => this.handleRowClick(index)}
-    >
-      <img
-        slot="start"
-        class=${classMap({ 'vt-row-image': true, 'vt-broken': this.#brokenImages.has(image) })}
-        src=${deferredSource(image)}
-        alt=""
-        width="70"
-        height="70"
-        @error=${(event: Event) => this.handleImageError(event)}
-      />
-      <div class="vt-row-name"><strong>${entry.name}</strong></div>
-      <div slot="end" class="vt-row-end">${this.#deleteButtons.draw(entry, entry.name)}</div>
-    </ion-item>`;
-  }
-
   #renderRows() {
     const items = this.#store.items;
-    const selected = this.#library.lastItem;
-    const renderItem = (entry: DownloadedItems, index: number) => this.#renderRow(entry, index, selected);
+    const context: LibraryRowContext = {
+      deleteButtons: this.#deleteButtons,
+      selected: this.#library.lastItem,
+      brokenImages: this.#brokenImages,
+      onTap: (index) => this.handleRowClick(index),
+      onImageError: (event) => this.handleImageError(event),
+    };
+    const renderItem = (entry: DownloadedItems, index: number) => libraryRow(entry, index, context);
     // Rows are kept by their place in the list, not by entry: a search or a sort fills the rows on screen with
     // other entries instead of making new ones. Their Delete buttons are new all the same (the row controls see
     // another record), as after any drawing that replaces the rows.
@@ -395,17 +378,4 @@ export class CardForm extends LitElement {
 /** Shows or hides `control`, touching the page only when that changes something. */
 function showIf(control: HTMLElement, shown: boolean): void {
   if (control.hidden === shown) control.hidden = !shown;
-}
-
-/** Starts one storage step without waiting for it; a failure, at once or later, is logged and start-up goes on. */
-function startStep(name: string, step: () => Promise<void>): void {
-  try {
-    step().catch((error: unknown) => log(`${name} failed: ${messageOf(error)}`));
-  } catch (error) {
-    log(`${name} failed: ${messageOf(error)}`);
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -328,6 +328,25 @@ describe('row controls', () => {
       });
     });
 
+    it('tells the label of a native button too, whose text is not part of its row’s', async () => {
+      const buttons = rowButtons('artistList.delete', { text: 'Delete', width: 95, native: true });
+      const item = { name: 'Morning Walk' };
+      render(
+        html`<ion-item
+          ><h2>${item.name}</h2>
+          ${buttons.draw(item, item.name)}</ion-item
+        >`,
+        page,
+      );
+      const button = buttons.find(item.name);
+      const label = button?.querySelector('span');
+      if (!button || !label) throw new Error('no button');
+      button.hidden = false;
+      expect(button.closest('ion-item')?.textContent?.trim()).toBe('Morning Walk');
+      expect(button.getAttribute('aria-label')).toBe('Delete');
+      expect(await tapOn(label)).toMatchObject({ controls: buttons, id: item.name, label: 'Delete' });
+    });
+
     it('gives no label for a tap on the button beside its label, and nothing for a tap elsewhere on the row', async () => {
       const buttons = downloadButtons();
       const item = { name: 'Morning Walk', itemno: '1001' };

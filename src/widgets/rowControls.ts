@@ -276,15 +276,16 @@ export function rowProgressBars(
 
 /** The row control that a tap on `target` landed on, if any, and the label text when it hit a button's label. */
 export function hitRowControl(target: EventTarget | null): RowControlHit | undefined {
-  let label: Element | undefined;
+  let label: HTMLElement | undefined;
   let node: Node | null = target instanceof Node ? target : null;
   while (node) {
     if (node instanceof HTMLElement) {
       if (node.classList.contains(LABEL_CLASS)) label = node;
       const owner = ownerOf.get(node);
       if (owner) {
-        const onLabel = label !== undefined && label.parentElement === node;
-        return { ...owner, element: node, label: onLabel ? (label?.textContent ?? '') : undefined };
+        const onLabel = label?.parentElement === node;
+        const text = onLabel ? (label?.dataset.label ?? label?.textContent ?? '') : undefined;
+        return { ...owner, element: node, label: text };
       }
     }
     node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
@@ -313,6 +314,7 @@ const NATIVE_BUTTON_STYLES = `
   --vt-row-button-contrast: var(--ion-color-success-contrast, #000);
 }
 .vt-row-button-full { display: flex; width: 100%; }
+.vt-row-button > .${LABEL_CLASS}::before { content: attr(data-label); }
 `;
 
 let nativeStylesInstalled = false;
@@ -346,9 +348,11 @@ function makeNativeButton(settings: RowButtonSettings): HTMLElement {
   if (settings.style) button.classList.add(`vt-row-button-${settings.style}`);
   if (settings.width === 'full') button.classList.add('vt-row-button-full');
   else if (settings.width !== undefined) button.style.width = `${settings.width}px`;
+  // The label is drawn from an attribute rather than held as text, so that a row's text stays its record's own.
+  button.setAttribute('aria-label', settings.text);
   const label = document.createElement('span');
   label.className = LABEL_CLASS;
-  label.textContent = settings.text;
+  label.dataset.label = settings.text;
   button.append(label);
   button.hidden = settings.hidden ?? true;
   return button;

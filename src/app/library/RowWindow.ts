@@ -137,7 +137,10 @@ export class RowWindow<T> extends LitElement {
         indexes,
         (index) => index,
         (index) =>
-          html`<div class="vt-row-window-row" style="transform: translateY(${index * rowHeight}px)">
+          html`<div
+            class="vt-row-window-row"
+            style="height: ${rowHeight}px; transform: translateY(${index * rowHeight}px)"
+          >
             ${this.renderItem(items[index] as T, index)}
           </div>`,
       )}`;

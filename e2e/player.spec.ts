@@ -1,0 +1,256 @@
+// The player on the My Downloads tab: real mp3s of the demo store, streamed and downloaded, on the now-playing
+// card with its times, seek bar, Previous, Play/Pause and Next, and the header's now-playing button.
+import type { Page } from '@playwright/test';
+import { expect, openApp, seedDeviceStorage, test } from './fixtures.js';
+
+const STORE = 'http://127.0.0.1:8787';
+
+interface Track {
+  readonly title: string;
+  readonly file: string;
+  readonly itemno: string;
+  readonly orderid: string;
+}
+
+const MORNING_WALK: Track = {
+  title: 'Morning Walk',
+  file: 'Morning Walk.mp3',
+  itemno: '5001',
+  orderid: '30',
+};
+const LIGHTHOUSE: Track = { title: 'Lighthouse', file: 'Lighthouse.mp3', itemno: '5003', orderid: '20' };
+const COASTAL_ROAD: Track = {
+  title: 'Coastal Road',
+  file: 'Coastal Road Extended.mp3',
+  itemno: '5005',
+  orderid: '10',
+};
+
+/** A library entry of `track`, downloaded to the device or streamed from the store. */
+function entryOf(track: Track, origin: 'SD Card' | 'LiveStream'): Record<string, string> {
+  return {
+    customerid: '10001',
+    url: track.file,
+    itemno: track.itemno,
+    qty: '1',
+    price: '1.00',
+    id: 'mp3',
+    orderid: track.orderid,
+    billemail: `(${origin})`,
+    name: `${track.title} (${origin})`,
+    description: `About ${track.title}`,
+    smallimage: `127.0.0.1:8787/images/thumbs/${track.itemno}.svg`,
+    largeimage: `127.0.0.1:8787/images/covers/${track.itemno}.svg`,
+    shortdesc: '',
+    digfile: `/Vantrel/${track.file}`,
+    origUrl: `${STORE}/media/downloads/${track.file.replace(/ /g, '%20')}`,
+  };
+}
+
+/**
+ * Opens the app on a library of `entries` and brings up My Downloads. `downloaded` files are put into `Vantrel/`
+ * with their real bytes, fetched from the demo store. Every audio element the app plays is kept in
+ * `window.mediaPlayed`, so that a test can ask it where it stands.
+ */
+async function openLibrary(
+  page: Page,
+  entries: Array<Record<string, string>>,
+  downloaded: readonly Track[] = [],
+): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    Object.assign(window, { mediaPlayed: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
+  // Fetched here and handed over: the seeding page may not reach the store itself.
+  const files = await Promise.all(
+    downloaded.map(async ({ file }) => {
+      const answer = await fetch(`${STORE}/media/downloads/${encodeURIComponent(file)}`);
+      return { file, base64: Buffer.from(await answer.arrayBuffer()).toString('base64') };
+    }),
+  );
+  await page.evaluate(async (files) => {
+    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel');
+    for (const { file, base64 } of files) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const writable = await (await directory.getFileHandle(file, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, files);
+  await openApp(page);
+  await page.getByRole('tab', { name: 'My Downloads' }).click();
+  await expect(page.locator('#artistList ion-item')).toHaveCount(entries.length);
+}
+
+/** A time label's text as seconds ("01:05" → 65). */
+async function secondsOf(page: Page, id: 'SLcurPos' | 'SLendPos'): Promise<number> {
+  const [m, s] = ((await page.locator(`#${id}`).textContent()) ?? '').split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+/** The elapsed and the remaining time together, as the labels show them. */
+async function playedAndLeft(page: Page): Promise<number> {
+  return (await secondsOf(page, 'SLcurPos')) + (await secondsOf(page, 'SLendPos'));
+}
+
+/** Where the audio element the app plays now stands, and whether it is paused. */
+async function media(page: Page): Promise<{ src: string; time: number; paused: boolean }> {
+  return page.evaluate(() => {
+    const played = (window as unknown as { mediaPlayed: HTMLMediaElement[] }).mediaPlayed;
+    const element = played.at(-1);
+    return { src: element?.src ?? '', time: element?.currentTime ?? -1, paused: element?.paused ?? true };
+  });
+}
+
+const row = (page: Page, name: string) =>
+  page.locator('#artistList ion-item').filter({ has: page.locator('strong', { hasText: name }) });
+
+async function openTrack(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(page.locator('#currentSong')).toBeVisible();
+  await expect(page.locator('#detailedToolbar ion-title')).toHaveText(name);
+}
+
+async function elapsedPasses(page: Page, seconds: number): Promise<void> {
+  await expect.poll(() => secondsOf(page, 'SLcurPos'), { timeout: 15_000 }).toBeGreaterThanOrEqual(seconds);
+}
+
+test.describe('the player', () => {
+  test.describe('on a stream entry', () => {
+    test.beforeEach(async ({ page }) => {
+      await openLibrary(page, [entryOf(MORNING_WALK, 'LiveStream')]);
+      await openTrack(page, 'Morning Walk (LiveStream)');
+    });
+
+    test('plays the remote mp3 with moving times and bar, and the header shows the thumbnail', async ({
+      page,
+    }) => {
+      expect((await media(page)).src).toBe(`${STORE}/media/downloads/Morning%20Walk.mp3`);
+      await elapsedPasses(page, 2);
+      // Elapsed and remaining time make up the track's 20 s (each rounded up).
+      expect(await playedAndLeft(page)).toBeGreaterThanOrEqual(20);
+      expect(await playedAndLeft(page)).toBeLessThanOrEqual(22);
+      expect(
+        await page.locator('#inside').evaluate((bar) => bar.getBoundingClientRect().width),
+      ).toBeGreaterThan(0);
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Pause');
+      await expect(page.locator('#nowPlaying')).toBeVisible();
+      await expect(page.locator('#nowPlaying img')).toHaveAttribute(
+        'src',
+        'http://127.0.0.1:8787/images/thumbs/5001.svg',
+      );
+    });
+
+    test('holds the position while paused, and goes on from it when played again', async ({ page }) => {
+      await elapsedPasses(page, 1);
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play');
+      await expect.poll(async () => (await media(page)).paused).toBe(true);
+      const { time } = await media(page);
+      await expect.poll(() => secondsOf(page, 'SLcurPos')).toBe(Math.ceil(time));
+      expect((await media(page)).time).toBe(time);
+
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await elapsedPasses(page, Math.ceil(time) + 1);
+    });
+
+    test('seeks where the bar is tapped, and by the arrow keys', async ({ page }) => {
+      await elapsedPasses(page, 1);
+      const bar = page.locator('#outside');
+      const box = await bar.boundingBox();
+      if (!box) throw new Error('the seek bar is not on screen');
+      await bar.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+      // Three quarters of 20 s.
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThanOrEqual(14);
+      await elapsedPasses(page, 15);
+
+      await bar.press('ArrowLeft');
+      await bar.press('ArrowLeft');
+      await expect.poll(async () => (await media(page)).time).toBeLessThan(10);
+    });
+  });
+
+  test.describe('on a downloaded entry', () => {
+    test('plays the file in Vantrel/ with moving times', async ({ page }) => {
+      await openLibrary(page, [entryOf(LIGHTHOUSE, 'SD Card')], [LIGHTHOUSE]);
+      await openTrack(page, 'Lighthouse (SD Card)');
+      expect((await media(page)).src).toMatch(/^blob:/);
+      await elapsedPasses(page, 2);
+      expect(await playedAndLeft(page)).toBeGreaterThanOrEqual(12);
+      expect(await playedAndLeft(page)).toBeLessThanOrEqual(14);
+    });
+  });
+
+  test.describe('Previous and Next', () => {
+    test('step through the list, each playing its entry', async ({ page }) => {
+      await openLibrary(
+        page,
+        [
+          entryOf(MORNING_WALK, 'LiveStream'),
+          entryOf(LIGHTHOUSE, 'SD Card'),
+          entryOf(COASTAL_ROAD, 'LiveStream'),
+        ],
+        [LIGHTHOUSE],
+      );
+      await openTrack(page, 'Lighthouse (SD Card)');
+      await elapsedPasses(page, 1);
+
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Coastal Road (LiveStream)');
+      await expect(page.locator('#currentSong .vt-np-name')).toHaveText('Coastal Road (LiveStream)');
+      await expect.poll(async () => (await media(page)).src).toContain('Coastal%20Road%20Extended.mp3');
+      await elapsedPasses(page, 1);
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Coastal Road (LiveStream)');
+
+      await page.getByRole('button', { name: 'Previous', exact: true }).click();
+      await page.getByRole('button', { name: 'Previous', exact: true }).click();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Morning Walk (LiveStream)');
+      await expect.poll(async () => (await media(page)).src).toContain('Morning%20Walk.mp3');
+      await elapsedPasses(page, 1);
+      const players = await page.evaluate(
+        () =>
+          (window as unknown as { mediaPlayed: HTMLMediaElement[] }).mediaPlayed.filter(
+            (element) => !element.paused,
+          ).length,
+      );
+      expect(players).toBe(1);
+    });
+  });
+
+  test.describe("the header's now-playing button", () => {
+    test('brings the now-playing card back from another tab; Back shows the list and playback goes on', async ({
+      page,
+    }) => {
+      await openLibrary(page, [entryOf(MORNING_WALK, 'LiveStream')]);
+      await openTrack(page, 'Morning Walk (LiveStream)');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.locator('#artistList')).toBeVisible();
+      await expect(page.locator('#detailedToolbar ion-title')).toBeHidden();
+
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Now playing', exact: true }).click();
+      await expect(page.getByRole('tab', { name: 'My Downloads' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('#currentSong')).toBeVisible();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Morning Walk (LiveStream)');
+      await expect(page.locator('#backButton')).toBeVisible();
+      await elapsedPasses(page, 2);
+    });
+
+    test('is shown and hidden by the invisible toggle at the left of the header', async ({ page }) => {
+      await openApp(page);
+      const nowPlaying = page.locator('#nowPlaying');
+      await expect(nowPlaying).toBeHidden();
+      await page.getByRole('button', { name: 'Now playing toggle' }).click();
+      await expect(nowPlaying).toBeVisible();
+      await page.getByRole('button', { name: 'Now playing toggle' }).click();
+      await expect(nowPlaying).toBeHidden();
+    });
+  });
+});

@@ -1,0 +1,14 @@
+import { log } from '../../shell/runtime.js';
+
+/** Starts one storage step without waiting for it; a failure, at once or later, is logged and start-up goes on. */
+export function startStep(name: string, step: () => Promise<void>): void {
+  try {
+    step().catch((error: unknown) => log(`${name} failed: ${messageOf(error)}`));
+  } catch (error) {
+    log(`${name} failed: ${messageOf(error)}`);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
