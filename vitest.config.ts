@@ -14,6 +14,8 @@ export default defineConfig({
         },
       },
       {
+        // Every dependency the tests reach is found up front, so no test page is reloaded when a new one turns up.
+        optimizeDeps: { entries: ['src/**/*.browser.test.ts'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

@@ -150,14 +150,15 @@ describe('the library screen', () => {
       await screen.updateComplete;
       rowWindow().scrollTop = 50_000;
       await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 0000'));
-      expect(rows().every((row) => !deleteButtonOf(row).hidden)).toBe(true);
+      // The window draws the rows that come into view over a frame or two; wait for them all.
+      await vi.waitFor(() => expect(rows().every((row) => !deleteButtonOf(row).hidden)).toBe(true));
 
       await typeInSearch('track 1');
       await vi.waitFor(() => expect(store.count).toBe(1000));
       await vi.waitFor(() => expect(rows()[0]?.textContent).toContain('Track 1'));
       rowWindow().scrollTop = 20_000;
       await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 1000'));
-      expect(rows().every((row) => deleteButtonOf(row).hidden)).toBe(true);
+      await vi.waitFor(() => expect(rows().every((row) => deleteButtonOf(row).hidden)).toBe(true));
     });
 
     it('brings up the first entry of a letter from the index bar', async () => {
