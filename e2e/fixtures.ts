@@ -103,3 +103,39 @@ export async function readDeviceFile(page: Page, path: string): Promise<string |
     }
   }, path);
 }
+
+/**
+ * Replaces `window.open` before the app loads: every call's arguments are kept for `openCalls`, and the call
+ * answers as a browser that opens the window (`opens`) or refuses it (null).
+ */
+export async function spyOnWindowOpen(page: Page, opens = true): Promise<void> {
+  await page.addInitScript((opens) => {
+    const calls: string[][] = [];
+    Object.assign(window, { openCalls: calls });
+    window.open = (...args: unknown[]) => {
+      calls.push(args.map(String));
+      return opens ? window : null;
+    };
+  }, opens);
+}
+
+/** The arguments of every `window.open` call since `spyOnWindowOpen`. */
+export function openCalls(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (window as unknown as { openCalls: string[][] }).openCalls);
+}
+
+/** The message box shown now: its title and its text as markup, exactly. */
+export async function messageBox(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('ion-alert');
+  await expect(box).toBeVisible();
+  return box.evaluate((alert) => ({
+    title: alert.querySelector('.alert-title')?.textContent ?? '',
+    text: alert.querySelector('.alert-message')?.innerHTML ?? '',
+  }));
+}
+
+/** Closes the message box shown now with its OK button. */
+export async function closeMessageBox(page: Page): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}

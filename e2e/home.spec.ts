@@ -1,5 +1,5 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.js';
+import { expect, openApp, openCalls, spyOnWindowOpen, test } from './fixtures.js';
 
 const STORE = 'http://127.0.0.1:8787';
 const AD_LIST = `${STORE}/ads/adList.xml`;
@@ -20,22 +20,6 @@ async function storeAds(request: APIRequestContext): Promise<Ad[]> {
     link: field(item, 'link'),
     height: field(item, 'height'),
   }));
-}
-
-/** Replaces `window.open` before the app loads; every call's arguments are kept in `window.openCalls`. */
-async function spyOnWindowOpen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[][] = [];
-    Object.assign(window, { openCalls: calls });
-    window.open = (...args: unknown[]) => {
-      calls.push(args.map(String));
-      return window;
-    };
-  });
-}
-
-function openCalls(page: Page): Promise<string[][]> {
-  return page.evaluate(() => (window as unknown as { openCalls: string[][] }).openCalls);
 }
 
 /** Moves one finger across the screen from `fromX` to `toX` at height `y`, in small steps. */

@@ -2,7 +2,15 @@
 // stream, a download or an unpacked archive. The store's built-in faults are used as they are (Broken Tape
 // answers 500, Cut Short breaks off half-way, Slow Song trickles in over four seconds), so no test switches any.
 import type { Page } from '@playwright/test';
-import { expect, listDeviceStorage, openApp, readDeviceFile, test } from './fixtures.js';
+import {
+  closeMessageBox,
+  expect,
+  listDeviceStorage,
+  messageBox,
+  openApp,
+  readDeviceFile,
+  test,
+} from './fixtures.js';
 
 const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
 const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
@@ -38,21 +46,6 @@ async function rowOf(page: Page, name: string) {
   const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
   await expect(row).toBeVisible();
   return row;
-}
-
-/** The message box shown now: its title and its text as markup. */
-async function messageBox(page: Page): Promise<{ title: string; text: string }> {
-  const box = page.locator('ion-alert');
-  await expect(box).toBeVisible();
-  return box.evaluate((alert) => ({
-    title: alert.querySelector('.alert-title')?.textContent ?? '',
-    text: alert.querySelector('.alert-message')?.innerHTML ?? '',
-  }));
-}
-
-async function closeMessageBox(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 async function savedNames(page: Page): Promise<string[]> {

@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.js';
+import {
+  closeMessageBox,
+  expect,
+  messageBox,
+  openApp,
+  openCalls,
+  spyOnWindowOpen,
+  test,
+} from './fixtures.js';
 
 // The addresses and texts of the settings' defaults, which the test build uses.
 const STORE = 'http://127.0.0.1:8787';
@@ -8,25 +16,6 @@ const PARTNER_URL = `${STORE}/partner.html`;
 const STORE_PHONE = '1-800-555-0142';
 const CONTACT_EMAIL = 'support@vantrel.test';
 
-/**
- * Replaces `window.open` before the app loads: every call's arguments are kept in `window.openCalls`, and the
- * call answers as a browser that opens the window (`opens`) or refuses it (null).
- */
-async function spyOnWindowOpen(page: Page, opens = true): Promise<void> {
-  await page.addInitScript((opens) => {
-    const calls: string[][] = [];
-    Object.assign(window, { openCalls: calls });
-    window.open = (...args: unknown[]) => {
-      calls.push(args.map(String));
-      return opens ? window : null;
-    };
-  }, opens);
-}
-
-function openCalls(page: Page): Promise<string[][]> {
-  return page.evaluate(() => (window as unknown as { openCalls: string[][] }).openCalls);
-}
-
 async function openMore(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('tab', { name: 'More' }).click();
@@ -34,21 +23,6 @@ async function openMore(page: Page): Promise<void> {
 }
 
 const menuRow = (page: Page, name: string) => page.locator('#menuList ion-item', { hasText: name });
-
-/** The message box shown now: its title and its text as markup, exactly. */
-async function messageBox(page: Page): Promise<{ title: string; text: string }> {
-  const box = page.locator('ion-alert');
-  await expect(box).toBeVisible();
-  return box.evaluate((alert) => ({
-    title: alert.querySelector('.alert-title')?.textContent ?? '',
-    text: alert.querySelector('.alert-message')?.innerHTML ?? '',
-  }));
-}
-
-async function closeMessageBox(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
 
 interface Entries {
   fname?: string;
