@@ -156,8 +156,14 @@ describe('the library screen', () => {
       await typeInSearch('track 1');
       await vi.waitFor(() => expect(store.count).toBe(1000));
       await vi.waitFor(() => expect(rows()[0]?.textContent).toContain('Track 1'));
-      rowWindow().scrollTop = 20_000;
-      await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 1000'));
+      // A search scrolls the list back to its top once it has drawn, so the scroll is asked for until it holds.
+      await vi.waitFor(
+        () => {
+          rowWindow().scrollTop = 20_000;
+          expect(rows()[0]?.textContent).not.toContain('Track 1000');
+        },
+        { timeout: 5000 },
+      );
       await vi.waitFor(() => expect(rows().every((row) => deleteButtonOf(row).hidden)).toBe(true));
     });
 
