@@ -37,10 +37,10 @@ async function openLibrary(
   await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries), ...files }, ['Vantrel']);
   await openApp(page);
   await page.getByRole('tab', { name: 'My Downloads' }).click();
-  await expect(page.locator('#artistList ion-item')).toHaveCount(entries.length);
+  await expect(page.locator('#artistList .vt-row')).toHaveCount(entries.length);
 }
 
-const rows = (page: Page) => page.locator('#artistList ion-item');
+const rows = (page: Page) => page.locator('#artistList .vt-row');
 const rowNamed = (page: Page, name: string) =>
   rows(page).filter({ has: page.locator('strong', { hasText: name }) });
 
@@ -65,7 +65,7 @@ test.describe('My Downloads', () => {
       expect(await readDeviceFile(page, 'vtFileList.json')).toBe('');
       expect(await readDeviceFile(page, 'myUserID')).toBe('');
       await page.getByRole('tab', { name: 'My Downloads' }).click();
-      await expect(page.locator('#artistList ion-item')).toHaveCount(0);
+      await expect(page.locator('#artistList .vt-row')).toHaveCount(0);
     });
   });
 
@@ -82,7 +82,7 @@ test.describe('My Downloads', () => {
       await openApp(page);
       await page.getByRole('tab', { name: 'My Downloads' }).click();
       // As text "99" > "9" > "1002" > "100".
-      await expect(page.locator('#artistList ion-item')).toHaveText([
+      await expect(page.locator('#artistList .vt-row')).toHaveText([
         'Rock & Roll &amp; Blues (SD Card)',
         'Nine Lives (SD Card)',
         'Field Guide (SD Card)',

@@ -85,7 +85,7 @@ async function openLibrary(
   }, files);
   await openApp(page);
   await page.getByRole('tab', { name: 'My Downloads' }).click();
-  await expect(page.locator('#artistList ion-item')).toHaveCount(entries.length);
+  await expect(page.locator('#artistList .vt-row')).toHaveCount(entries.length);
 }
 
 /** A time label's text as seconds ("01:05" → 65). */
@@ -109,7 +109,7 @@ async function media(page: Page): Promise<{ src: string; time: number; paused: b
 }
 
 const row = (page: Page, name: string) =>
-  page.locator('#artistList ion-item').filter({ has: page.locator('strong', { hasText: name }) });
+  page.locator('#artistList .vt-row').filter({ has: page.locator('strong', { hasText: name }) });
 
 async function openTrack(page: Page, name: string): Promise<void> {
   await row(page, name).click();

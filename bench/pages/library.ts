@@ -1,8 +1,9 @@
 // The library list's figures, measured in the page on the app's own screen: its first drawing, the repaint after
 // a search, and scrolling; and, as the baseline, the same search on a plain Lit list that draws every row.
 import { LitElement, html } from 'lit';
-import type { TemplateResult } from 'lit';
 import { CardForm, WHOLE_LIST_LIMIT } from '../../src/app/CardForm.js';
+import { libraryRow } from '../../src/app/library/libraryRow.js';
+import type { LibraryRowContext } from '../../src/app/library/libraryRow.js';
 import { searchFilter } from '../../src/app/library/search.js';
 import { registerScreens } from '../../src/app/launch.js';
 import '../../src/app/app.css';
@@ -12,12 +13,25 @@ import type { DownloadedItems } from '../../src/storage/DownloadedItems.js';
 import { byOrderIdDescending, LIBRARY_STORE_ID, toLibraryRecord } from '../../src/storage/savedList.js';
 import { setUpToolkit } from '../../src/toolkit/ionic.js';
 import { lookupStore } from '../../src/toolkit/registry.js';
+import { rowButtons } from '../../src/widgets/rowControls.js';
 
-/** A plain list: one `ion-item` per listed entry, every row drawn, filtered the same way. */
+/** A plain list: the app's row for every listed entry, every row drawn, filtered the same way. */
 class PlainList extends LitElement {
   static override properties = { items: { attribute: false } };
   declare items: readonly DownloadedItems[];
   all: readonly DownloadedItems[] = [];
+  readonly #context: LibraryRowContext = {
+    deleteButtons: rowButtons('benchPlainList.delete', {
+      text: 'Delete',
+      style: 'decline',
+      width: 95,
+      native: true,
+    }),
+    selected: undefined,
+    brokenImages: new Set(),
+    onTap: () => undefined,
+    onImageError: () => undefined,
+  };
 
   constructor() {
     super();
@@ -33,17 +47,11 @@ class PlainList extends LitElement {
     this.items = filter ? this.all.filter(filter) : this.all;
   }
 
-  #row(entry: DownloadedItems): TemplateResult {
-    return html`<ion-item button detail="false">
-      <img slot="start" src=${`http://${entry.smallimage}`} alt="" width="70" height="70" loading="lazy" />
-      <ion-label><strong>${entry.name}</strong></ion-label>
-      <ion-button slot="end" color="danger" hidden>Delete</ion-button>
-    </ion-item>`;
-  }
-
   override render() {
     return html`<ion-content style="height: 700px"
-      ><ion-list>${this.items.map((entry) => this.#row(entry))}</ion-list></ion-content
+      ><ion-list
+        >${this.items.map((entry, index) => libraryRow(entry, index, this.#context))}</ion-list
+      ></ion-content
     >`;
   }
 }
@@ -116,15 +124,16 @@ async function mountScreen(entries: Entry[]): Promise<CardForm> {
   return form;
 }
 
-/** True once the list shows its rows: drawn by the virtualizer, or whole, and hydrated by the toolkit. */
+/** True once the screen's toolbar is drawn by the toolkit and the list shows its rows (windowed or whole). */
 function rowsShown(form: HTMLElement, count: number): boolean {
   const toolbar = form.querySelector('#detailedToolbar');
   if (!toolbar?.classList.contains('hydrated')) return false;
   if (count === 0) return true;
-  const row = form.querySelector(
-    count > WHOLE_LIST_LIMIT ? '#artistList vt-row-window ion-item' : '#artistList ion-item',
+  return (
+    form.querySelector(
+      count > WHOLE_LIST_LIMIT ? '#artistList vt-row-window .vt-row' : '#artistList .vt-row',
+    ) !== null
   );
-  return row?.classList.contains('hydrated') ?? false;
 }
 
 /** Milliseconds from connecting the screen, its store already filled, to the painted frame showing its rows. */
@@ -168,7 +177,7 @@ async function firstDrawing(
 /** The first row the list shows, by its name. */
 function firstShownName(root: HTMLElement): string | undefined {
   const row = root.querySelector(
-    '#artistList vt-row-window ion-item, #artistList > ion-item, ion-list > ion-item',
+    '#artistList vt-row-window .vt-row, #artistList > .vt-row, ion-list > .vt-row',
   );
   return row?.querySelector('strong')?.textContent ?? undefined;
 }
@@ -218,7 +227,7 @@ async function plainSearchRepaint(entries: Entry[], texts: string[], runs: numbe
   list.all = libraryRecords(entries);
   list.items = list.all;
   app.append(list);
-  await paintedWhen(() => list.querySelector('ion-item.hydrated') !== null);
+  await paintedWhen(() => list.querySelector('.vt-row') !== null);
   const times: number[] = [];
   for (let i = 0; i <= runs; i += 1) {
     const text = texts[i % texts.length] ?? '';

@@ -26,7 +26,7 @@ function entry(name: string): DownloadedItems {
 }
 
 function rows(): HTMLElement[] {
-  return [...screen.querySelectorAll<HTMLElement>('#artistList ion-item')];
+  return [...screen.querySelectorAll<HTMLElement>('#artistList .vt-row')];
 }
 
 function rowNamed(name: string): HTMLElement {
@@ -123,6 +123,21 @@ describe('the library screen', () => {
       expect(store.items.map((item) => item.name)).toEqual(['Rock Show (SD Card)', 'Pop Rocks (SD Card)']);
       expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([true, true]);
     });
+
+    it('takes Enter and Space on a focused row, and on its Delete button, as one tap each', async () => {
+      boxes.answer = false;
+      rowNamed('Rock Show (SD Card)').focus();
+      await userEvent.keyboard('{Enter}');
+      await vi.waitFor(() => expect(boxes.shown).toHaveLength(1));
+      await userEvent.keyboard(' ');
+      await vi.waitFor(() => expect(boxes.shown).toHaveLength(2));
+      deleteButtonOf(rowNamed('Pop Rocks (SD Card)')).focus();
+      await userEvent.keyboard('{Enter}');
+      await vi.waitFor(() => expect(boxes.shown).toHaveLength(3));
+      // Settle: a second question for the same key would come within a frame or two.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(boxes.shown).toHaveLength(3);
+    });
   });
 
   describe('when the list is longer than it draws whole', () => {
@@ -131,7 +146,7 @@ describe('the library screen', () => {
     beforeEach(async () => {
       const tracks = Array.from({ length: count }, (_, i) => entry(`Track ${String(i).padStart(4, '0')}`));
       store.add(...tracks, entry('Zebra Song'));
-      await vi.waitFor(() => expect(screen.querySelector('vt-row-window ion-item')).not.toBeNull());
+      await vi.waitFor(() => expect(screen.querySelector('vt-row-window .vt-row')).not.toBeNull());
     });
 
     function rowWindow(): HTMLElement {

@@ -29,7 +29,7 @@ const LIBRARY_TAB = 1;
 /**
  * A library of up to this many entries is drawn whole; a longer one draws only the rows near the screen (also
  * while a search lists fewer), so that 10,000 entries draw, search and scroll as fast as ten. Either way each
- * row on screen is one `ion-item`.
+ * row on screen is one `.vt-row`.
  */
 export const WHOLE_LIST_LIMIT = 50;
 
@@ -258,7 +258,7 @@ export class CardForm extends LitElement {
       rowWindow.scrollToIndex(index);
       return;
     }
-    const row = this.querySelectorAll<HTMLElement>('#artistList > ion-item')[index];
+    const row = this.querySelectorAll<HTMLElement>('#artistList > .vt-row')[index];
     const content = this.#content;
     if (row && content) await content.scrollToPoint(0, row.offsetTop, 0);
   }

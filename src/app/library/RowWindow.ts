@@ -48,8 +48,11 @@ export class RowWindow<T> extends LitElement {
 
   readonly #resize = new ResizeObserver(([change]) => {
     const height = change?.contentRect.height ?? 0;
+    const previous = this.#viewportHeight ?? window.innerHeight;
     this.#viewportHeight = height > 0 ? height : window.innerHeight;
-    this.#measure();
+    // A list that became lower keeps its extra rows below the edge until it scrolls: taking them away now would
+    // lay the frame out twice.
+    if (this.#viewportHeight > previous) this.#measure();
   });
   // What the last scroll event and size change told: reading them from the page during an update would make
   // the browser lay the page out there and then once more for the frame.
@@ -91,9 +94,9 @@ export class RowWindow<T> extends LitElement {
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    // The first drawing draws just the rows that fit, so it asks the page once how high the list is. A list that
-    // is not laid out (a tab that is not shown) draws a screenful from its top, so that it is there when shown.
-    this.#viewportHeight ??= this.clientHeight || window.innerHeight;
+    // The first drawing draws a window's height of rows without asking the page how high the list is: asking
+    // would lay the page out an extra time. The size observer tells the list's height before the frame is
+    // painted, and a list that is not laid out (a tab that is not shown) keeps its screenful for when it is shown.
     if (changed.has('items') || changed.has('rowHeight')) this.range = this.#rangeNow();
   }
 

@@ -1,7 +1,6 @@
 // One row of the library list: the entry's 70 × 70 picture, its name in bold, and its Delete button.
 import { html } from 'lit';
 import type { TemplateResult } from 'lit';
-import { classMap } from 'lit/directives/class-map.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import type { RowControls } from '../../widgets/rowControls.js';
 import { deferredSource } from './deferredSource.js';
@@ -20,23 +19,34 @@ export interface LibraryRowContext {
   readonly onImageError: (event: Event) => void;
 }
 
-/** The row of `entry`, the `index`-th of the list as shown. Every text in it is the entry's, drawn as text. */
+/** Enter and Space open a focused row, as they press a button. */
+function openFromKey(event: KeyboardEvent, open: () => void): void {
+  if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+  event.preventDefault();
+  open();
+}
+
+/**
+ * The row of `entry`, the `index`-th of the list as shown. Every text in it is the entry's, drawn as text.
+ *
+ * The row is plain markup styled like the toolkit's list item rather than a toolkit item: the toolkit draws its
+ * items a frame after they join the page, so a screenful of them would keep the list empty for a frame.
+ */
 export function libraryRow(
   entry: DownloadedItems,
   index: number,
   context: LibraryRowContext,
 ): TemplateResult {
   const image = `http://${entry.smallimage}`;
-  // The row's own classes go through classMap: the toolkit keeps classes of its own on the item.
-  return html`<ion-item
-    button
-    detail="false"
-    lines="full"
-    class=${classMap({ 'vt-row': true, 'vt-row-selected': entry === context.selected })}
-    @click=${() => context.onTap(index)}
+  const open = () => context.onTap(index);
+  return html`<div
+    class=${entry === context.selected ? 'vt-row vt-row-selected' : 'vt-row'}
+    role="button"
+    tabindex="0"
+    @click=${open}
+    @keydown=${(event: KeyboardEvent) => openFromKey(event, open)}
   >
     <img
-      slot="start"
       class=${context.brokenImages.has(image) ? 'vt-row-image vt-broken' : 'vt-row-image'}
       src=${deferredSource(image)}
       alt=""
@@ -45,6 +55,6 @@ export function libraryRow(
       @error=${context.onImageError}
     />
     <div class="vt-row-name"><strong>${entry.name}</strong></div>
-    <div slot="end" class="vt-row-end">${context.deleteButtons.draw(entry, entry.name)}</div>
-  </ion-item>`;
+    <div class="vt-row-end">${context.deleteButtons.draw(entry, entry.name)}</div>
+  </div>`;
 }
