@@ -41,7 +41,7 @@ async function timeStartUp(browser, appUrl, savedList) {
         new Promise((resolve) => {
           const check = () => {
             const loaded = performance.getEntriesByName('library-loaded').length > 0;
-            const rows = document.querySelectorAll('#artistList ion-item').length > 0;
+            const rows = document.querySelectorAll('#artistList .vt-row').length > 0;
             if (loaded && (rows || !expectRows)) resolve(performance.now());
             else requestAnimationFrame(check);
           };

@@ -55,13 +55,13 @@ async function savedNames(page: Page): Promise<string[]> {
 
 async function libraryRows(page: Page) {
   await page.getByRole('tab', { name: 'My Downloads' }).click();
-  return page.locator('#artistList ion-item');
+  return page.locator('#artistList .vt-row');
 }
 
 /** Plays a library entry, waits until a second of it has played, and goes back to the list. */
 async function expectPlays(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'My Downloads' }).click();
-  await page.locator('#artistList ion-item', { hasText: name }).click();
+  await page.locator('#artistList .vt-row', { hasText: name }).click();
   await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
   await page.locator('#backButton').click();
   await expect(page.locator('#artistList')).toBeVisible();

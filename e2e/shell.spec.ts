@@ -123,7 +123,7 @@ test.describe('tab shell', () => {
       await seedDeviceStorage(page, { 'vtFileList.json': longLibrary(40) });
       await openApp(page);
       await page.getByRole('tab', { name: 'My Downloads' }).click();
-      await expect(page.locator('#artistList ion-item')).toHaveCount(40);
+      await expect(page.locator('#artistList .vt-row')).toHaveCount(40);
       await page
         .locator('#artists ion-content')
         .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 300));
@@ -217,7 +217,7 @@ test.describe('tab shell', () => {
     test.describe('inside a scrolling list', () => {
       test('scrolls the list and not the screen', async ({ page }) => {
         await page.getByRole('tab', { name: 'My Downloads' }).click();
-        await expect(page.locator('#artistList ion-item')).toHaveCount(40);
+        await expect(page.locator('#artistList .vt-row')).toHaveCount(40);
         const cdp = await page.context().newCDPSession(page);
         await drag(cdp, { x: 200, y: 700 }, { x: 200, y: 250 });
         await expect.poll(() => libraryScrollTop(page)).toBeGreaterThan(0);
