@@ -302,16 +302,21 @@ describe('row controls', () => {
       return hits;
     }
 
-    it('gives the namespace, the id and the label text for a tap on a button label', async () => {
-      const buttons = downloadButtons();
-      const item = { name: 'Morning Walk', itemno: '1001' };
+    /** Draws one row with the record's name as its heading and `control` after it. */
+    function drawRow(item: { name: string }, control: unknown): void {
       render(
         html`<ion-item
           ><h2>${item.name}</h2>
-          ${buttons.draw(item, item.itemno)}</ion-item
+          ${control}</ion-item
         >`,
         page,
       );
+    }
+
+    it('gives the namespace, the id and the label text for a tap on a button label', async () => {
+      const buttons = downloadButtons();
+      const item = { name: 'Morning Walk', itemno: '1001' };
+      drawRow(item, buttons.draw(item, item.itemno));
       const button = buttons.find('1001');
       if (!button) throw new Error('no button');
       button.hidden = false;
@@ -331,13 +336,7 @@ describe('row controls', () => {
     it('tells the label of a native button too, whose text is not part of its row’s', async () => {
       const buttons = rowButtons('artistList.delete', { text: 'Delete', width: 95, native: true });
       const item = { name: 'Morning Walk' };
-      render(
-        html`<ion-item
-          ><h2>${item.name}</h2>
-          ${buttons.draw(item, item.name)}</ion-item
-        >`,
-        page,
-      );
+      drawRow(item, buttons.draw(item, item.name));
       const button = buttons.find(item.name);
       const label = button?.querySelector('span');
       if (!button || !label) throw new Error('no button');
@@ -350,13 +349,7 @@ describe('row controls', () => {
     it('gives no label for a tap on the button beside its label, and nothing for a tap elsewhere on the row', async () => {
       const buttons = downloadButtons();
       const item = { name: 'Morning Walk', itemno: '1001' };
-      render(
-        html`<ion-item
-          ><h2>${item.name}</h2>
-          ${buttons.draw(item, item.itemno)}</ion-item
-        >`,
-        page,
-      );
+      drawRow(item, buttons.draw(item, item.itemno));
       const button = buttons.find('1001');
       if (!button) throw new Error('no button');
       button.hidden = false;
