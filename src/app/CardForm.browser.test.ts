@@ -53,9 +53,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  freshRun();
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
+  ({ boxes } = freshRun());
   page = document.createElement('div');
   page.style.cssText = 'position: relative; width: 390px; height: 700px; display: flex;';
   document.body.append(page);

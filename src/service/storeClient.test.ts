@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '../platform/memory/index.js';
 import type { HttpResponse } from '../platform/ports.js';
 import { shared } from '../shell/state.js';
 import { freshRun } from '../testing/freshRun.js';
-import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
+import type { RecordingMessageBoxes } from '../toolkit/messageBox.js';
 import { loginHttpRequest, requestOrderInfo, syncFailure } from './storeClient.js';
 import { orderedItemsUrl, percentEncode, validateLoginUrl } from './storeRequests.js';
 
@@ -41,9 +41,7 @@ let device: MemoryPlatform;
 let boxes: RecordingMessageBoxes;
 
 beforeEach(() => {
-  ({ device } = freshRun());
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
+  ({ device, boxes } = freshRun());
 });
 
 describe('syncFailure', () => {

@@ -7,14 +7,23 @@ import { resetSharedState } from '../shell/state.js';
 import type { DownloadedItems } from '../storage/DownloadedItems.js';
 import { LIBRARY_STORE_ID, resetSavedList } from '../storage/savedList.js';
 import { resetUserIdFile } from '../storage/userIdFile.js';
+import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
 import { RecordStore } from '../toolkit/RecordStore.js';
 import { registerStore } from '../toolkit/registry.js';
 
-/** A new run of the app on a fresh memory platform: shared state reset, an empty library store registered. */
-export function freshRun(existing?: MemoryPlatform): {
+/** What a test run is made of. */
+export interface TestRun {
   device: MemoryPlatform;
   mystore: RecordStore<DownloadedItems>;
-} {
+  /** The message boxes of the run: recorded, answered with `answer`. */
+  boxes: RecordingMessageBoxes;
+}
+
+/**
+ * A new run of the app on a fresh memory platform: shared state reset, an empty library store registered,
+ * message boxes recorded.
+ */
+export function freshRun(existing?: MemoryPlatform): TestRun {
   const device = existing ?? createMemoryPlatform();
   installPlatform(device);
   resetSharedState();
@@ -23,14 +32,13 @@ export function freshRun(existing?: MemoryPlatform): {
   resetInAppBrowser();
   resetPlayer();
   const mystore = registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
-  return { device, mystore };
+  const boxes = new RecordingMessageBoxes();
+  installMessageBoxes(boxes);
+  return { device, mystore, boxes };
 }
 
 /** A run that starts on the same device storage as `device`, as after a restart. */
-export function restart(device: MemoryPlatform): {
-  device: MemoryPlatform;
-  mystore: RecordStore<DownloadedItems>;
-} {
+export function restart(device: MemoryPlatform): TestRun {
   device.dialogs.alerts.length = 0;
   device.log.lines.length = 0;
   return freshRun(device);

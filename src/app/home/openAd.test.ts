@@ -2,17 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
 import { setUpInAppBrowser } from '../../shell/inAppBrowser.js';
 import { freshRun } from '../../testing/freshRun.js';
-import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
+import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { openAd } from './openAd.js';
 
 let device: MemoryPlatform;
 let boxes: RecordingMessageBoxes;
 
 beforeEach(() => {
-  ({ device } = freshRun());
+  ({ device, boxes } = freshRun());
   setUpInAppBrowser();
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
 });
 
 describe('a tap on an ad', () => {

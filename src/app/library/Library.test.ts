@@ -95,10 +95,8 @@ const listed = () => mystore.items.map((entry) => entry.name);
 const playingFrom = () => device.audio.last?.source;
 
 beforeEach(() => {
-  ({ device, mystore } = freshRun());
+  ({ device, mystore, boxes } = freshRun());
   setUpInAppBrowser();
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
   view = new RecordingView();
   library = new Library(mystore, view);
 });

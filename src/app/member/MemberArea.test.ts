@@ -11,7 +11,7 @@ import { setUpInAppBrowser } from '../../shell/inAppBrowser.js';
 import { shared } from '../../shell/state.js';
 import { readIDFile } from '../../storage/userIdFile.js';
 import { freshRun } from '../../testing/freshRun.js';
-import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
+import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { MemberArea } from './MemberArea.js';
 import { INVALID_USER, okAnswer, orderedItem, ordersXml, VALID_USER } from './testFixtures.js';
 
@@ -23,9 +23,7 @@ let boxes: RecordingMessageBoxes;
 let area: MemberArea;
 
 beforeEach(() => {
-  ({ device } = freshRun());
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
+  ({ device, boxes } = freshRun());
   area = new MemberArea();
 });
 

@@ -8,7 +8,7 @@ import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { checkForVantrelFileList } from '../../storage/savedList.js';
 import { freshRun } from '../../testing/freshRun.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
-import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
+import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import {
   ADD_LABEL,
   DOWNLOAD_LABEL,
@@ -30,9 +30,7 @@ let boxes: RecordingMessageBoxes;
 let area: MemberArea;
 
 beforeEach(async () => {
-  ({ device, mystore } = freshRun());
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
+  ({ device, mystore, boxes } = freshRun());
   await createVantrelDir();
   await checkForVantrelFileList();
   area = new MemberArea();

@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '../../platform/memory/index.js';
 import { installPlatform } from '../../shell/runtime.js';
 import { settings } from '../../shell/settings.js';
 import { freshRun } from '../../testing/freshRun.js';
-import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
+import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { contactEmailBody } from './contactEmail.js';
 import type { ContactFormEntries } from './ContactForm.js';
 import { readContactForm } from './ContactForm.js';
@@ -24,9 +24,7 @@ let device: MemoryPlatform;
 let boxes: RecordingMessageBoxes;
 
 beforeEach(() => {
-  ({ device } = freshRun());
-  boxes = new RecordingMessageBoxes();
-  installMessageBoxes(boxes);
+  ({ device, boxes } = freshRun());
 });
 
 describe('submitting the contact form', () => {
