@@ -1,8 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.js';
+import { freePort } from './scripts/freePort.js';
 
-const APP_URL = 'http://127.0.0.1:4173';
-const DEMO_STORE_URL = 'http://127.0.0.1:8787';
+// Free ports, chosen once by the main process: its workers load this file again and inherit the environment,
+// so every process agrees on them. E2E_APP_PORT and E2E_STORE_PORT pin them when needed.
+process.env.E2E_STORE_PORT ??= String(await freePort());
+process.env.E2E_APP_PORT ??= String(await freePort());
+const DEMO_STORE_URL = `http://127.0.0.1:${process.env.E2E_STORE_PORT}`;
+const APP_URL = `http://127.0.0.1:${process.env.E2E_APP_PORT}`;
+process.env.E2E_STORE_URL = DEMO_STORE_URL;
 
 // Each test gets a fresh browser context, and each context has an origin private file system of its own, so
 // tests start with empty device storage and can run side by side.
@@ -26,15 +32,19 @@ export default defineConfig({
     {
       command: 'node demo-store/server.js',
       url: `${DEMO_STORE_URL}/__faults`,
-      reuseExistingServer: !process.env.CI,
+      env: { DEMO_STORE_PORT: process.env.E2E_STORE_PORT },
       timeout: 60_000,
     },
     {
-      // A fresh build of the app, served as a production build is; vite itself, not through npx, so that
-      // stopping the command frees the port.
-      command: 'npx vite build --outDir dist && node_modules/.bin/vite preview --port 4173 --strictPort',
+      // A fresh build of the app pointed at this run's demo store, served as a production build is; vite itself,
+      // not through npx, so that stopping the command frees the port.
+      command: `npx vite build --outDir dist && node_modules/.bin/vite preview --port ${process.env.E2E_APP_PORT} --strictPort`,
       url: APP_URL,
-      reuseExistingServer: !process.env.CI,
+      env: {
+        VITE_STORE_SERVICE_URL: DEMO_STORE_URL,
+        VITE_STORE_SITE_URL: DEMO_STORE_URL,
+        VITE_PARTNER_URL: `${DEMO_STORE_URL}/partner.html`,
+      },
       timeout: 120_000,
     },
   ],

@@ -17,6 +17,7 @@ export async function medianOf(times, once) {
 
 /** A saved-list entry as the app writes them, numbered `i`. */
 export function savedEntry(i) {
+  const store = new URL(process.env.VITE_STORE_SERVICE_URL ?? 'http://127.0.0.1:8787').host;
   const name = `Track ${String(i).padStart(5, '0')}`;
   return {
     customerid: '1001',
@@ -29,10 +30,10 @@ export function savedEntry(i) {
     billemail: '(SD Card)',
     name: `${name} (SD Card)`,
     description: `A long description of ${name}, with a few sentences about the recording and the artist.`,
-    smallimage: `127.0.0.1:8787/images/thumbs/${i % 10}.svg`,
-    largeimage: `127.0.0.1:8787/images/covers/${i % 10}.svg`,
+    smallimage: `${store}/images/thumbs/${i % 10}.svg`,
+    largeimage: `${store}/images/covers/${i % 10}.svg`,
     shortdesc: `Short description ${i}`,
     digfile: `/Vantrel/${name}.mp3`,
-    origUrl: `http://127.0.0.1:8787/media/downloads/${name}.mp3`,
+    origUrl: `http://${store}/media/downloads/${name}.mp3`,
   };
 }

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { startDemoStore } from '../demo-store/server.js';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { freePort } from '../scripts/freePort.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
@@ -15,20 +16,25 @@ const only = process.argv.slice(2);
 const files = (await readdir(here)).filter((name) => name.endsWith('.bench.js')).sort();
 const selected = only.length ? files.filter((name) => only.some((part) => name.includes(part))) : files;
 
-const store = await startDemoStore({ port: 8787, quiet: true });
+const store = await startDemoStore({ port: 0, quiet: true });
+// The build is pointed at this run's store, whatever port it got.
+process.env.VITE_STORE_SERVICE_URL = store.url;
+process.env.VITE_STORE_SITE_URL = store.url;
+process.env.VITE_PARTNER_URL = `${store.url}/partner.html`;
+const [appPort, devPort] = [await freePort(), await freePort()];
 const outDir = join(here, 'results', 'app');
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const app = await preview({
   root,
   logLevel: 'warn',
   build: { outDir },
-  preview: { port: 4174, strictPort: true },
+  preview: { port: appPort, strictPort: true },
 });
 // Bench pages import only our own modules; scanning just them keeps the dev server from reloading them mid-run.
 const dev = await createServer({
   root,
   logLevel: 'warn',
-  server: { port: 5174, strictPort: true },
+  server: { port: devPort, strictPort: true },
   optimizeDeps: { entries: ['bench/pages/*.html'] },
 });
 await dev.listen();
@@ -38,8 +44,8 @@ const context = {
   browser,
   root,
   appDir: outDir,
-  appUrl: 'http://127.0.0.1:4174/',
-  devUrl: 'http://127.0.0.1:5174/',
+  appUrl: `http://127.0.0.1:${appPort}/`,
+  devUrl: `http://127.0.0.1:${devPort}/`,
   storeUrl: store.url,
 };
 

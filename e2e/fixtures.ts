@@ -10,6 +10,11 @@ import type { Page } from '@playwright/test';
 
 export { expect };
 
+/** The demo store of this run (its port is chosen by the Playwright config). */
+export const STORE = process.env.E2E_STORE_URL ?? 'http://127.0.0.1:8787';
+/** The store's host and port, as item picture fields carry them (no scheme). */
+export const STORE_HOST = new URL(STORE).host;
+
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export const test = base.extend({

@@ -1,7 +1,6 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
-import { expect, openApp, openCalls, spyOnWindowOpen, test } from './fixtures.js';
+import { expect, openApp, openCalls, spyOnWindowOpen, STORE, test } from './fixtures.js';
 
-const STORE = 'http://127.0.0.1:8787';
 const AD_LIST = `${STORE}/ads/adList.xml`;
 
 interface Ad {

@@ -1,9 +1,16 @@
 // The My Downloads tab: the saved library listed, searched, sorted, edited and deleted from, and a document
 // entry opened in the in-app browser.
 import type { Page } from '@playwright/test';
-import { expect, listDeviceStorage, openApp, readDeviceFile, seedDeviceStorage, test } from './fixtures.js';
-
-const STORE = 'http://127.0.0.1:8787';
+import {
+  expect,
+  listDeviceStorage,
+  openApp,
+  readDeviceFile,
+  seedDeviceStorage,
+  STORE,
+  STORE_HOST,
+  test,
+} from './fixtures.js';
 
 /** A saved-list entry as the app writes them, with what a test gives. */
 function saved(name: string, fields: Record<string, string> = {}): Record<string, string> {
@@ -19,8 +26,8 @@ function saved(name: string, fields: Record<string, string> = {}): Record<string
     billemail: name.endsWith('(LiveStream)') ? '(LiveStream)' : '(SD Card)',
     name,
     description: `About ${name}`,
-    smallimage: '127.0.0.1:8787/images/thumbs/5001.svg',
-    largeimage: '127.0.0.1:8787/images/covers/5001.svg',
+    smallimage: `${STORE_HOST}/images/thumbs/5001.svg`,
+    largeimage: `${STORE_HOST}/images/covers/5001.svg`,
     shortdesc: '',
     digfile: `/Vantrel/${file}`,
     origUrl: `${STORE}/media/downloads/${encodeURIComponent(file)}`,

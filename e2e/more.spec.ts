@@ -6,11 +6,11 @@ import {
   openApp,
   openCalls,
   spyOnWindowOpen,
+  STORE,
   test,
 } from './fixtures.js';
 
 // The addresses and texts of the settings' defaults, which the test build uses.
-const STORE = 'http://127.0.0.1:8787';
 const PARTNER_NAME = 'Northwind Apps';
 const PARTNER_URL = `${STORE}/partner.html`;
 const STORE_PHONE = '1-800-555-0142';

@@ -1,9 +1,7 @@
 // The player on the My Downloads tab: real mp3s of the demo store, streamed and downloaded, on the now-playing
 // card with its times, seek bar, Previous, Play/Pause and Next, and the header's now-playing button.
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedDeviceStorage, test } from './fixtures.js';
-
-const STORE = 'http://127.0.0.1:8787';
+import { expect, openApp, seedDeviceStorage, STORE, STORE_HOST, test } from './fixtures.js';
 
 interface Track {
   readonly title: string;
@@ -39,8 +37,8 @@ function entryOf(track: Track, origin: 'SD Card' | 'LiveStream'): Record<string,
     billemail: `(${origin})`,
     name: `${track.title} (${origin})`,
     description: `About ${track.title}`,
-    smallimage: `127.0.0.1:8787/images/thumbs/${track.itemno}.svg`,
-    largeimage: `127.0.0.1:8787/images/covers/${track.itemno}.svg`,
+    smallimage: `${STORE_HOST}/images/thumbs/${track.itemno}.svg`,
+    largeimage: `${STORE_HOST}/images/covers/${track.itemno}.svg`,
     shortdesc: '',
     digfile: `/Vantrel/${track.file}`,
     origUrl: `${STORE}/media/downloads/${track.file.replace(/ /g, '%20')}`,
@@ -141,10 +139,7 @@ test.describe('the player', () => {
       ).toBeGreaterThan(0);
       await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Pause');
       await expect(page.locator('#nowPlaying')).toBeVisible();
-      await expect(page.locator('#nowPlaying img')).toHaveAttribute(
-        'src',
-        'http://127.0.0.1:8787/images/thumbs/5001.svg',
-      );
+      await expect(page.locator('#nowPlaying img')).toHaveAttribute('src', `${STORE}/images/thumbs/5001.svg`);
     });
 
     test('holds the position while paused, and goes on from it when played again', async ({ page }) => {
