@@ -1,7 +1,7 @@
 // The library list's figures, measured in the page on the app's own screen: its first drawing, the repaint after
 // a search, and scrolling; and, as the baseline, the same search on a plain Lit list that draws every row.
 import { LitElement, html } from 'lit';
-import { CardForm, WHOLE_LIST_LIMIT } from '../../src/app/CardForm.js';
+import { CardForm, WHOLE_LIST_LIMIT } from '../../src/app/library/CardForm.js';
 import { libraryRow } from '../../src/app/library/libraryRow.js';
 import type { LibraryRowContext } from '../../src/app/library/libraryRow.js';
 import { searchFilter } from '../../src/app/library/search.js';

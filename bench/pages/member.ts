@@ -2,7 +2,7 @@
 // DOMParser parse of it, and downloads into OPFS through the app's downloader, a bare fetch streamed into OPFS,
 // and Capacitor Filesystem's web `downloadFile`.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Login } from '../../src/app/Login.js';
+import { Login } from '../../src/app/member/Login.js';
 import { ProgressBar } from '../../src/app/ProgressBar.js';
 import '../../src/app/app.css';
 import { createWebPlatform } from '../../src/platform/web/index.js';

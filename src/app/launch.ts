@@ -3,12 +3,12 @@ import type { Platform } from '../platform/ports.js';
 import { installPlatform } from '../shell/runtime.js';
 import { installDragBlocker } from '../shell/screenSettings.js';
 import { registerKind } from '../toolkit/registry.js';
-import { AdViewPanel } from './AdViewPanel.js';
+import { AdViewPanel } from './home/AdViewPanel.js';
 import { AppTabs } from './AppTabs.js';
-import { CardForm } from './CardForm.js';
-import { Login } from './Login.js';
+import { CardForm } from './library/CardForm.js';
+import { Login } from './member/Login.js';
 import { onDeviceReady } from './onDeviceReady.js';
-import { Playlist } from './Playlist.js';
+import { Playlist } from './more/Playlist.js';
 import { ProgressBar } from './ProgressBar.js';
 import { Viewport } from './Viewport.js';
 

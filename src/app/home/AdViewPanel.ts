@@ -3,18 +3,12 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import type { AdItem } from '../service/adList.js';
-import { requestAdList } from '../service/adList.js';
-import infoArt from './home/info-art.svg';
-import { openAd } from './home/openAd.js';
-import {
-  TERMS_HEADING,
-  TERMS_NOTE,
-  TERMS_POINTS,
-  TERMS_SUBHEADING,
-  infoParagraphs,
-} from './home/pageTexts.js';
-import './home/home.css';
+import type { AdItem } from '../../service/adList.js';
+import { requestAdList } from '../../service/adList.js';
+import infoArt from './info-art.svg';
+import { openAd } from './openAd.js';
+import { TERMS_HEADING, TERMS_NOTE, TERMS_POINTS, TERMS_SUBHEADING, infoParagraphs } from './pageTexts.js';
+import './home.css';
 
 /**
  * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms

@@ -1,12 +1,12 @@
 import { LitElement, html, nothing } from 'lit';
-import { openInAppBrowser } from '../shell/inAppBrowser.js';
-import { settings } from '../shell/settings.js';
-import { ABOUT_OPENING, ABOUT_SECTIONS } from './more/aboutText.js';
-import type { ContactFormEntries } from './more/ContactForm.js';
-import type { Menu, MoreCard } from './more/menu.js';
-import { menuAction, menuRows } from './more/menu.js';
-import { submitContactForm } from './more/submitContactForm.js';
-import './more/more.css';
+import { openInAppBrowser } from '../../shell/inAppBrowser.js';
+import { settings } from '../../shell/settings.js';
+import { ABOUT_OPENING, ABOUT_SECTIONS } from './aboutText.js';
+import type { ContactFormEntries } from './ContactForm.js';
+import type { Menu, MoreCard } from './menu.js';
+import { menuAction, menuRows } from './menu.js';
+import { submitContactForm } from './submitContactForm.js';
+import './more.css';
 
 type Card = 'menu' | MoreCard;
 

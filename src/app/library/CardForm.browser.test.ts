@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { DownloadedItems } from '../storage/DownloadedItems.js';
-import { makeDownloadedItems } from '../storage/DownloadedItems.js';
-import { freshRun } from '../testing/freshRun.js';
-import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
-import type { RecordStore } from '../toolkit/RecordStore.js';
-import { setUpToolkit } from '../toolkit/ionic.js';
-import { lookupStore } from '../toolkit/registry.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
+import { freshRun } from '../../testing/freshRun.js';
+import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
+import { setUpToolkit } from '../../toolkit/ionic.js';
+import { lookupStore } from '../../toolkit/registry.js';
 import { CardForm, WHOLE_LIST_LIMIT } from './CardForm.js';
-import { registerScreens } from './launch.js';
-import './app.css';
+import { registerScreens } from '../launch.js';
+import '../app.css';
 
 let page: HTMLDivElement;
 let screen: CardForm;

@@ -1,10 +1,10 @@
 import '@lit-labs/virtualizer';
 import { LitElement, html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import type { OrderedItems } from '../service/orderedItems.js';
-import { MemberArea } from './member/MemberArea.js';
-import { addButtons, downloadButtons, MemberRow, progressBars } from './member/MemberRow.js';
-import './member/member.css';
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { MemberArea } from './MemberArea.js';
+import { addButtons, downloadButtons, MemberRow, progressBars } from './MemberRow.js';
+import './member.css';
 
 if (!customElements.get(MemberRow.tag)) customElements.define(MemberRow.tag, MemberRow);
 
