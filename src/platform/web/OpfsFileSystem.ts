@@ -1,5 +1,6 @@
 import { FileError, FileErrorCode } from '../ports.js';
 import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import { exactBytes } from './exactBytes.js';
 
 // DOMException names of the file-system APIs, mapped to the classic numeric codes.
 const CODE_BY_NAME: Record<string, number> = {
@@ -60,12 +61,12 @@ class OpfsWriter implements FileWriter {
 
   async write(data: Uint8Array | string): Promise<void> {
     await guarded(async () => {
-      if (typeof data === 'string' || data.byteLength <= WRITE_CHUNK) {
-        await this.writable.write(data as FileSystemWriteChunkType);
+      if (typeof data === 'string') {
+        await this.writable.write(data);
         return;
       }
       for (let at = 0; at < data.byteLength; at += WRITE_CHUNK) {
-        await this.writable.write(data.subarray(at, at + WRITE_CHUNK) as FileSystemWriteChunkType);
+        await this.writable.write(exactBytes(data.subarray(at, at + WRITE_CHUNK)));
       }
     });
   }

@@ -1,6 +1,8 @@
 // What the downloader and the archive unpacker share: finding directories of the origin private file system by
 // full path, refusing names that would leave them, and writing a stream of bytes into a file atomically.
 
+import { exactBytes } from './exactBytes.js';
+
 /** A name or path refused because it is no plain name inside its directory. */
 export class UnsafeNameError extends Error {
   constructor(name: string) {
@@ -147,7 +149,8 @@ export class AtomicFileWrite {
     await this.#inFlight;
     this.#current = undefined;
     this.#filled = 0;
-    const writing = this.writable.write(new Uint8Array(piece, 0, length)).then(() => {
+    // A full piece is written as it is; the last, part-filled one goes through a copy of its filled part.
+    const writing = this.writable.write(exactBytes(new Uint8Array(piece, 0, length))).then(() => {
       this.#free.push(piece);
     });
     // A failure is seen by the next send or the commit; until then it must not count as unhandled.
