@@ -26,6 +26,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     trace: 'retain-on-failure',
+    // The production build registers a service worker, which would answer the page's requests before the tests'
+    // own routes see them; only the offline tests, which are about the worker, let it run.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: [

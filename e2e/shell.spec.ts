@@ -65,12 +65,15 @@ test.describe('tab shell', () => {
         };
       });
       expect(background).toEqual({
-        image: expect.stringContaining('/images/vantrelHeaderSm.png'),
+        image: expect.stringContaining('/images/vantrelHeaderSm.svg'),
         size: '100% 100%',
         repeat: 'no-repeat',
       });
-      const artwork = await request.get('/images/vantrelHeaderSm.png');
-      expect(artwork.headers()['content-type']).toBe('image/png');
+      const artwork = await request.get('/images/vantrelHeaderSm.svg');
+      expect(artwork.headers()['content-type']).toBe('image/svg+xml');
+      // The PNG of the same artwork stays at its old address for anything that still links it.
+      const png = await request.get('/images/vantrelHeaderSm.png');
+      expect(png.headers()['content-type']).toBe('image/png');
     });
 
     test('shows the four tabs with their titles and icons, Home shown', async ({ page }) => {

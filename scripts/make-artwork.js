@@ -15,6 +15,9 @@ const renders = [
   { source: 'icon.svg', target: 'public/icon.png', width: 180, height: 180 },
   { source: 'icon.svg', target: 'public/icons/icon-192.png', width: 192, height: 192 },
   { source: 'icon.svg', target: 'public/icons/icon-512.png', width: 512, height: 512 },
+  // The maskable icon keeps its mark inside the middle 80 %, which every launcher's mask leaves visible.
+  { source: 'icon-maskable.svg', target: 'public/icons/icon-maskable-192.png', width: 192, height: 192 },
+  { source: 'icon-maskable.svg', target: 'public/icons/icon-maskable-512.png', width: 512, height: 512 },
   { source: 'header.svg', target: 'public/images/vantrelHeaderSm.png', width: 780, height: 150 },
   // The transport buttons show 60 × 60 px; drawn at twice that for sharp screens, on a see-through ground.
   ...['play', 'pause', 'rewind', 'fforward'].map((name) => ({
@@ -92,6 +95,14 @@ try {
 } finally {
   await browser.close();
 }
+
+// The header bar draws the SVG itself (a few KB against the PNG's 57), stretched over the bar like the PNG.
+const header = await readFile(join(repo, 'scripts/artwork/header.svg'), 'utf8');
+await writeFile(
+  join(repo, 'public/images/vantrelHeaderSm.svg'),
+  header.replace('<svg ', '<svg preserveAspectRatio="none" '),
+);
+console.log('public/images/vantrelHeaderSm.svg');
 
 await writeFile(join(repo, 'public/img/equalizer1.gif'), equalizerGif());
 console.log('public/img/equalizer1.gif (110×96, animated)');
