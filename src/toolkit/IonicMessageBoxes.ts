@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/core/components';
+import { alertController, IonicSafeString } from '@ionic/core/components';
 import type { AlertButton } from '@ionic/core/components';
 import type { MessageBoxPresenter } from './messageBox.js';
 import { messageMarkup } from './messageBox.js';
@@ -7,7 +7,7 @@ type Alert = Awaited<ReturnType<typeof alertController.create>>;
 
 interface Content {
   header: string | undefined;
-  message: string;
+  message: IonicSafeString;
   buttons: AlertButton[];
 }
 
@@ -36,7 +36,9 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
     return new Promise<boolean>((settle) => {
       const content: Content = {
         header: title === '' ? undefined : title,
-        message: messageMarkup(text),
+        // Our markup is escaped already, so it goes in as trusted: the toolkit's own sanitizer would blank every
+        // message that merely mentions an event handler ("onload="), even as escaped text.
+        message: new IonicSafeString(messageMarkup(text)),
         buttons: question
           ? [
               { text: 'No', role: 'cancel', handler: () => this.#finish(false) },

@@ -1,0 +1,143 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setUpToolkit } from './ionic.js';
+import { IonicMessageBoxes } from './IonicMessageBoxes.js';
+
+function openAlerts(): HTMLIonAlertElement[] {
+  return [...document.querySelectorAll('ion-alert')].filter(
+    (alert) => !alert.classList.contains('overlay-hidden'),
+  );
+}
+
+/** The alert shown now, once it is on screen. */
+async function shownAlert(): Promise<HTMLIonAlertElement> {
+  return vi.waitFor(() => {
+    const [alert, ...others] = openAlerts();
+    expect(others).toHaveLength(0);
+    if (!alert?.querySelector('.alert-message')) throw new Error('no alert drawn yet');
+    return alert;
+  });
+}
+
+/**
+ * The lines the box shows: its text split at each line break. Any element other than a break is reported by
+ * its tag, so markup that came through as markup shows up.
+ */
+function shownLines(alert: HTMLIonAlertElement): string[] {
+  const message = alert.querySelector('.alert-message');
+  if (!message) throw new Error('no message');
+  const lines = [''];
+  for (const node of message.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE) lines[lines.length - 1] += node.textContent ?? '';
+    else if (node.nodeName === 'BR') lines.push('');
+    else lines[lines.length - 1] += `[${node.nodeName}]`;
+  }
+  return lines;
+}
+
+function titleOf(alert: HTMLIonAlertElement): string | null {
+  return alert.querySelector('.alert-title')?.textContent ?? null;
+}
+
+function buttonsOf(alert: HTMLIonAlertElement): string[] {
+  return [...alert.querySelectorAll('button.alert-button')].map((button) => button.textContent?.trim() ?? '');
+}
+
+async function press(alert: HTMLIonAlertElement, label: string): Promise<void> {
+  const button = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')].find(
+    (candidate) => candidate.textContent?.trim() === label,
+  );
+  if (!button) throw new Error(`no ${label} button`);
+  button.click();
+  await vi.waitFor(() => expect(openAlerts()).toHaveLength(0));
+}
+
+beforeAll(async () => {
+  await setUpToolkit();
+});
+
+afterEach(async () => {
+  for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
+  await vi.waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(0));
+});
+
+describe('message boxes on screen', () => {
+  describe('when a box shows a text', () => {
+    it.each([
+      ['plain text', 'Download Complete', ['Download Complete']],
+      [
+        'markup with an onload handler',
+        'Tune <svg onload="alert(1)"></svg> Two',
+        ['Tune <svg onload="alert(1)"></svg> Two'],
+      ],
+      ['an onerror handler', '<img src=x onerror=alert(1)>', ['<img src=x onerror=alert(1)>']],
+      ['quotes', `Rock "n" Roll's`, [`Rock "n" Roll's`]],
+      ['an ampersand and an entity', 'Tom & Jerry &amp;', ['Tom & Jerry &amp;']],
+      [
+        '"<br>"',
+        'Please enter a User ID<br>Please enter a valid password<br>',
+        ['Please enter a User ID', 'Please enter a valid password', ''],
+      ],
+      [
+        '"<br />"',
+        'A Vantrel representative will contact you shortly.<br />',
+        ['A Vantrel representative will contact you shortly.', ''],
+      ],
+    ])('with %s, it shows that text as it is', async (_, text, lines) => {
+      const boxes = new IonicMessageBoxes();
+      void boxes.show('Added to playlist...', text);
+      const alert = await shownAlert();
+      expect(titleOf(alert)).toBe('Added to playlist...');
+      expect(shownLines(alert)).toEqual(lines);
+      expect(Reflect.get(window, 'hacked')).toBeUndefined();
+    });
+
+    it('shows no title when the title is empty', async () => {
+      const boxes = new IonicMessageBoxes();
+      void boxes.show('', 'Item already in Playlist');
+      const alert = await shownAlert();
+      expect(titleOf(alert)).toBeNull();
+      expect(shownLines(alert)).toEqual(['Item already in Playlist']);
+    });
+  });
+
+  describe('when the member answers', () => {
+    it.each([
+      ['Yes', true],
+      ['No', false],
+    ])('a confirmation settles as %s for its button', async (label, answer) => {
+      const boxes = new IonicMessageBoxes();
+      const asked = boxes.confirm('Delete', 'Are you sure you want to remove this item?');
+      const alert = await shownAlert();
+      expect(buttonsOf(alert)).toEqual(['No', 'Yes']);
+      await press(alert, label);
+      await expect(asked).resolves.toBe(answer);
+    });
+  });
+
+  describe('when a box is shown while another is open', () => {
+    it('replaces its text and buttons in the one box, and the earlier question settles as No', async () => {
+      const boxes = new IonicMessageBoxes();
+      const asked = boxes.confirm('Delete', 'Are you sure you want to remove this item?');
+      await shownAlert();
+      const told = boxes.show('Download Complete', 'Tune <svg onload="x"></svg>');
+      await expect(asked).resolves.toBe(false);
+      const alert = await shownAlert();
+      await vi.waitFor(() => expect(titleOf(alert)).toBe('Download Complete'));
+      expect(shownLines(alert)).toEqual(['Tune <svg onload="x"></svg>']);
+      expect(buttonsOf(alert)).toEqual(['OK']);
+      await press(alert, 'OK');
+      await expect(told).resolves.toBeUndefined();
+    });
+
+    it('replaces a box asked for before the first one was drawn', async () => {
+      const boxes = new IonicMessageBoxes();
+      const first = boxes.confirm('Delete', 'Are you sure you want to remove this item?');
+      const second = boxes.confirm('Delete', 'second question');
+      await expect(first).resolves.toBe(false);
+      const alert = await shownAlert();
+      expect(shownLines(alert)).toEqual(['second question']);
+      await press(alert, 'Yes');
+      await expect(second).resolves.toBe(true);
+    });
+  });
+});
