@@ -1,4 +1,5 @@
 import { FileError, FileErrorCode } from '../platform/ports.js';
+import type { FileWriter } from '../platform/ports.js';
 
 /** The numeric code of a file-system failure (4, not readable, for a failure that carries none). */
 export function codeOf(error: unknown): number {
@@ -6,12 +7,9 @@ export function codeOf(error: unknown): number {
 }
 
 /** Replaces a file's whole content; on failure the file keeps its old content and the error is rethrown. */
-export async function replaceContent(
-  writer: { write(data: string): Promise<void>; close(): Promise<void>; abort(): Promise<void> },
-  text: string,
-): Promise<void> {
+export async function replaceContent(writer: FileWriter, content: string | Uint8Array): Promise<void> {
   try {
-    await writer.write(text);
+    await writer.write(content);
     await writer.close();
   } catch (error) {
     await writer.abort();

@@ -111,6 +111,25 @@ describe('saved list', () => {
       expect(names(mystore)).toEqual(['100% Pure (SD Card)']);
     });
 
+    it.each([
+      ['a quotation mark', 'Say %22Hi%22'],
+      ['a backslash', 'Back%5Cslash'],
+      ['a control character', 'Line%0Abreak'],
+      ['the NUL character', 'Nul%00end'],
+      ['the last control character', 'Unit%1Fsep'],
+    ])(
+      'loads a name whose sequence would decode into %s as it stands, and saves it unchanged',
+      async (_, name) => {
+        const odd = entry(name, '3');
+        device.fileSystem.seedFile(FILE, JSON.stringify([entry('Plain', '1'), odd]));
+        await checkForVantrelFileList();
+        expect(names(mystore)).toEqual([`${name} (SD Card)`, 'Plain (SD Card)']);
+
+        await saveVtFileList(entry('New', '5'));
+        expect(savedFile(device)).toEqual([entry('Plain', '1'), odd, entry('New', '5')]);
+      },
+    );
+
     it('logs "read file is empty" for an empty array', async () => {
       device.fileSystem.seedFile(FILE, '[]');
       await checkForVantrelFileList();
@@ -138,6 +157,34 @@ describe('saved list', () => {
       await saveVtFileList(entry('New', '5'));
       expect(savedFile(device)).toEqual([entry('New', '5')]);
       expect(device.fileSystem.fileText(`/${asideName}`)).toBe(text);
+    });
+
+    it("keeps the file's bytes as they were, binary junk included", async () => {
+      const junk = new Uint8Array([0x5b, 0xff, 0xfe, 0x00, 0xc3, 0x28, 0x80, 0x7b, 0x0a]);
+      device.fileSystem.seedFile(FILE, junk);
+      await checkForVantrelFileList();
+      const asideName = device.fileSystem
+        .list('/')
+        ?.find((name) => name.startsWith('vtFileList-unreadable-'));
+      expect(device.fileSystem.fileBytes(`/${asideName}`)).toEqual(junk);
+    });
+
+    it('keeps it aside once, not again at every start, and keeps another unreadable text beside it', async () => {
+      const asideNames = () =>
+        device.fileSystem.list('/')?.filter((name) => name.startsWith('vtFileList-unreadable-'));
+      device.fileSystem.seedFile(FILE, 'garbage');
+      await checkForVantrelFileList();
+      restart(device);
+      await checkForVantrelFileList();
+      const [kept, ...more] = asideNames() ?? [];
+      expect(more).toEqual([]);
+      expect(device.log.lines).toContain(`The unreadable vtFileList.json is kept already as /${kept}`);
+
+      device.fileSystem.seedFile(FILE, 'other garbage');
+      restart(device);
+      await checkForVantrelFileList();
+      const copies = (asideNames() ?? []).map((name) => device.fileSystem.fileText(`/${name}`));
+      expect(copies.sort()).toEqual(['garbage', 'other garbage']);
     });
 
     it('saves nothing over it when it cannot be kept aside', async () => {
@@ -333,8 +380,14 @@ describe('parseSavedList', () => {
     ['[{"name":"a%2Fb%23c"}]', { kind: 'entries', entries: [{ name: 'a%2Fb%23c' }] }],
     ['[{"name":"50% off"}]', { kind: 'entries', entries: [{ name: '50% off' }] }],
     ['[{"name":"%C3"}]', { kind: 'entries', entries: [{ name: '%C3' }] }],
+    ['[{"name":"a%22b","url":"x%20y"}]', { kind: 'entries', entries: [{ name: 'a%22b', url: 'x%20y' }] }],
+    ['[{"name":"a%5C"}]', { kind: 'entries', entries: [{ name: 'a%5C' }] }],
   ])('reads %j', (text, expected) => {
     expect(parseSavedList(text)).toEqual(expected);
+  });
+
+  it('finds a text that is no JSON either way unreadable', () => {
+    expect(parseSavedList('[{"name":"a%22b"').kind).toBe('unreadable');
   });
 
   it('never runs the text', () => {

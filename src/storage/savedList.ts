@@ -1,3 +1,4 @@
+import { FileErrorCode } from '../platform/ports.js';
 import type { DirectoryHandle, FileHandle } from '../platform/ports.js';
 import { log, plainAlert, platform } from '../shell/runtime.js';
 import { shared } from '../shell/state.js';
@@ -18,24 +19,33 @@ export const LIBRARY_STORE_ID = 'mystore';
 export type ParsedSavedList =
   { kind: 'entries'; entries: SavedEntry[] } | { kind: 'empty' } | { kind: 'unreadable'; reason: string };
 
+/** The JSON value of a text, or the parser's complaint. */
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false; reason: string } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 /**
- * Reads a saved-list text: URI-decoded (reserved characters stay encoded), then parsed as JSON data.
- * A text that does not decode (a lone "%" in a name such as "100% Pure") is parsed as it stands.
+ * Reads a saved-list text: URI-decoded (reserved characters stay encoded), then parsed as JSON data. A text that
+ * does not decode (a lone "%" in a name such as "100% Pure"), or whose decoding is no longer JSON (a name holding
+ * "%22", "%5C" or "%0A" decodes into a quotation mark, a backslash or a control character inside a string), is
+ * parsed as it stands.
  */
 export function parseSavedList(text: string): ParsedSavedList {
   if (text === '') return { kind: 'empty' };
-  let decoded: string;
+  let decoded: string | undefined;
   try {
     decoded = decodeURI(text);
   } catch {
-    decoded = text;
+    decoded = undefined;
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(decoded);
-  } catch (error) {
-    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
-  }
+  let parsed = parseJson(decoded ?? text);
+  if (!parsed.ok && decoded !== undefined && decoded !== text) parsed = parseJson(text);
+  if (!parsed.ok) return { kind: 'unreadable', reason: parsed.reason };
+  const { value } = parsed;
   if (!Array.isArray(value)) return { kind: 'unreadable', reason: 'the saved list is not an array' };
   if (value.length === 0) return { kind: 'empty' };
   return { kind: 'entries', entries: value as SavedEntry[] };
@@ -104,27 +114,60 @@ export function readMyList(entries: readonly SavedEntry[] = shared.mystoreAsJSON
   store.sort(byOrderIdDescending);
 }
 
-/** Copies an unreadable saved list next to it, so that later saves do not destroy what it holds. */
-async function keepAside(root: DirectoryHandle, text: string): Promise<string> {
-  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
-  const file = await root.getFile(`vtFileList-unreadable-${stamp}.json`, { create: true });
-  await replaceContent(await file.createWriter(), text);
-  return file.fullPath;
+/** A short fingerprint of some bytes (FNV-1a, 32 bits), to name the kept-aside copy after what it holds. */
+function fingerprint(bytes: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  return hash.toString(16).padStart(8, '0');
 }
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.byteLength === b.byteLength && a.every((byte, at) => byte === b[at]);
+}
+
+/**
+ * Copies an unreadable saved list next to it, byte for byte, so that later saves do not destroy what it holds.
+ * The copy is named after its content, so the same unreadable file found at every start is kept once; a name
+ * that is taken by other bytes moves on to the next free one.
+ */
+async function keepAside(
+  root: DirectoryHandle,
+  bytes: Uint8Array,
+): Promise<{ path: string; already: boolean }> {
+  const base = `vtFileList-unreadable-${fingerprint(bytes)}`;
+  for (let attempt = 0; ; attempt += 1) {
+    const name = attempt === 0 ? `${base}.json` : `${base}-${attempt}.json`;
+    let existing: FileHandle | undefined;
+    try {
+      existing = await root.getFile(name, { create: false });
+    } catch (error) {
+      if (codeOf(error) !== FileErrorCode.NOT_FOUND) throw error;
+    }
+    if (existing) {
+      if (sameBytes(await existing.readBytes(), bytes)) return { path: existing.fullPath, already: true };
+      continue;
+    }
+    const file = await root.getFile(name, { create: true });
+    await replaceContent(await file.createWriter(), bytes);
+    return { path: file.fullPath, already: false };
+  }
+}
+
+const utf8 = new TextDecoder();
 
 /** What reading the saved-list file came to: its entries are known, or the file could not be read. */
 type ReadOutcome = { known: true } | { known: false; error: unknown };
 
 /** Reads the opened saved-list file into the lists; an unreadable text is kept aside. Logs every failure. */
 async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOutcome> {
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = await file.readText();
+    bytes = await file.readBytes();
   } catch (error) {
     log(`Failed to read file: ${codeOf(error)}`);
     return { known: false, error };
   }
-  const parsed = parseSavedList(text);
+  const parsed = parseSavedList(utf8.decode(bytes));
   if (parsed.kind === 'empty') {
     log('read file is empty');
     return { known: true };
@@ -135,7 +178,12 @@ async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOu
   }
   log(`Failed to load vtFileList.json: ${parsed.reason}`);
   try {
-    log(`The unreadable vtFileList.json was kept as ${await keepAside(root, text)}`);
+    const copy = await keepAside(root, bytes);
+    log(
+      copy.already
+        ? `The unreadable vtFileList.json is kept already as ${copy.path}`
+        : `The unreadable vtFileList.json was kept as ${copy.path}`,
+    );
     return { known: true };
   } catch (error) {
     log(`Failed to keep the unreadable vtFileList.json aside: ${codeOf(error)}; nothing is saved over it`);

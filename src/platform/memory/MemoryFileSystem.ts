@@ -102,6 +102,12 @@ export class MemoryFileSystem implements FileSystem {
     return node?.kind === 'file' ? decoder.decode(node.content) : undefined;
   }
 
+  /** The bytes of a file, or undefined when there is no file at that path. */
+  fileBytes(fullPath: string): Uint8Array | undefined {
+    const node = this.#find(fullPath);
+    return node?.kind === 'file' ? node.content.slice() : undefined;
+  }
+
   /** The names directly inside a directory, sorted; undefined when it does not exist. */
   list(fullPath: string): string[] | undefined {
     const node = this.#find(fullPath);
