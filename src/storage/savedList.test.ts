@@ -340,33 +340,54 @@ describe('saved list', () => {
   });
 
   describe('delete', () => {
-    it('removes the first entry with the digfile from the saved list, and the first with its file name from the known list', async () => {
-      const first = entry('Twin', '1');
-      const second = entry('Twin', '2', { name: 'Twin again (SD Card)' });
-      device.fileSystem.seedFile(FILE, JSON.stringify([first, second, entry('Other', '3')]));
-      await checkForVantrelFileList();
+    const download = entry('Twin', '1');
+    const stream = entry('Twin', '1', { billemail: '(LiveStream)', name: 'Twin (LiveStream)' });
+    const listed = (name: string) => {
+      const record = mystore.all.find((candidate) => candidate.name === name);
+      if (!record) throw new Error(`${name} is not listed`);
+      return record;
+    };
 
-      await delFromSavedStoreAsJSONarry('/Vantrel/Twin.mp3');
-      expect(savedFile(device)).toEqual([second, entry('Other', '3')]);
-      expect(shared.mystoreAsJSONarry).toEqual([second, entry('Other', '3')]);
-      expect(device.log.lines).toContain(JSON.stringify([second, entry('Other', '3')]));
+    it.each([
+      ['the download listed after its stream', [stream, download], 'Twin (SD Card)', [stream]],
+      ['the stream listed after its download', [download, stream], 'Twin (LiveStream)', [download]],
+    ])(
+      'removes exactly the entry asked about (%s), from both lists and the file, and after a restart',
+      async (_case, file, deleted, kept) => {
+        device.fileSystem.seedFile(FILE, JSON.stringify([...file, entry('Other', '3')]));
+        await checkForVantrelFileList();
+        const record = listed(deleted);
+        mystore.remove(record);
+        await delFromSavedStoreAsJSONarry(record);
+
+        expect(savedFile(device)).toEqual([...kept, entry('Other', '3')]);
+        expect(shared.mystoreAsJSONarry).toEqual([...kept, entry('Other', '3')]);
+        expect(device.log.lines).toContain(JSON.stringify([...kept, entry('Other', '3')]));
+
+        ({ mystore } = restart(device));
+        await checkForVantrelFileList();
+        expect(names(mystore)).toEqual(['Other (SD Card)', ...kept.map((saved) => saved.name)]);
+      },
+    );
+
+    it('removes an entry added in this run by its own origin tag', async () => {
+      device.fileSystem.seedFile(FILE, JSON.stringify([download]));
+      await checkForVantrelFileList();
+      mystore.add(stream);
+      shared.mystoreAsJSONarry.push(stream);
+      await saveVtFileList(stream);
+
+      mystore.remove(stream);
+      await delFromSavedStoreAsJSONarry(stream);
+      expect(savedFile(device)).toEqual([download]);
+      expect(shared.mystoreAsJSONarry).toEqual([download]);
     });
 
-    it('rewrites the file unchanged for a digfile that no entry has', async () => {
+    it('rewrites the file unchanged for an entry that is not saved', async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]) + ' ');
       await checkForVantrelFileList();
-      await delFromSavedStoreAsJSONarry('/Vantrel/Nothing.mp3');
+      await delFromSavedStoreAsJSONarry(entry('Nothing', '2'));
       expect(device.fileSystem.fileText(FILE)).toBe(JSON.stringify([entry('Old', '1')]));
-    });
-
-    it('is lasting: the entry is gone after a restart', async () => {
-      device.fileSystem.seedFile(FILE, JSON.stringify([entry('A', '1'), entry('B', '2')]));
-      await checkForVantrelFileList();
-      await delFromSavedStoreAsJSONarry('/Vantrel/A.mp3');
-
-      ({ mystore } = restart(device));
-      await checkForVantrelFileList();
-      expect(names(mystore)).toEqual(['B (SD Card)']);
     });
   });
 });

@@ -106,11 +106,21 @@ function takeInFileEntries(entries: SavedEntry[]): void {
   readMyList(entries);
 }
 
+// The saved entry each loaded library record was made from. The record leaves the purchase details and the
+// origin tag empty, so a delete finds the saved entry through here.
+const readFrom = new WeakMap<DownloadedItems, SavedEntry>();
+
 /** Adds saved entries to the library store and sorts it by `orderid`, highest first. */
 export function readMyList(entries: readonly SavedEntry[] = shared.mystoreAsJSONarry): void {
   const store = libraryStore();
   if (!store) return;
-  store.add(...entries.map(toLibraryRecord));
+  store.add(
+    ...entries.map((entry) => {
+      const record = toLibraryRecord(entry);
+      readFrom.set(record, entry);
+      return record;
+    }),
+  );
   store.sort(byOrderIdDescending);
 }
 
@@ -273,18 +283,20 @@ export function saveVtFileList2(): Promise<void> {
   return enqueue(() => writeSavedList((error) => log(`Failed to add item to vtFileList: ${codeOf(error)}`)));
 }
 
-/** The file name of a `digfile`: what follows its last "Vantrel/" (the whole `digfile` when there is none). */
-export function fileNameInContentDirectory(digfile: string): string {
-  const at = digfile.lastIndexOf('Vantrel/');
-  return at < 0 ? digfile : digfile.slice(at + 'Vantrel/'.length);
-}
-
-/** Removes a deleted entry from both lists and rewrites the file (also when nothing was removed). */
-export function delFromSavedStoreAsJSONarry(digfile: string): Promise<void> {
-  const fileName = fileNameInContentDirectory(digfile);
-  const savedAt = shared.savedStoreAsJSONarry.findIndex((saved) => member(saved, 'digfile') === digfile);
+/**
+ * Removes a deleted library entry from both lists and rewrites the file (also when nothing was removed). The
+ * saved entry is found as the save tells entries apart, by `digfile` and `billemail`: a stream and a download of
+ * one item share their `digfile` and their file name, and the delete takes exactly the one it was asked about.
+ */
+export function delFromSavedStoreAsJSONarry(deleted: DownloadedItems): Promise<void> {
+  const origin = readFrom.get(deleted) ?? deleted;
+  const digfile = member(origin, 'digfile');
+  const billemail = member(origin, 'billemail');
+  const isDeleted = (saved: SavedEntry) =>
+    member(saved, 'digfile') === digfile && member(saved, 'billemail') === billemail;
+  const savedAt = shared.savedStoreAsJSONarry.findIndex(isDeleted);
   if (savedAt >= 0) shared.savedStoreAsJSONarry.splice(savedAt, 1);
-  const knownAt = shared.mystoreAsJSONarry.findIndex((known) => member(known, 'url') === fileName);
+  const knownAt = shared.mystoreAsJSONarry.findIndex(isDeleted);
   if (knownAt >= 0) shared.mystoreAsJSONarry.splice(knownAt, 1);
   log(JSON.stringify(shared.savedStoreAsJSONarry));
   return saveVtFileList2();

@@ -7,7 +7,8 @@ import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
-import { freshRun } from '../../testing/freshRun.js';
+import { freshRun, restart } from '../../testing/freshRun.js';
+import { checkForVantrelFileList } from '../../storage/savedList.js';
 import { DELETE_QUESTION, Library } from './Library.js';
 import type { LibraryCard, LibraryView } from './Library.js';
 import type { MediaSessionPort, TrackDescription, TransportAction } from './mediaSession.js';
@@ -244,6 +245,26 @@ describe('library', () => {
         ]);
         expect([library.editMode.on, library.sortAndRefreshShown]).toEqual([false, true]);
         expect(library.editMode.showsDeleteButton(one)).toBe(false);
+      });
+
+      it('deletes the download of an item that also has a stream, and the stream stays, also after a restart', async () => {
+        const withTag = (entry: DownloadedItems, billemail: string) => ({ ...entry, billemail });
+        const saved = [
+          withTag(track('Twin'), '(LiveStream)'),
+          withTag(track('Twin', '(SD Card)'), '(SD Card)'),
+        ];
+        device.fileSystem.seedFile('/vtFileList.json', JSON.stringify(saved));
+        ({ mystore } = freshRun(device));
+        library = new Library(mystore, view);
+        await checkForVantrelFileList();
+        library.toggleEdit();
+        await library.tapRow(listed().indexOf('Twin (SD Card)'));
+
+        expect(listed()).toEqual(['Twin (LiveStream)']);
+        expect(savedFile()).toEqual(['Twin (LiveStream)']);
+        ({ mystore } = restart(device));
+        await checkForVantrelFileList();
+        expect(listed()).toEqual(['Twin (LiveStream)']);
       });
 
       it('deletes the entry that was asked about, even when the list changed under the question', async () => {

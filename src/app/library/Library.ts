@@ -176,7 +176,7 @@ export class Library {
   /** Takes the entry out of the list and the saved list; a downloaded file stays in the content directory. */
   #delete(entry: DownloadedItems): Promise<void> {
     this.store.remove(entry);
-    return delFromSavedStoreAsJSONarry(entry.digfile);
+    return delFromSavedStoreAsJSONarry(entry);
   }
 
   #follow(step: Step<DownloadedItems>, showNowPlaying: boolean): void {
