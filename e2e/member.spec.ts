@@ -154,6 +154,30 @@ test.describe('Member', () => {
       await expectPlays(page, 'Rain & Thunder (LiveStream)');
     });
 
+    test('a row follows the library: a stream hides its buttons, and a delete in My Downloads brings them back', async ({
+      page,
+    }) => {
+      await openMember(page);
+      await signedIn(page);
+      const rain = await rowOf(page, 'Rain & Thunder');
+      const add = rain.getByText('Add to playlist', { exact: true });
+      const download = rain.getByText('Download to SDCard', { exact: true });
+      await add.click();
+      await closeMessageBox(page);
+      await expect(add).toBeHidden();
+      await expect(download).toBeHidden();
+
+      const library = await libraryRows(page);
+      await page.locator('#editButton').click();
+      await library.filter({ hasText: 'Rain & Thunder (LiveStream)' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(library).toHaveCount(0);
+
+      await page.getByRole('tab', { name: 'Member' }).click();
+      await expect(add).toBeVisible();
+      await expect(download).toBeVisible();
+    });
+
     test('two downloads at once each add their own entry', async ({ page }) => {
       await openMember(page);
       await signedIn(page);

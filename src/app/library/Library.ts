@@ -173,10 +173,14 @@ export class Library {
     await saved;
   }
 
-  /** Takes the entry out of the list and the saved list; a downloaded file stays in the content directory. */
+  /**
+   * Takes the entry out of the saved list and the list; a downloaded file stays in the content directory. The
+   * lists go first, so that whoever follows the library store sees the entry gone from them too.
+   */
   #delete(entry: DownloadedItems): Promise<void> {
+    const saving = delFromSavedStoreAsJSONarry(entry);
     this.store.remove(entry);
-    return delFromSavedStoreAsJSONarry(entry);
+    return saving;
   }
 
   #follow(step: Step<DownloadedItems>, showNowPlaying: boolean): void {

@@ -13,17 +13,22 @@ import { readIDFile } from '../../storage/userIdFile.js';
 import { freshRun } from '../../testing/freshRun.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { MemberArea } from './MemberArea.js';
-import { INVALID_USER, okAnswer, orderedItem, ordersXml, VALID_USER } from './testFixtures.js';
+import { INVALID_USER, okAnswer, orderedItem, ordersXml, parseXml, VALID_USER } from './testFixtures.js';
+import type { OrderedItems } from '../../service/orderedItems.js';
+import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
 
 const USERID = 'Demo@Vantrel.test ';
 const PASSWORD = 'p&ss=w+rd 100%';
 
 let device: MemoryPlatform;
 let boxes: RecordingMessageBoxes;
+let mystore: RecordStore<DownloadedItems>;
 let area: MemberArea;
 
 beforeEach(() => {
-  ({ device, boxes } = freshRun());
+  ({ device, boxes, mystore } = freshRun());
   area = new MemberArea();
 });
 
@@ -174,6 +179,39 @@ describe('signing out', () => {
       next.arrive(okAnswer(ordersXml([orderedItem(8)])));
       await again;
       expect(names()).toEqual(['Track 8']);
+    });
+  });
+});
+
+describe('the purchased items list', () => {
+  describe('when the library changes after the list was completed', () => {
+    const stream = makeDownloadedItems({ name: 'Track 1 (LiveStream)', url: 'Track 1.mp3' });
+
+    function listed(): OrderedItems {
+      area.requestSuccess(parseXml(ordersXml([orderedItem(1), orderedItem(2)])));
+      const item = area.xmlStore9.all.find((candidate) => candidate.name === 'Track 1');
+      if (!item) throw new Error('Track 1 is not listed');
+      return item;
+    }
+
+    it('hides the buttons of an item that joins the library, and shows them again when it is deleted', () => {
+      const item = listed();
+      expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
+      shared.mystoreAsJSONarry.push(stream);
+      mystore.add(stream);
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
+
+      shared.mystoreAsJSONarry = [];
+      mystore.remove(stream);
+      expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
+    });
+
+    it('leaves the other rows as the rules have them', () => {
+      const item = listed();
+      const other = area.xmlStore9.all.find((candidate) => candidate !== item);
+      shared.mystoreAsJSONarry.push(stream);
+      mystore.add(stream);
+      expect(other && area.rows.view(other)).toMatchObject({ add: true, download: true });
     });
   });
 });

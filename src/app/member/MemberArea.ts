@@ -10,10 +10,12 @@ import { storePwdCredentials } from '../../shell/state.js';
 import { saveUserID } from '../../storage/userIdFile.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
-import { registerStore } from '../../toolkit/registry.js';
+import { lookupStore, registerStore } from '../../toolkit/registry.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { LIBRARY_STORE_ID } from '../../storage/savedList.js';
 import { tapMemberRow } from './addToLibrary.js';
 import { MemberRows } from './MemberRows.js';
-import { completeMemberList, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
+import { applyButtonRules, completeMemberList, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
 import { SignInForm } from './SignInForm.js';
 import { loginFailedText, validateUser } from './User.js';
 
@@ -32,6 +34,8 @@ export class MemberArea {
   /** What each row's controls show. */
   readonly rows = new MemberRows();
   #card: MemberCard = 'signIn';
+  #followed: RecordStore<DownloadedItems> | undefined;
+  #unfollow: (() => void) | undefined;
   #title = '';
   readonly #listeners = new Set<() => void>();
 
@@ -80,6 +84,7 @@ export class MemberArea {
     this.xmlStore9.removeAll();
     this.xmlStore9.add(...items);
     completeMemberList(this.xmlStore9, this.rows);
+    this.#followLibrary();
   }
 
   /** A tap on "Logout", in this order: the form in view, the title emptied, signed out, form reset, list emptied. */
@@ -111,6 +116,20 @@ export class MemberArea {
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * Sets the rows' buttons again whenever the library changes (an entry added, deleted, or a search narrowing
+   * what it lists), so the list follows the library rather than the state it had at sign-in.
+   */
+  #followLibrary(): void {
+    const library = lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
+    if (library === this.#followed) return;
+    this.#unfollow?.();
+    this.#followed = library;
+    this.#unfollow = library?.subscribe((change) => {
+      if (change !== 'sort') applyButtonRules(this.xmlStore9.all, this.rows);
+    });
   }
 
   #notify(): void {

@@ -23,6 +23,8 @@ const HIDDEN: RowView = { add: false, download: false, bar: false, progress: 0, 
  */
 export class MemberRows {
   readonly #views = new WeakMap<OrderedItems, RowView>();
+  /** The names of the items whose download is under way; the duplicate check and the button rules count them. */
+  readonly downloading = new Set<string>();
   readonly #watchers = new WeakMap<OrderedItems, Set<() => void>>();
 
   /** The controls of `item`'s row; all hidden for a record not set yet. */

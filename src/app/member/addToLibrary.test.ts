@@ -96,7 +96,7 @@ describe('a tap on a purchased item', () => {
       expect(mystore.items).toEqual([entry]);
       expect(shared.mystoreAsJSONarry).toEqual([entry]);
       expect(savedList()).toEqual([entry]);
-      expect(area.rows.view(item)).toMatchObject({ add: false, download: true });
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
       expect(boxes.shown).toEqual([{ title: 'Added to playlist...', text: 'Track 1' }]);
       expect(device.downloader.downloads).toEqual([]);
       expect(device.fileSystem.list('/Vantrel')).toEqual([]);
@@ -125,6 +125,30 @@ describe('a tap on a purchased item', () => {
       expect(area.rows.view(item)).toMatchObject({ progress: 0.5, text: DOWNLOADING_TEXT });
       device.downloader.last.report(80, 7);
       expect(area.rows.view(item)).toMatchObject({ progress: 0.5 });
+    });
+
+    it('while it runs, offers neither button on the row and refuses the item as already in the library', async () => {
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      device.downloader.last.report(30);
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: false, bar: true });
+      await area.tapRow(item, ADD_LABEL);
+      expect(boxes.shown).toEqual([{ title: '', text: 'Item already in Playlist' }]);
+      expect([mystore.count, savedList()]).toEqual([0, []]);
+
+      await device.downloader.last.finish();
+      await tap;
+      expect(libraryNames()).toEqual(['Track 1 (SD Card)']);
+    });
+
+    it('when it fails, brings both buttons back as the library says', async () => {
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      device.downloader.last.fail();
+      await tap;
+      expect(area.rows.view(item)).toMatchObject({ add: true, download: true, bar: false });
+      await area.tapRow(item, ADD_LABEL);
+      expect(libraryNames()).toEqual(['Track 1 (LiveStream)']);
     });
 
     it('adds a download entry once the file is in place, saves it and says "Download Complete"', async () => {
@@ -177,17 +201,29 @@ describe('a tap on a purchased item', () => {
       expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Track 2' }, FAILED]);
     });
 
-    it('still adds its entry when it finishes after sign-out, and the next list does not follow it', async () => {
+    it('still adds its entry when it finishes after sign-out; the next list offers neither button meanwhile', async () => {
       const [item] = listed(orderedItem(1));
       const tap = area.tapRow(item, DOWNLOAD_LABEL);
       area.logout();
       const [fresh] = listed(orderedItem(1));
       device.downloader.last.report(60);
-      expect(area.rows.view(fresh)).toMatchObject({ bar: false, download: true });
+      expect(area.rows.view(fresh)).toEqual({
+        add: false,
+        download: false,
+        bar: false,
+        progress: 0,
+        text: '',
+      });
+      await area.tapRow(fresh, DOWNLOAD_LABEL);
+      expect(device.downloader.downloads).toHaveLength(1);
       await device.downloader.last.finish();
       await tap;
       expect(libraryNames()).toEqual(['Track 1 (SD Card)']);
-      expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Track 1' }]);
+      expect(boxes.shown).toEqual([
+        { title: '', text: 'Item already in Playlist' },
+        { title: 'Download Complete', text: 'Track 1' },
+      ]);
+      expect(area.rows.view(fresh)).toMatchObject({ add: false, download: false, bar: false });
     });
   });
 

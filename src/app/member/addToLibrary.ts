@@ -11,7 +11,7 @@ import { showMessage } from '../../toolkit/messageBox.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
-import { isThisUniqueNameInMyStore } from './purchasedItems.js';
+import { applyButtonRules, isThisUniqueNameInMyStore } from './purchasedItems.js';
 
 /** The labels of the two row buttons. */
 export const ADD_LABEL = 'Add to playlist';
@@ -28,10 +28,13 @@ export const NOT_READY_TITLE = 'Not ready yet';
 export const NOT_READY_TEXT =
   'The storage for your downloads is not ready yet, so nothing was added. Please try again in a moment; if this continues, restart the app.';
 
-/** Adds an entry to the library store, to the entries known in this run, and to the saved list, in that order. */
+/**
+ * Adds an entry to the entries known in this run, to the library store and to the saved list. The known entries
+ * come first, so that whoever follows the library store sees the new file name among them.
+ */
 function addToLibrary(entry: DownloadedItems): Promise<void> {
-  lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(entry);
   shared.mystoreAsJSONarry.push(entry);
+  lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(entry);
   return saveVtFileList(entry);
 }
 
@@ -45,8 +48,9 @@ export async function tapMemberRow(
   label: string | undefined,
   rows: MemberRows,
 ): Promise<void> {
-  // The duplicate check comes first and answers every tap on the row, on a button or not.
-  if (isThisUniqueNameInMyStore(item.name)) {
+  // The duplicate check comes first and answers every tap on the row, on a button or not. An item that is
+  // downloading counts as in the library already: its entry is on its way.
+  if (isThisUniqueNameInMyStore(item.name) || rows.downloading.has(item.name)) {
     void showMessage('', 'Item already in Playlist');
     return;
   }
@@ -78,7 +82,8 @@ async function addAsStream(item: OrderedItems, paths: ItemPaths, rows: MemberRow
  * happened to the list since: a download that finishes after sign-out still adds its entry.
  */
 function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
-  rows.set(item, { bar: true, download: false });
+  rows.downloading.add(item.name);
+  rows.set(item, { bar: true, download: false, add: false });
   const downloader = platform().downloader;
   if (!downloader) {
     failed(item, rows, new Error('this device has no downloader'));
@@ -117,6 +122,7 @@ async function completed(item: OrderedItems, paths: ItemPaths, rows: MemberRows)
     await unpackArchive(item, paths, rows);
     return;
   }
+  rows.downloading.delete(item.name);
   const saving = addToLibrary(downloadEntry(item, paths));
   void showMessage('Download Complete', item.name);
   await saving;
@@ -151,14 +157,17 @@ async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberR
     failed(item, rows, new Error(`${paths.fileName} holds no mp3 and no pdf`));
     return;
   }
+  rows.downloading.delete(item.name);
   const saving = addToLibrary(addNewContent(item, paths, member));
   void showMessage('Download Complete', item.name);
   await saving;
 }
 
-/** The download failed: the message, the button back, the bar gone; no entry is made. */
+/** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
   log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-  rows.set(item, { bar: false, download: true });
+  rows.downloading.delete(item.name);
+  rows.set(item, { bar: false });
+  applyButtonRules([item], rows);
   void showMessage(DOWNLOAD_FAILED, DOWNLOAD_FAILED_TEXT);
 }

@@ -52,12 +52,12 @@ describe('completing the purchased items list', () => {
       [
         'when it is in the library as a stream',
         [{ name: 'Track 1 (LiveStream)', url: 'Track 1.mp3' }],
-        { add: true, download: false },
+        { add: false, download: false },
       ],
       [
         'when it is in the library as a download',
         [{ name: 'Track 1 (SD Card)', url: 'Track 1.mp3' }],
-        { add: true, download: false },
+        { add: false, download: false },
       ],
       [
         'when another item with the same file name is in the library',

@@ -45,16 +45,23 @@ export function isThisUniqueNameInMyStore(name: string): boolean {
 }
 
 /**
- * Completes the list once an answer is in the store: sorts it by `orderid` as text, highest first, and sets each
- * row's buttons. "Download to SDCard" shows unless the item's file name is among the library's file names, in
- * either form; "Add to playlist" shows unless the library lists the item's bare name (which an entry made here
- * never has, so the duplicate check at the tap decides).
+ * Sets each row's buttons from the library as it stands. "Download to SDCard" shows unless the item's file name
+ * is among the library's file names, in either form; "Add to playlist" shows unless the library lists the item,
+ * by its bare name or as a stream or a download. Neither shows while the item downloads.
  */
-export function completeMemberList(store: RecordStore<OrderedItems>, rows: MemberRows): void {
-  store.sort(byOrderIdDescending);
+export function applyButtonRules(items: readonly OrderedItems[], rows: MemberRows): void {
   const fileNames = new Set(shared.mystoreAsJSONarry.map(fileNameOfEntry));
   const names = listedNames();
-  for (const item of store.all) {
-    rows.set(item, { download: !fileNames.has(item.url), add: !names.has(item.name) });
+  for (const item of items) {
+    const underWay = rows.downloading.has(item.name);
+    const listed =
+      names.has(item.name) || names.has(`${item.name} (LiveStream)`) || names.has(`${item.name} (SD Card)`);
+    rows.set(item, { download: !underWay && !fileNames.has(item.url), add: !underWay && !listed });
   }
+}
+
+/** Completes the list once an answer is in the store: sorts it by `orderid` as text, highest first, and sets each row's buttons. */
+export function completeMemberList(store: RecordStore<OrderedItems>, rows: MemberRows): void {
+  store.sort(byOrderIdDescending);
+  applyButtonRules(store.all, rows);
 }
