@@ -11,6 +11,8 @@ export default tseslint.config(
       'playwright-report',
       'demo-store/media',
       'bench/results',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

@@ -1,6 +1,7 @@
-// Renders the app's PNG artwork (home-screen icons, header banner, the player's buttons) from the SVG sources in
-// scripts/artwork/ by screenshotting them in Chromium, and draws the animated equalizer GIF. Run
-// `node scripts/make-artwork.js` after changing a source; the pictures in public/ are committed.
+// Renders the app's PNG artwork (home-screen icons, header banner, the player's buttons, and the phone app's
+// launcher icons and splash screens in android/ and ios/) from the SVG sources in scripts/artwork/ by
+// screenshotting them in Chromium, and draws the animated equalizer GIF. Run `node scripts/make-artwork.js` after
+// changing a source; the pictures are committed.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,13 +28,91 @@ const renders = [
     height: 120,
     transparent: true,
   })),
+  ...phoneRenders(),
 ];
 
-/** A page that shows the SVG stretched over the whole viewport, nothing else. */
-function pageFor(svg) {
+/** The phone app's launcher icons (one per screen density) and splash screens. */
+function phoneRenders() {
+  const res = 'android/app/src/main/res';
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  const android = Object.entries(densities).flatMap(([density, scale]) => [
+    {
+      source: 'icon.svg',
+      target: `${res}/mipmap-${density}/ic_launcher.png`,
+      width: 48 * scale,
+      height: 48 * scale,
+    },
+    {
+      source: 'icon-round.svg',
+      target: `${res}/mipmap-${density}/ic_launcher_round.png`,
+      width: 48 * scale,
+      height: 48 * scale,
+      transparent: true,
+    },
+    // The adaptive icon's foreground, 108 dp with the mark in its middle; the ground is a drawable.
+    {
+      source: 'icon-foreground.svg',
+      target: `${res}/mipmap-${density}/ic_launcher_foreground.png`,
+      width: 108 * scale,
+      height: 108 * scale,
+      transparent: true,
+    },
+  ]);
+  // Splash screens for Android before 12 (later ones draw the launcher icon on the theme's colour).
+  const splashSizes = {
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  };
+  const splashes = Object.entries(splashSizes).flatMap(([density, [short, long]]) => [
+    {
+      source: 'splash.svg',
+      target: `${res}/drawable-port-${density}/splash.png`,
+      width: short,
+      height: long,
+      cover: true,
+    },
+    {
+      source: 'splash.svg',
+      target: `${res}/drawable-land-${density}/splash.png`,
+      width: long,
+      height: short,
+      cover: true,
+    },
+  ]);
+  splashes.push({
+    source: 'splash.svg',
+    target: `${res}/drawable/splash.png`,
+    width: 480,
+    height: 320,
+    cover: true,
+  });
+  const assets = 'ios/App/App/Assets.xcassets';
+  const ios = [
+    {
+      source: 'icon.svg',
+      target: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+      width: 1024,
+      height: 1024,
+    },
+    ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+      source: 'splash.svg',
+      target: `${assets}/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      cover: true,
+    })),
+  ];
+  return [...android, ...splashes, ...ios];
+}
+
+/** A page that shows the SVG over the whole viewport, nothing else: stretched, or covering it with its middle. */
+function pageFor(svg, cover) {
   const stretched = svg.replace(
     '<svg ',
-    '<svg preserveAspectRatio="none" style="display:block;width:100vw;height:100vh" ',
+    `<svg preserveAspectRatio="${cover ? 'xMidYMid slice' : 'none'}" style="display:block;width:100vw;height:100vh" `,
   );
   return `<!doctype html><html><head><style>html,body{margin:0;overflow:hidden;background:transparent}</style></head><body>${stretched}</body></html>`;
 }
@@ -83,10 +162,10 @@ function equalizerGif() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  for (const { source, target, width, height, transparent = false } of renders) {
+  for (const { source, target, width, height, transparent = false, cover = false } of renders) {
     const svg = await readFile(join(repo, 'scripts/artwork', source), 'utf8');
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-    await page.setContent(pageFor(svg));
+    await page.setContent(pageFor(svg, cover));
     await mkdir(dirname(join(repo, target)), { recursive: true });
     await page.screenshot({ path: join(repo, target), type: 'png', omitBackground: transparent });
     await page.close();
