@@ -2,7 +2,7 @@
 // no network. Every test here lets the worker run (the others block it) and waits until it controls the page.
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.js';
+import { closeMessageBox, expect, messageBox, openApp, readDeviceFile, test } from './fixtures.js';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -75,6 +75,177 @@ test.describe('offline', () => {
       ])
         expect(cached).toContainEqual(expect.stringContaining(path));
     });
+  });
+});
+
+const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
+const NO_CONNECTION = {
+  title: 'No connection',
+  text: 'The Vantrel store could not be reached. Please check your connection and try again.',
+};
+const STREAM_OFFLINE = {
+  title: 'No connection',
+  text: 'This item streams from the Vantrel store and needs a connection.',
+};
+
+/** Signs in with the demo account and waits for the purchased list. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Member' }).click();
+  await page.locator('#userID input').fill(DEMO.email);
+  await page.locator('#password input').fill(DEMO.password);
+  await page.locator('#loginbutton').click();
+  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+}
+
+/** Adds a purchased item through its row button and closes the box that says it is done. */
+async function add(page: Page, name: string, label: 'Add to playlist' | 'Download to SDCard'): Promise<void> {
+  await page.locator('#memberList lit-virtualizer').evaluate((list, name) => {
+    const virtualizer = list as HTMLElement & {
+      items: Array<{ name: string }>;
+      scrollToIndex(i: number): void;
+    };
+    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
+  }, name);
+  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
+  await row.getByText(label, { exact: true }).click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(name, { timeout: 15_000 });
+  await closeMessageBox(page);
+}
+
+const libraryRow = (page: Page, name: string) => page.locator('#artistList .vt-row', { hasText: name });
+
+/** Whether every picture in `selector` has loaded with real pixels. */
+function picturesDrawn(page: Page, selector: string): Promise<boolean[]> {
+  return page
+    .locator(selector)
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+}
+
+test.describe('a library used with no network', () => {
+  test('lists, plays and opens what was downloaded, with its pictures; streams and sign-in say why not', async ({
+    page,
+    context,
+  }) => {
+    // window.open opens a stand-in whose address the app sets once it has read the file.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedPages: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        const stand = {
+          location: {
+            set href(next: string) {
+              opened.push(next);
+            },
+          },
+          document: { title: '', body: { textContent: '' } },
+        };
+        return stand as unknown as Window;
+      };
+    });
+    await openAppWithWorker(page);
+    await signIn(page);
+    await add(page, 'Morning Walk', 'Download to SDCard');
+    await add(page, 'Field Guide Booklet', 'Download to SDCard');
+    await add(page, 'Rain & Thunder', 'Add to playlist');
+    // Only the pictures kept for the library remain: the bounded cache of other store pictures is emptied.
+    await page.evaluate(() => caches.delete('vantrel-store-pictures'));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('tab', { name: 'My Downloads' }).click();
+    await expect(page.locator('#artistList .vt-row')).toHaveCount(3);
+    await expect.poll(() => picturesDrawn(page, '#artistList .vt-row-image')).toEqual([true, true, true]);
+
+    await libraryRow(page, 'Morning Walk (SD Card)').click();
+    await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+    await expect
+      .poll(() => picturesDrawn(page, '#currentSong img'), { timeout: 10_000 })
+      .not.toContain(false);
+    expect((await picturesDrawn(page, '#currentSong img')).length).toBeGreaterThanOrEqual(4);
+    await page.locator('#backButton').click();
+
+    await libraryRow(page, 'Field Guide Booklet (SD Card)').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages))
+      .toEqual(['about:blank', expect.stringMatching(/^blob:/)]);
+
+    await libraryRow(page, 'Rain & Thunder (LiveStream)').click();
+    expect(await messageBox(page)).toEqual(STREAM_OFFLINE);
+    await closeMessageBox(page);
+    await page.locator('#backButton').click();
+
+    await page.getByRole('tab', { name: 'Member' }).click();
+    await page.locator('#userID input').fill(DEMO.email);
+    await page.locator('#password input').fill(DEMO.password);
+    await page.locator('#loginbutton').click();
+    expect(await messageBox(page)).toEqual(NO_CONNECTION);
+    await closeMessageBox(page);
+
+    // Back online, nothing is lost: the library, its files, and signing in.
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByRole('tab', { name: 'My Downloads' }).click();
+    await expect(page.locator('#artistList .vt-row')).toHaveCount(3);
+    const saved = JSON.parse((await readDeviceFile(page, 'vtFileList.json')) ?? '[]') as Array<{
+      name: string;
+    }>;
+    expect(saved.map((entry) => entry.name).sort()).toEqual([
+      'Field Guide Booklet (SD Card)',
+      'Morning Walk (SD Card)',
+      'Rain & Thunder (LiveStream)',
+    ]);
+    await signIn(page);
+  });
+
+  test("a deleted entry's pictures leave the device", async ({ page }) => {
+    await openAppWithWorker(page);
+    await signIn(page);
+    await add(page, 'Lighthouse', 'Add to playlist');
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('vantrel-library-pictures')).keys()).map((request) => request.url),
+      );
+    expect(await kept()).toHaveLength(2);
+    await page.getByRole('tab', { name: 'My Downloads' }).click();
+    await page.locator('#editButton').click();
+    await libraryRow(page, 'Lighthouse (LiveStream)').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('#artistList .vt-row')).toHaveCount(0);
+    await expect.poll(kept).toEqual([]);
+  });
+});
+
+test.describe('Home with no network', () => {
+  const ads = (page: Page) => page.locator('#adsPage .vt-ad img');
+
+  test('shows the last ads list with its pictures', async ({ page, context }) => {
+    await openAppWithWorker(page);
+    // Opened again online, the worker has seen the ads list and its pictures arrive.
+    await page.reload();
+    await expect(ads(page).first()).toBeVisible();
+    const online = await ads(page).evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src),
+    );
+    await expect.poll(() => picturesDrawn(page, '#adsPage .vt-ad img')).not.toContain(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(ads(page)).toHaveCount(online.length);
+    expect(
+      await ads(page).evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
+    ).toEqual(online);
+    await expect.poll(() => picturesDrawn(page, '#adsPage .vt-ad img')).not.toContain(false);
+  });
+
+  test('leaves the ads page empty when no list was ever cached', async ({ page, context }) => {
+    await openAppWithWorker(page);
+    await page.evaluate(() => caches.delete('vantrel-ads-list'));
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+    await expect(page.locator('#infoPage .vt-info-art')).toHaveJSProperty('complete', true);
+    await expect(page.locator('#adsPage .vt-ad')).toHaveCount(0);
   });
 });
 

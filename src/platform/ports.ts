@@ -132,7 +132,9 @@ export interface Downloader {
    * whose folders are made as needed). Reports {status 0, percent} while the body arrives, then one {status 1}
    * once the whole file has replaced any older file of that name. An error status, a body that ends short of its
    * Content-Length, a name that would leave the directory or a failing write calls `onFailure` once instead, and
-   * leaves no partial file: an older file of that name stays as it was.
+   * leaves no partial file: an older file of that name stays as it was. Once the answer tells the file's size,
+   * and before anything is written, `hasRoom` (when given) is asked; false ends the download as a failure that
+   * wrote nothing.
    */
   download(
     url: string,
@@ -140,6 +142,7 @@ export interface Downloader {
     fileName: string,
     onReport: (report: DownloadReport) => void,
     onFailure: (error: unknown) => void,
+    hasRoom?: (bytes: number) => Promise<boolean>,
   ): void;
 }
 
@@ -203,6 +206,33 @@ export interface DeviceReady {
   subscribe(handler: () => void): void;
 }
 
+/** How much the device's storage for this app holds and may hold, in bytes. */
+export interface StorageEstimate {
+  readonly usage: number;
+  readonly quota: number;
+}
+
+/** The standing of the app's device storage. */
+export interface DeviceSpace {
+  /** Asks that the app's storage be kept when the device runs short of space; true when it will be. */
+  persist(): Promise<boolean>;
+  /** What the storage holds and may hold; undefined when the device does not tell. */
+  estimate(): Promise<StorageEstimate | undefined>;
+}
+
+/** Pictures kept on the device, by address, so that they show with no network. */
+export interface PictureKeeper {
+  /** Fetches the picture at `url` and keeps it until `forget`; rejects when it cannot be fetched or kept. */
+  keep(url: string): Promise<void>;
+  /** Drops the kept picture at `url` (nothing when none is kept). */
+  forget(url: string): Promise<void>;
+}
+
+export interface Connectivity {
+  /** False when the device knows it has no network; true otherwise (a network that reaches nothing included). */
+  isOnline(): boolean;
+}
+
 /** Every facility, as the composition root hands them out. Adapters that come later may be absent. */
 export interface Platform {
   readonly fileSystem: FileSystem;
@@ -216,4 +246,7 @@ export interface Platform {
   readonly zip?: Zip;
   readonly videoPlayer?: VideoPlayer;
   readonly emailComposer?: EmailComposer;
+  readonly deviceSpace?: DeviceSpace;
+  readonly pictures?: PictureKeeper;
+  readonly connectivity?: Connectivity;
 }

@@ -26,6 +26,10 @@ const USERID = ' Member+1@Vantrel.test ';
 const PASSWORD = 'S3cret &=+% pässwörd';
 const LOGIN_FAILED = { title: 'Login Failed', text: 'Invalid password, please try again.' };
 const SERVER_DOWN = { title: 'connect ion Failure', text: 'Vantrel Server not available.' };
+const NO_CONNECTION = {
+  title: 'No connection',
+  text: 'The Vantrel store could not be reached. Please check your connection and try again.',
+};
 const VALID =
   '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">True Valid User</string>';
 const ORDERS = '<ArrayOfOrderedItems xmlns="http://tempuri.org/"><OrderedItems /></ArrayOfOrderedItems>';
@@ -76,7 +80,7 @@ describe('loginHttpRequest', () => {
       ['403', answer(403), false, []],
       ['404', answer(404), false, []],
       ['503', answer(503), false, []],
-      ['0 (no connection)', answer(0), false, []],
+      ['0 (no connection)', answer(0), false, [NO_CONNECTION]],
     ])('on %s signs in: %s, shows %j', async (_case, response, signsIn, shown) => {
       device.http.route(validateLoginUrl(USERID, PASSWORD), response);
       const onLoginSuccess = vi.fn();
@@ -147,7 +151,7 @@ describe('requestOrderInfo', () => {
       ['403', answer(403), false, []],
       ['404', answer(404), false, []],
       ['503', answer(503), false, []],
-      ['0 (no connection)', answer(0), false, []],
+      ['0 (no connection)', answer(0), false, [NO_CONNECTION]],
     ])('on %s reads the list: %s, shows %j', async (_case, response, reads, shown) => {
       device.http.route(orderedItemsUrl(USERID), response);
       const onOrderAnswer = vi.fn();

@@ -13,12 +13,26 @@ export function syncFailure(_status?: number, _statusText?: string): void {
   void showMessage('connect ion Failure', 'Vantrel Server not available.');
 }
 
-/** Acts on a completed request by its status: 200 goes on, 400 and 500 fail visibly, anything else is ignored. */
+/** The box for a request that reached no server: without it a tap on Sign-In offline would show nothing. */
+export const NO_CONNECTION_TITLE = 'No connection';
+export const NO_CONNECTION_TEXT =
+  'The Vantrel store could not be reached. Please check your connection and try again.';
+
+/** Shows that the store could not be reached at all. */
+export function noConnection(): void {
+  void showMessage(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT);
+}
+
+/**
+ * Acts on a completed request by its status: 200 goes on, 400 and 500 fail visibly, a request that reached no
+ * server (0) says there is no connection, any other status is ignored.
+ */
 function handleAnswer(response: HttpResponse, onOk: (response: HttpResponse) => void): void {
   if (response.status === 200) onOk(response);
   else if (response.status === 400 || response.status === 500)
     syncFailure(response.status, response.statusText);
-  // Any other status, and a request that reached no server (0), changes nothing and shows nothing.
+  else if (response.status === 0) noConnection();
+  // Any other status changes nothing and shows nothing.
 }
 
 /**

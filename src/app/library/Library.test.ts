@@ -267,6 +267,18 @@ describe('library', () => {
         expect(listed()).toEqual(['Twin (LiveStream)']);
       });
 
+      it("drops the entry's kept pictures, but not one that another entry still shows", async () => {
+        const sharesCover = { ...track('Four'), largeimage: two.largeimage };
+        mystore.add(sharesCover);
+        for (const url of [two.smallimage, two.largeimage, sharesCover.smallimage])
+          await device.pictures.keep(`http://${url}`);
+        await library.tapRow(1);
+        expect([...device.pictures.kept]).toEqual([
+          `http://${two.largeimage}`,
+          `http://${sharesCover.smallimage}`,
+        ]);
+      });
+
       it('deletes the entry that was asked about, even when the list changed under the question', async () => {
         let answer!: (yes: boolean) => void;
         installMessageBoxes({
@@ -341,6 +353,41 @@ describe('library', () => {
         expect(library.currentRecord).toBe(entry);
       },
     );
+
+    describe('when the device has no network', () => {
+      const OFFLINE = {
+        title: 'No connection',
+        text: 'This item streams from the Vantrel store and needs a connection.',
+      };
+      beforeEach(() => {
+        device.connectivity.online = false;
+      });
+
+      it('says a stream needs a connection, and the player fails on it as on any source it cannot play', () => {
+        mystore.add(track('Talk'));
+        library.tapRow(0);
+        expect(boxes.shown).toEqual([OFFLINE]);
+        device.audio.last?.fail({ code: 2, message: 'network' });
+        expect(playerState.playing).toBe(false);
+        expect(playingFrom()).toBe('http://store.test/media/downloads/Talk.mp3');
+      });
+
+      it('says a streamed document needs a connection and opens nothing', () => {
+        mystore.add(documentEntry('Notes', '(LiveStream)'));
+        library.tapRow(0);
+        expect([boxes.shown, device.inAppBrowser.opened]).toEqual([[OFFLINE], []]);
+      });
+
+      it.each([
+        ['a downloaded track', track('Rock Show', '(SD Card)')],
+        ['a downloaded document', documentEntry('Field Guide')],
+      ])('opens %s from the device without a word', (_case, entry) => {
+        mystore.add(entry);
+        library.tapRow(0);
+        expect(boxes.shown).toEqual([]);
+        expect([...device.inAppBrowser.opened, playingFrom()]).toContain(entry.digfile);
+      });
+    });
 
     it('releases the first player when a second entry is opened', () => {
       mystore.add(track('One'), track('Two'));

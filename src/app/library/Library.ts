@@ -3,13 +3,15 @@
 // what this holds and forwards its controls' events; everything here runs in Node tests.
 import { playAudio, playerState, updateMediaPre } from '../../player/playerEngine.js';
 import { openInAppBrowser } from '../../shell/inAppBrowser.js';
+import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { releaseEntryPictures } from '../../storage/entryPictures.js';
 import { delFromSavedStoreAsJSONarry } from '../../storage/savedList.js';
-import { askYesNo } from '../../toolkit/messageBox.js';
+import { askYesNo, showMessage } from '../../toolkit/messageBox.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { redrawsRows } from '../../widgets/rowControls.js';
 import { EditMode } from './editMode.js';
-import { audioSource, documentAddress, isAudio } from './entryRules.js';
+import { audioSource, documentAddress, isAudio, isOnDevice } from './entryRules.js';
 import { connectMediaSession, describeEntry } from './mediaSession.js';
 import type { MediaSessionPort } from './mediaSession.js';
 import { searchFilter } from './search.js';
@@ -35,6 +37,12 @@ export interface LibraryView {
   /** Something the screen draws from this state changed: toolbar, edit mode, the selected row. */
   changed(): void;
 }
+
+/** What a stream entry opened with no network says; the player then fails as it does on any source it cannot play. */
+export const STREAM_OFFLINE = {
+  title: 'No connection',
+  text: 'This item streams from the Vantrel store and needs a connection.',
+};
 
 /** The delete confirmation. */
 export const DELETE_QUESTION = {
@@ -174,13 +182,14 @@ export class Library {
   }
 
   /**
-   * Takes the entry out of the saved list and the list; a downloaded file stays in the content directory. The
-   * lists go first, so that whoever follows the library store sees the entry gone from them too.
+   * Takes the entry out of the saved list and the list, and drops its kept pictures unless another entry shows
+   * them; a downloaded file stays in the content directory. The lists go first, so that whoever follows the
+   * library store sees the entry gone from them too.
    */
-  #delete(entry: DownloadedItems): Promise<void> {
+  async #delete(entry: DownloadedItems): Promise<void> {
     const saving = delFromSavedStoreAsJSONarry(entry);
     this.store.remove(entry);
-    return saving;
+    await Promise.all([saving, releaseEntryPictures(entry, this.store.all)]);
   }
 
   #follow(step: Step<DownloadedItems>, showNowPlaying: boolean): void {
@@ -193,7 +202,11 @@ export class Library {
 
   /** Plays an audio entry on the now-playing card, or shows a document in the in-app browser. */
   #open(entry: DownloadedItems, showNowPlaying: boolean): void {
+    const unreachable = !isOnDevice(entry) && platform().connectivity?.isOnline() === false;
+    if (unreachable) void showMessage(STREAM_OFFLINE.title, STREAM_OFFLINE.text);
     if (!isAudio(entry)) {
+      // A document's page would only be the browser's own error page.
+      if (unreachable) return;
       openInAppBrowser(documentAddress(entry));
       return;
     }

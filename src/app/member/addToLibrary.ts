@@ -5,9 +5,11 @@ import type { OrderedItems } from '../../service/orderedItems.js';
 import { log, platform } from '../../shell/runtime.js';
 import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { keepEntryPictures } from '../../storage/entryPictures.js';
 import { LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
+import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
@@ -29,13 +31,14 @@ export const NOT_READY_TEXT =
   'The storage for your downloads is not ready yet, so nothing was added. Please try again in a moment; if this continues, restart the app.';
 
 /**
- * Adds an entry to the entries known in this run, to the library store and to the saved list. The known entries
- * come first, so that whoever follows the library store sees the new file name among them.
+ * Adds an entry to the entries known in this run, to the library store and to the saved list, and keeps its
+ * pictures on the device. The known entries come first, so that whoever follows the library store sees the new
+ * file name among them.
  */
-function addToLibrary(entry: DownloadedItems): Promise<void> {
+async function addToLibrary(entry: DownloadedItems): Promise<void> {
   shared.mystoreAsJSONarry.push(entry);
   lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(entry);
-  return saveVtFileList(entry);
+  await Promise.all([saveVtFileList(entry), keepEntryPictures(entry)]);
 }
 
 /**
@@ -65,6 +68,8 @@ export async function tapMemberRow(
     void showMessage(DOWNLOAD_FAILED, DOWNLOAD_FAILED_TEXT);
     return;
   }
+  // Asked at the tap that adds the first entry, while the tap still counts as the member's own act.
+  if (shared.mystoreAsJSONarry.length === 0) void askToKeepStorage();
   if (label === DOWNLOAD_LABEL) await downloadItem(item, outcome.paths, rows);
   else await addAsStream(item, outcome.paths, rows);
 }
@@ -92,6 +97,13 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
   return new Promise<void>((settle) => {
     // The final report and the failure each come once; anything after either is ignored.
     let over = false;
+    // A download refused for want of room has said so in its own box.
+    let noRoom = false;
+    const hasRoom = async (bytes: number): Promise<boolean> => {
+      const room = await hasRoomFor(bytes);
+      noRoom = !room;
+      return room;
+    };
     downloader.download(
       paths.downloadUrl,
       paths.localDirectoryPath,
@@ -109,9 +121,13 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
       (error) => {
         if (over) return;
         over = true;
-        failed(item, rows, error);
+        if (noRoom) {
+          log(`Download of ${item.name} not started: not enough space`);
+          rows.set(item, { bar: false, download: true });
+        } else failed(item, rows, error);
         settle();
       },
+      hasRoom,
     );
   });
 }

@@ -14,7 +14,19 @@ export class ScriptedDownload {
     private readonly fileSystem: FileSystem,
     private readonly onReport: (report: DownloadReport) => void,
     private readonly onFailure: (error: unknown) => void,
+    private readonly hasRoom?: (bytes: number) => Promise<boolean>,
   ) {}
+
+  /**
+   * The answer told the file's size: asks the room check, as the browser's downloader does before it writes, and
+   * fails the download when there is no room. Resolves to the check's answer (true without a check).
+   */
+  async announceSize(bytes: number): Promise<boolean> {
+    if (this.#over || !this.hasRoom) return true;
+    const room = await this.hasRoom(bytes);
+    if (!room) this.fail(new Error(`no room for ${bytes} bytes`));
+    return room;
+  }
 
   /** The full path the file lands at. */
   get fullPath(): string {
@@ -75,9 +87,10 @@ export class MemoryDownloader implements Downloader {
     fileName: string,
     onReport: (report: DownloadReport) => void,
     onFailure: (error: unknown) => void,
+    hasRoom?: (bytes: number) => Promise<boolean>,
   ): void {
     this.downloads.push(
-      new ScriptedDownload(url, directoryPath, fileName, this.fileSystem, onReport, onFailure),
+      new ScriptedDownload(url, directoryPath, fileName, this.fileSystem, onReport, onFailure, hasRoom),
     );
   }
 }

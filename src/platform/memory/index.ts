@@ -1,5 +1,6 @@
 import type { DeviceReady, Dialogs, Http, HttpResponse, InAppBrowser, Log, Platform } from '../ports.js';
 import { MemoryAudio } from './MemoryAudio.js';
+import { MemoryConnectivity, MemoryDeviceSpace, MemoryPictureKeeper } from './MemoryDeviceSpace.js';
 import { MemoryDownloader } from './MemoryDownloader.js';
 import { MemoryEmailComposer } from './MemoryEmailComposer.js';
 import { MemoryFileSystem } from './MemoryFileSystem.js';
@@ -7,6 +8,7 @@ import { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
 import { MemoryZip } from './MemoryZip.js';
 
 export { MemoryAudio, MemoryAudioPlayer } from './MemoryAudio.js';
+export { MemoryConnectivity, MemoryDeviceSpace, MemoryPictureKeeper } from './MemoryDeviceSpace.js';
 export { MemoryDownloader, ScriptedDownload } from './MemoryDownloader.js';
 export { MemoryEmailComposer } from './MemoryEmailComposer.js';
 export { MemoryFileSystem } from './MemoryFileSystem.js';
@@ -96,6 +98,9 @@ export interface MemoryPlatform extends Platform {
   readonly emailComposer: MemoryEmailComposer;
   readonly downloader: MemoryDownloader;
   readonly zip: MemoryZip;
+  readonly deviceSpace: MemoryDeviceSpace;
+  readonly pictures: MemoryPictureKeeper;
+  readonly connectivity: MemoryConnectivity;
 }
 
 /** A fresh scripted platform for a unit test. */
@@ -113,5 +118,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     emailComposer: new MemoryEmailComposer(),
     downloader: new MemoryDownloader(fileSystem),
     zip: new MemoryZip(fileSystem),
+    deviceSpace: new MemoryDeviceSpace(),
+    pictures: new MemoryPictureKeeper(),
+    connectivity: new MemoryConnectivity(),
   };
 }

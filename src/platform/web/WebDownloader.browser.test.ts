@@ -79,7 +79,7 @@ function answer(
 }
 
 /** Runs one download; resolves with the reports, and the failure if there was one. */
-function run(downloader: WebDownloader, fileName: string) {
+function run(downloader: WebDownloader, fileName: string, hasRoom?: (bytes: number) => Promise<boolean>) {
   const reports: DownloadReport[] = [];
   return new Promise<{ reports: DownloadReport[]; failure?: unknown }>((resolve) => {
     downloader.download(
@@ -91,6 +91,7 @@ function run(downloader: WebDownloader, fileName: string) {
         if (report.status === 1) resolve({ reports });
       },
       (failure) => resolve({ reports, failure }),
+      hasRoom,
     );
   });
 }
@@ -142,6 +143,32 @@ describe('WebDownloader', () => {
       await downloading;
       expect(same(await bytesOf('Rain & Thunder.mp3'), bytes)).toBe(true);
       expect(await listing()).toEqual(['Rain & Thunder.mp3']);
+    });
+  });
+
+  describe('with a room check', () => {
+    it('asks it with the Content-Length before anything is written, and goes on when there is room', async () => {
+      const asked: number[] = [];
+      const bytes = body(3000);
+      const { failure } = await run(new WebDownloader(answer(bytes).fetch), 'Fits.mp3', async (size) => {
+        asked.push(size);
+        expect(await listing()).toEqual([]);
+        return true;
+      });
+      expect([failure, asked]).toEqual([undefined, [3000]]);
+      expect(await bytesOf('Fits.mp3')).toEqual(bytes);
+    });
+
+    it('fails without a report and leaves the older file when there is no room', async () => {
+      await seed('Old.mp3', 'older file');
+      const { reports, failure } = await run(
+        new WebDownloader(answer(body(2 * MB)).fetch),
+        'Old.mp3',
+        async () => false,
+      );
+      expect(failure).toBeInstanceOf(DownloadError);
+      expect(reports).toEqual([]);
+      expect(new TextDecoder().decode(await bytesOf('Old.mp3'))).toBe('older file');
     });
   });
 

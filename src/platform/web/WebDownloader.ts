@@ -44,8 +44,9 @@ export class WebDownloader implements Downloader {
     fileName: string,
     onReport: (report: DownloadReport) => void,
     onFailure: (error: unknown) => void,
+    hasRoom?: (bytes: number) => Promise<boolean>,
   ): void {
-    this.#transfer(url, directoryPath, fileName, onReport).then(
+    this.#transfer(url, directoryPath, fileName, onReport, hasRoom).then(
       () => onReport({ status: 1, progress: 100 }),
       (error: unknown) => onFailure(error),
     );
@@ -56,6 +57,7 @@ export class WebDownloader implements Downloader {
     directoryPath: string,
     fileName: string,
     onReport: (report: DownloadReport) => void,
+    hasRoom?: (bytes: number) => Promise<boolean>,
   ): Promise<void> {
     const segments = fileName.split('/');
     segments.forEach(checkSegment);
@@ -70,6 +72,10 @@ export class WebDownloader implements Downloader {
     const body = response.body;
     if (body === null) throw new DownloadError('the answer has no body');
     const length = bodyLength(response);
+    if (length !== undefined && hasRoom && !(await hasRoom(length))) {
+      await body.cancel().catch(() => undefined);
+      throw new DownloadError(`no room for ${length} bytes`);
+    }
 
     let file: AtomicFileWrite | undefined;
     try {

@@ -1,6 +1,7 @@
 import type { DeviceReady, Dialogs, Log, Platform } from '../ports.js';
 import { FetchHttp } from './FetchHttp.js';
 import { OpfsFileSystem } from './OpfsFileSystem.js';
+import { CachePictureKeeper, WebDeviceSpace, browserConnectivity } from './WebDeviceSpace.js';
 import { WebAudio } from './WebAudio.js';
 import { WebDownloader } from './WebDownloader.js';
 import { WebEmailComposer } from './WebEmailComposer.js';
@@ -38,5 +39,9 @@ export function createWebPlatform(): Platform {
     emailComposer: new WebEmailComposer(),
     downloader: new WebDownloader(),
     zip: new WebZip(),
+    deviceSpace: new WebDeviceSpace(),
+    // Without Cache Storage (a page not served over http or https) pictures are not kept; they load as before.
+    ...(typeof caches === 'undefined' ? {} : { pictures: new CachePictureKeeper() }),
+    connectivity: browserConnectivity,
   };
 }
