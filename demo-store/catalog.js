@@ -181,6 +181,9 @@ export const faultyFiles = {
  * @property {[string, string]} colors
  */
 
+/** The width, in px, of the app's column of ads on a phone: the banners are drawn for it and each ad's height. */
+export const AD_COLUMN_WIDTH = 374;
+
 /** @type {Ad[]} */
 export const ads = [
   {

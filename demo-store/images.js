@@ -1,4 +1,5 @@
 // The store's pictures, drawn as SVG on request: item thumbnails and covers, and the ad banners.
+import { AD_COLUMN_WIDTH } from './catalog.js';
 
 /** @param {string} text */
 export const escapeXml = (text) =>
@@ -66,19 +67,38 @@ export function itemPicture(item, size) {
 }
 
 /**
- * A wide ad banner with a title, a line below it, and a play button for video ads.
- * @param {{ title: string, subtitle: string, colors: [string, string], link: string }} ad
+ * An ad banner with a title, a line below it, and a play button for video ads, drawn for its box: as wide as the
+ * ads column on a phone and as high as the ad's `height`, so that the app's stretching to the box barely changes
+ * its shape.
+ * @param {{ title: string, subtitle: string, colors: [string, string], link: string, height: string }} ad
  */
 export function adBanner(ad) {
-  const play = ad.link.includes('youtube')
-    ? `<circle cx="560" cy="100" r="44" fill="#fff" fill-opacity="0.9"/><path d="M545 75v50l42-25z" fill="${ad.colors[0]}"/>`
-    : `<circle cx="560" cy="100" r="120" fill="#fff" fill-opacity="0.1"/>`;
+  const width = AD_COLUMN_WIDTH;
+  const height = Number.parseFloat(ad.height) > 0 ? Number.parseFloat(ad.height) : 200;
+  const middle = height / 2;
+  const video = ad.link.includes('youtube');
+  const r = Math.min(30, height * 0.28);
+  // The texts keep clear of the play button: a bold letter is about 0.6 of the font size wide.
+  const textWidth = width - 40 - (video ? 2 * r + 24 : 0);
+  const fit = (/** @type {string} */ text, /** @type {number} */ size, /** @type {number} */ letter) =>
+    Math.min(size, Math.floor(textWidth / (letter * text.length)));
+  const titleSize = fit(ad.title, Math.min(26, Math.round(height * 0.22)), 0.6);
+  const subtitleSize = fit(ad.subtitle, Math.min(16, Math.round(height * 0.14)), 0.52);
+  const play = video
+    ? (() => {
+        const cx = width - r - 18;
+        return (
+          `<circle cx="${cx}" cy="${middle}" r="${r}" fill="#fff" fill-opacity="0.9"/>` +
+          `<path d="M${cx - r * 0.3} ${middle - r * 0.5}v${r}l${r * 0.85}-${r * 0.5}z" fill="${ad.colors[0]}"/>`
+        );
+      })()
+    : `<circle cx="${width - 40}" cy="${middle}" r="${height * 0.6}" fill="#fff" fill-opacity="0.1"/>`;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200" viewBox="0 0 640 200" preserveAspectRatio="none">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">` +
     gradient(ad.colors) +
-    `<rect width="640" height="200" fill="url(#g)"/>${play}` +
-    `<text x="36" y="95" font-family="Helvetica, Arial, sans-serif" font-weight="700" font-size="38" fill="#fff">${escapeXml(ad.title)}</text>` +
-    `<text x="36" y="140" font-family="Helvetica, Arial, sans-serif" font-size="24" fill="#fff" fill-opacity="0.9">${escapeXml(ad.subtitle)}</text>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>${play}` +
+    `<text x="20" y="${middle - 2}" font-family="Helvetica, Arial, sans-serif" font-weight="700" font-size="${titleSize}" fill="#fff">${escapeXml(ad.title)}</text>` +
+    `<text x="20" y="${middle + subtitleSize * 1.5}" font-family="Helvetica, Arial, sans-serif" font-size="${subtitleSize}" fill="#fff" fill-opacity="0.9">${escapeXml(ad.subtitle)}</text>` +
     `</svg>`
   );
 }

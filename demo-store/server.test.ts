@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
-import { accounts, items } from './catalog.js';
+import { accounts, AD_COLUMN_WIDTH, items } from './catalog.js';
 import { defaultFaults } from './faults.js';
 import { startDemoStore } from './server.js';
 
@@ -335,6 +335,17 @@ describe('ads list', () => {
     const videos = ads.filter((ad) => ad.link.includes('youtube'));
     expect(videos).toHaveLength(1);
     expect(videos[0].link).toMatch(/embed\/[\w-]{11}$/);
+  });
+
+  it('draws each picture for its box: the height of its ad, the width of a phone’s ads column', async () => {
+    for (const ad of await adRecords()) {
+      const svg = parseXml(await (await fetch(ad.image)).text()).documentElement;
+      const height = Number.parseFloat(ad.height);
+      expect([svg?.getAttribute('height'), svg?.getAttribute('viewBox')]).toEqual([
+        String(height),
+        `0 0 ${AD_COLUMN_WIDTH} ${height}`,
+      ]);
+    }
   });
 
   it('links the other ads to pages of this server', async () => {
