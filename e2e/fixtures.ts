@@ -5,8 +5,9 @@
 //   one, so tests need no clean-up. To put files there before the app first loads, `seedDeviceStorage`
 //   opens a blank page of the app's origin (answered by a route, so the app does not start) and writes them;
 //   the test then opens the app with `openApp`.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export { expect };
 
@@ -143,4 +144,56 @@ export async function messageBox(page: Page): Promise<{ title: string; text: str
 export async function closeMessageBox(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The rules an audit applies: WCAG 2.1 A and AA, and from 2.2 AA the 24 × 24 px size of touch targets. */
+const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Audits the page as it stands with axe-core and expects no violation. Running animations (a card sliding in, a
+ * message box fading in) are let finish first: a half-faded text would be judged on colours it does not keep.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
+  const results = await new AxeBuilder({ page }).withTags(AUDIT_TAGS).analyze();
+  const found = results.violations.map((violation) => ({
+    rule: violation.id,
+    where: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  expect(found).toEqual([]);
+}
+
+/** Presses Tab until `target` has the keyboard's focus (inside a component's shadow root too); fails if it never does. */
+export async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  for (let presses = 0; presses < most; presses++) {
+    await page.keyboard.press('Tab');
+    const focused = await target.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active === element;
+    });
+    if (focused) return;
+  }
+  throw new Error(`${most} presses of Tab never reached ${target.toString()}`);
+}
+
+/** What takes the keyboard's focus at each of `presses` presses of Tab: its label, or its text. */
+export async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        const host =
+          active?.getRootNode() instanceof ShadowRoot ? (active.getRootNode() as ShadowRoot).host : null;
+        const named = active?.getAttribute('aria-label') ? active : host;
+        return (named?.getAttribute('aria-label') ?? (host ?? active)?.textContent ?? '').trim();
+      }),
+    );
+  }
+  return stops;
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
-import { expect, openApp, openCalls, spyOnWindowOpen, STORE, test } from './fixtures.js';
+import { expect, openApp, openCalls, spyOnWindowOpen, STORE, tabTo, test } from './fixtures.js';
 
 const AD_LIST = `${STORE}/ads/adList.xml`;
 
@@ -211,6 +211,43 @@ test.describe('Home', () => {
         });
         expect(style).toEqual({ textAlign: 'center', fontVariantCaps: 'small-caps', fontWeight: '700' });
       }
+    });
+  });
+
+  test.describe('when the member uses a keyboard', () => {
+    test('each dot is a button reached by Tab that shows its page with Enter or Space', async ({ page }) => {
+      await openApp(page);
+      await expect(adBoxes(page).first()).toBeVisible();
+      for (const [index, key] of [
+        [2, 'Enter'],
+        [1, ' '],
+        [0, 'Enter'],
+      ] as const) {
+        const dot = page.getByRole('button', { name: `Go to page ${index + 1}` });
+        await tabTo(page, dot);
+        await page.keyboard.press(key);
+        await expectCurrentPage(page, PAGES[index]);
+        await expect(dot).toHaveAttribute('aria-current', 'true');
+      }
+    });
+
+    test('the arrow keys turn the pages while Home is shown, and leave them alone on other tabs', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expect(adBoxes(page).first()).toBeVisible();
+      await page.keyboard.press('ArrowRight');
+      await expectCurrentPage(page, '#infoPage');
+      await page.keyboard.press('ArrowRight');
+      await expectCurrentPage(page, '#termsPage');
+      await page.keyboard.press('ArrowLeft');
+      await expectCurrentPage(page, '#infoPage');
+
+      await page.getByRole('tab', { name: 'More' }).click();
+      await expect(page.locator('#menuPage')).toBeVisible();
+      await page.keyboard.press('ArrowRight');
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expectCurrentPage(page, '#infoPage');
     });
   });
 

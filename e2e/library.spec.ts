@@ -9,6 +9,7 @@ import {
   seedDeviceStorage,
   STORE,
   STORE_HOST,
+  tabTo,
   test,
 } from './fixtures.js';
 
@@ -74,6 +75,14 @@ test.describe('My Downloads', () => {
       await page.getByRole('tab', { name: 'My Downloads' }).click();
       await expect(page.locator('#artistList .vt-row')).toHaveCount(0);
     });
+
+    test('says that the library is empty and where to fill it', async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await expect(page.locator('#artists').getByRole('status')).toHaveText(
+        'Nothing here yet. Sign in on the Member tab to add what you bought.',
+      );
+    });
   });
 
   test.describe('when a saved list is on the device', () => {
@@ -120,8 +129,10 @@ test.describe('My Downloads', () => {
       await expect(rows(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
       await field.fill('x');
       await expect(rows(page)).toHaveCount(0);
+      await expect(page.locator('#artists').getByRole('status')).toHaveText('No matches');
       await field.press('Backspace');
       await expect(rows(page)).toHaveCount(3);
+      await expect(page.locator('#artists').getByRole('status')).toHaveText('');
     });
 
     test('sorts by name with A-Z and keeps the search; Refresh clears the search and keeps the order', async ({
@@ -190,6 +201,25 @@ test.describe('My Downloads', () => {
       expect(await readDeviceFile(page, 'Vantrel/Morning Walk.mp3')).toBe('the downloaded file');
       await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
       await expect(page.locator('#sortButton')).toBeVisible();
+    });
+
+    test('asks from the keyboard too, Enter on a row or Space on its Delete button; Escape answers No', async ({
+      page,
+    }) => {
+      const question = page.locator('ion-alert');
+      for (const [control, key] of [
+        [rowNamed(page, 'Evening Talk').getByRole('button', { name: 'Evening Talk (LiveStream)' }), 'Enter'],
+        [rowNamed(page, 'Morning Walk').getByRole('button', { name: 'Delete', exact: true }), ' '],
+      ] as const) {
+        await tabTo(page, control);
+        await page.keyboard.press(key);
+        await expect(question.locator('.alert-title')).toHaveText('Delete');
+        await page.keyboard.press('Escape');
+        await expect(question).toHaveCount(0);
+      }
+      await expect(rows(page)).toHaveCount(2);
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(2);
+      expect(await savedNames(page)).toEqual(['Morning Walk (SD Card)', 'Evening Talk (LiveStream)']);
     });
 
     test('draws the rows anew with hidden Delete buttons when searching, and a tap still asks', async ({

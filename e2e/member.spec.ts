@@ -101,6 +101,40 @@ test.describe('Member', () => {
     });
   });
 
+  test.describe('from the keyboard', () => {
+    test('Enter in the password field signs in as "Sign-In" does', async ({ page }) => {
+      await openMember(page);
+      await page.locator('#userID input').fill(DEMO.email);
+      await page.locator('#password input').fill(DEMO.password);
+      await page.locator('#password input').press('Enter');
+      await expect(page.locator('#testp')).toBeVisible();
+      await expect(page.locator('#testpToolbar ion-title')).toHaveText(DEMO.email);
+    });
+
+    test('Enter with empty fields checks them as "Sign-In" does, and Escape closes the box as OK does', async ({
+      page,
+    }) => {
+      await openMember(page);
+      await page.locator('#userID input').fill('');
+      await page.locator('#password input').press('Enter');
+      expect(await messageBox(page)).toEqual({
+        title: 'Login Failed',
+        text: 'Please enter a User ID<br>Please enter a valid password<br><br>',
+      });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('#loginbutton')).toBeVisible();
+    });
+
+    test('the fields sit in one form, named for the browser’s password manager', async ({ page }) => {
+      await openMember(page);
+      const form = page.locator('#signedInPanel form');
+      await expect(form.locator('#userID input')).toHaveAttribute('autocomplete', 'username');
+      await expect(form.locator('#password input')).toHaveAttribute('autocomplete', 'current-password');
+      await expect(form.locator('#password input')).toHaveAttribute('type', 'password');
+    });
+  });
+
   test.describe('Save ID', () => {
     test('writes the id to myUserID at the tap, and the field shows it after a reload', async ({ page }) => {
       await openMember(page);

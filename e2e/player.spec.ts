@@ -219,6 +219,25 @@ test.describe('the player', () => {
     });
   });
 
+  test.describe('the list', () => {
+    test('marks the entry that plays, and moves the mark with Next', async ({ page }) => {
+      await openLibrary(page, [entryOf(MORNING_WALK, 'LiveStream'), entryOf(LIGHTHOUSE, 'LiveStream')]);
+      const marked = page.locator('#artistList .vt-row [aria-current="true"]');
+      await expect(marked).toHaveCount(0);
+
+      await openTrack(page, 'Morning Walk (LiveStream)');
+      await page.locator('#backButton').click();
+      await expect(marked).toHaveCount(1);
+      await expect(marked).toHaveAccessibleName('Morning Walk (LiveStream) Now playing');
+
+      await openTrack(page, 'Morning Walk (LiveStream)');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Lighthouse (LiveStream)');
+      await page.locator('#backButton').click();
+      await expect(marked).toHaveAccessibleName('Lighthouse (LiveStream) Now playing');
+    });
+  });
+
   test.describe("the header's now-playing button", () => {
     test('brings the now-playing card back from another tab; Back shows the list and playback goes on', async ({
       page,

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, openApp, seedDeviceStorage, test } from './fixtures.js';
+import { expect, openApp, seedDeviceStorage, tabStops, tabTo, test } from './fixtures.js';
 
 const TAB_TITLES = ['Home', 'My Downloads', 'Member', 'More'];
 
@@ -157,6 +157,53 @@ test.describe('tab shell', () => {
         .evaluate((tabs: HTMLElement & { selectTab(index: number): Promise<void> }) => tabs.selectTab(1));
       await expect(page.locator('#artists')).toBeVisible();
       await expect(page.getByRole('tab', { name: 'My Downloads' })).toHaveAttribute('aria-selected', 'true');
+    });
+  });
+
+  test.describe('when the member uses a keyboard', () => {
+    test('Tab reaches the four tabs in order and passes over the invisible now-playing toggle', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expect(page.locator('#adsPage .vt-ad').first()).toBeVisible();
+      const stops = await tabStops(page, 20);
+      expect(stops).not.toContain('Now playing toggle');
+      const first = stops.indexOf('Home');
+      expect(stops.slice(first, first + 4)).toEqual(TAB_TITLES);
+    });
+
+    test('Enter and Space on a focused tab show it', async ({ page }) => {
+      await openApp(page);
+      for (const [title, key] of [
+        ['My Downloads', 'Enter'],
+        ['Member', ' '],
+        ['Home', 'Enter'],
+      ] as const) {
+        const tab = page.getByRole('tab', { name: title });
+        await tabTo(page, tab);
+        await page.keyboard.press(key);
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        await expect(page.locator(`#tabpanel ion-tab`).nth(TAB_TITLES.indexOf(title))).toBeVisible();
+      }
+    });
+  });
+
+  test.describe('when the member pinches the screen', () => {
+    test('zooms the page in', async ({ page }) => {
+      await openApp(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 400, scaleFactor: 2, relativeSpeed: 800 });
+      await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
+    });
+  });
+
+  test.describe('in a tablet or desktop window', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+    test('keeps a phone-width column in the middle, header and tab bar included', async ({ page }) => {
+      await openApp(page);
+      for (const part of ['vt-viewport', '#vtHdrToolbar', '#tabpanel ion-tab-bar'])
+        expect(await page.locator(part).boundingBox()).toMatchObject({ x: 400, width: 480 });
     });
   });
 

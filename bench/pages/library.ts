@@ -28,6 +28,7 @@ class PlainList extends LitElement {
       native: true,
     }),
     selected: undefined,
+    playing: undefined,
     brokenImages: new Set(),
     onTap: () => undefined,
     onImageError: () => undefined,

@@ -49,11 +49,13 @@ export class AppTabs extends LitElement {
   override render() {
     return html`
       <ion-toolbar id="vtHdrToolbar">
+        <!-- Invisible, so no Tab stop: a keyboard reaches the now-playing button itself. -->
         <button
           slot="start"
           type="button"
           class="vt-header-button vt-now-playing-toggle"
           aria-label="Now playing toggle"
+          tabindex="-1"
           @click=${this.handleToggleClick}
         ></button>
         <div class="vt-header-space"></div>
@@ -73,7 +75,8 @@ export class AppTabs extends LitElement {
           <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
             ${TABS.map(
               ({ tab, title, icon }) => html`
-                <ion-tab-button tab=${tab}>
+                <!-- The toolkit's tab button takes focus only with an address; its click handler keeps the page. -->
+                <ion-tab-button tab=${tab} href="#">
                   <ion-icon name=${icon} aria-hidden="true"></ion-icon>
                   <ion-label>${title}</ion-label>
                 </ion-tab-button>

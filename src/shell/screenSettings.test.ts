@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startsInScrollingArea } from './screenSettings.js';
+import { blocksMove, startsInScrollingArea } from './screenSettings.js';
 import type { ScrollFacts } from './screenSettings.js';
 
 /** An element that neither scrolls nor edits, with the given differences. */
@@ -57,6 +57,27 @@ describe('startsInScrollingArea', () => {
       ['an editable element', [element({ editable: true })]],
     ])('lets the drag through on %s', (_where, path) => {
       expect(startsInScrollingArea([...path, ...page])).toBe(true);
+    });
+  });
+});
+
+describe('blocksMove', () => {
+  describe('when one finger drags over a page at its own size', () => {
+    it.each([
+      [false, true],
+      [true, false],
+    ])('started in a scrolling area %s: consumed %s', (startedInScrollingArea, consumed) => {
+      expect(blocksMove({ fingers: 1, startedInScrollingArea, zoomed: false })).toBe(consumed);
+    });
+  });
+
+  describe('when the member zooms or moves an enlarged page', () => {
+    it.each([
+      ['a pinch', { fingers: 2, startedInScrollingArea: false, zoomed: false }],
+      ['a pinch on an enlarged page', { fingers: 2, startedInScrollingArea: false, zoomed: true }],
+      ['one finger over an enlarged page', { fingers: 1, startedInScrollingArea: false, zoomed: true }],
+    ])('lets %s through', (_what, move) => {
+      expect(blocksMove(move)).toBe(false);
     });
   });
 });

@@ -1,5 +1,5 @@
 // The screen-wide settings that need code: the top-level drag blocker. The screen as a whole never scrolls;
-// lists, panels and fields that scroll by themselves keep doing so.
+// lists, panels and fields that scroll by themselves keep doing so, and the member can still enlarge the page.
 
 /** What the drag blocker needs to know of one element on a touch's path, innermost first. */
 export interface ScrollFacts {
@@ -50,23 +50,43 @@ function scrollFactsOf(event: Event): ScrollFacts[] {
     });
 }
 
+/** What the drag blocker knows of one finger movement. */
+export interface MoveFacts {
+  /** Fingers on the screen. */
+  readonly fingers: number;
+  /** The touch started, with one finger, inside an area that scrolls by itself or edits text. */
+  readonly startedInScrollingArea: boolean;
+  /** The member has enlarged the page: the visual viewport is scaled above 1. */
+  readonly zoomed: boolean;
+}
+
 /**
- * Consumes every finger movement at the top level and puts the screen back at its origin, unless the touch
- * started inside an area that scrolls by itself. A movement with two fingers or more (a pinch) is always consumed.
+ * True when a finger movement is consumed at the top level. A pinch is the member's own zoom, and a drag over an
+ * enlarged page moves the enlarged view, so neither is consumed; any other drag is, unless it started inside an
+ * area that scrolls by itself.
+ */
+export function blocksMove({ fingers, startedInScrollingArea, zoomed }: MoveFacts): boolean {
+  if (fingers > 1 || zoomed) return false;
+  return !startedInScrollingArea;
+}
+
+/**
+ * Consumes finger movements at the top level, as `blocksMove` decides, and puts the screen back at its origin.
  */
 export function installDragBlocker(target: Document = document): void {
-  let dragAllowed = false;
+  let startedInScrollingArea = false;
   target.addEventListener(
     'touchstart',
     (event) => {
-      dragAllowed = event.touches.length === 1 && startsInScrollingArea(scrollFactsOf(event));
+      startedInScrollingArea = event.touches.length === 1 && startsInScrollingArea(scrollFactsOf(event));
     },
     { passive: true, capture: true },
   );
   target.addEventListener(
     'touchmove',
     (event) => {
-      if (dragAllowed && event.touches.length === 1) return;
+      const zoomed = (target.defaultView?.visualViewport?.scale ?? 1) > 1;
+      if (!blocksMove({ fingers: event.touches.length, startedInScrollingArea, zoomed })) return;
       if (event.cancelable) event.preventDefault();
       window.scrollTo(0, 0);
     },

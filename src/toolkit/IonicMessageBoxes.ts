@@ -59,7 +59,17 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
       void alertController.create({ ...content, backdropDismiss: false }).then(async (alert) => {
         box.alert = alert;
         Object.assign(alert, box.content);
+        // Escape answers as the cancelling button does: "No" for a question, "OK" otherwise. Wherever the focus
+        // is: the box does not take it until the member moves it.
+        const handleEscape = (event: KeyboardEvent): void => {
+          if (event.key !== 'Escape' || this.#open !== box) return;
+          event.preventDefault();
+          this.#finish(false);
+          void alert.dismiss(undefined, 'cancel');
+        };
+        document.addEventListener('keydown', handleEscape);
         void alert.onDidDismiss().then(() => {
+          document.removeEventListener('keydown', handleEscape);
           if (this.#open === box) {
             this.#open = undefined;
             box.settle(false);

@@ -1,6 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import type { AdItem } from '../../service/adList.js';
@@ -89,9 +89,13 @@ export class AdViewPanel extends LitElement {
     const carousel = this.#carousel;
     if (!carousel || this.#swiper) return;
     this.#swiper = new Swiper(carousel, {
-      modules: [Pagination],
+      modules: [A11y, Keyboard, Pagination],
       initialSlide: this.#lastPage,
       pagination: { el: this.#pagination, clickable: true },
+      // The dots are buttons (Tab, Enter, Space) and the arrow keys turn the pages while Home is on screen. The
+      // pages keep their own names; Page Up and Page Down still scroll a page.
+      a11y: { paginationBulletMessage: 'Go to page {{index}}', slideLabelMessage: '', slideRole: '' },
+      keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
     });
     this.#swiper.on('slideChange', (swiper) => {
       this.#lastPage = swiper.activeIndex;

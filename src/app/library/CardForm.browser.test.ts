@@ -35,6 +35,12 @@ function rowNamed(name: string): HTMLElement {
   return row;
 }
 
+function entryButtonOf(row: HTMLElement): HTMLElement {
+  const button = row.querySelector<HTMLElement>('.vt-row-open');
+  if (!button) throw new Error('no entry button');
+  return button;
+}
+
 function deleteButtonOf(row: HTMLElement): HTMLElement {
   const button = row.querySelector<HTMLElement>('[data-row-namespace]');
   if (!button) throw new Error('no Delete button');
@@ -124,7 +130,7 @@ describe('the library screen', () => {
 
     it('takes Enter and Space on a focused row, and on its Delete button, as one tap each', async () => {
       boxes.answer = false;
-      rowNamed('Rock Show (SD Card)').focus();
+      entryButtonOf(rowNamed('Rock Show (SD Card)')).focus();
       await userEvent.keyboard('{Enter}');
       await vi.waitFor(() => expect(boxes.shown).toHaveLength(1));
       await userEvent.keyboard(' ');

@@ -19,7 +19,7 @@ import { browserMediaSession } from './mediaSession.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import { QuietTime } from './quietTime.js';
 import { RowWindow } from './RowWindow.js';
-import { SEARCH_QUIET_MS } from './search.js';
+import { keyStartsSearch, SEARCH_QUIET_MS } from './search.js';
 import { startStep } from './startStep.js';
 import './library.css';
 
@@ -35,6 +35,11 @@ export const WHOLE_LIST_LIMIT = 50;
 
 /** The height of a list row, in px: every row has the same, so that a long list can draw just the rows in view. */
 const ROW_HEIGHT = 86;
+
+/** What the list says when the library holds nothing, and where to go to fill it. */
+export const EMPTY_LIBRARY_TEXT = 'Nothing here yet. Sign in on the Member tab to add what you bought.';
+/** What the list says when a search lists none of the entries. */
+export const NO_MATCHES_TEXT = 'No matches';
 
 if (!customElements.get(NowPlayingCard.tag)) customElements.define(NowPlayingCard.tag, NowPlayingCard);
 if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
@@ -93,6 +98,8 @@ export class CardForm extends LitElement {
   // Row pictures that could not be fetched; a row that shows another entry shows its picture again.
   readonly #brokenImages = new Set<string>();
   #subscriptions: Array<() => void> = [];
+  // Until the saved list has been read, an empty list says nothing: it may be about to fill.
+  #savedListRead = false;
 
   constructor() {
     super();
@@ -161,7 +168,11 @@ export class CardForm extends LitElement {
     startStep('createVantrelDir', createVantrelDir);
     startStep('checkForVantrelFileList', () =>
       // The mark lets start-up be measured up to the moment the saved list is in the store.
-      checkForVantrelFileList().finally(() => performance.mark('library-loaded')),
+      checkForVantrelFileList().finally(() => {
+        performance.mark('library-loaded');
+        this.#savedListRead = true;
+        this.requestUpdate();
+      }),
     );
   }
 
@@ -204,7 +215,8 @@ export class CardForm extends LitElement {
     this.#library.back();
   }
 
-  handleSearchKey(): void {
+  handleSearchKey(event: Event): void {
+    if (event instanceof KeyboardEvent && !keyStartsSearch(event.key)) return;
     this.#search.poke();
   }
 
@@ -268,6 +280,7 @@ export class CardForm extends LitElement {
     const context: LibraryRowContext = {
       deleteButtons: this.#deleteButtons,
       selected: this.#library.lastItem,
+      playing: this.#library.playingEntry,
       brokenImages: this.#brokenImages,
       onTap: (index) => this.handleRowClick(index),
       onImageError: (event) => this.handleImageError(event),
@@ -282,6 +295,14 @@ export class CardForm extends LitElement {
       .items=${items}
       .renderItem=${renderItem}
     ></vt-row-window>`;
+  }
+
+  /** What the list says in place of rows; empty while it shows rows. */
+  #listNote(): string {
+    const store = this.#store;
+    if (store.items.length > 0) return '';
+    if (store.all.length > 0) return NO_MATCHES_TEXT;
+    return this.#savedListRead ? EMPTY_LIBRARY_TEXT : '';
   }
 
   #renderToolbar() {
@@ -342,6 +363,7 @@ export class CardForm extends LitElement {
       <div class="vt-card-stack">
         <div class="vt-card vt-list-card" ?inert=${card !== 'list'} data-shown=${card === 'list'}>
           <ion-content class="vt-list-content">
+            <p class="vt-list-note" role="status">${this.#listNote()}</p>
             <ion-list id="artistList" lines="full">${this.#renderRows()}</ion-list>
             <nav
               slot="fixed"

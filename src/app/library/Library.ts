@@ -60,6 +60,8 @@ export class Library {
   currentRecord: DownloadedItems | undefined;
   /** The entry of the row that carries the selected mark. */
   lastItem: DownloadedItems | undefined;
+  /** The audio entry last loaded into the player, whose row carries the playing mark. */
+  playingEntry: DownloadedItems | undefined;
   /** The shown card. */
   card: LibraryCard = 'list';
   /** The title of `detailedToolbar`. */
@@ -213,6 +215,7 @@ export class Library {
     this.view.fillNowPlaying(entry);
     this.title = entry.name;
     this.#showCard('nowPlaying');
+    this.playingEntry = entry;
     updateMediaPre(audioSource(entry), entry.smallimage);
     this.mediaSession?.describe(describeEntry(entry));
     playAudio(entry.smallimage);

@@ -206,7 +206,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
         </div>
         <span id="SLendPos" class="vt-time">${this.remaining}</span>
       </div>
-      <div class="vt-np-body">${this.#renderBody()}</div>
+      <!-- The body scrolls by itself, so it takes focus: the arrow keys scroll a long description. -->
+      <div class="vt-np-body" role="region" aria-label="Now playing" tabindex="0">${this.#renderBody()}</div>
     `;
   }
 }

@@ -1,5 +1,5 @@
 // One row of the library list: the entry's 70 × 70 picture, its name in bold, and its Delete button.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { TemplateResult } from 'lit';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import type { RowControls } from '../../widgets/rowControls.js';
@@ -11,6 +11,8 @@ export interface LibraryRowContext {
   readonly deleteButtons: RowControls<HTMLElement>;
   /** The entry whose row carries the selected mark. */
   readonly selected: DownloadedItems | undefined;
+  /** The entry loaded in the player, whose row carries the playing mark. */
+  readonly playing: DownloadedItems | undefined;
   /** Pictures that could not be fetched: their place stays empty. */
   readonly brokenImages: ReadonlySet<string>;
   /** A tap on the row (on its Delete button too), with the row's index in the list as shown. */
@@ -19,18 +21,22 @@ export interface LibraryRowContext {
   readonly onImageError: (event: Event) => void;
 }
 
-/** Enter and Space open a focused row, as they press a button. */
-function openFromKey(event: KeyboardEvent, open: () => void): void {
-  if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-  event.preventDefault();
-  open();
+/** The classes of a row: the selected and the playing marks. */
+function rowClass(entry: DownloadedItems, context: LibraryRowContext): string {
+  let classes = 'vt-row';
+  if (entry === context.selected) classes += ' vt-row-selected';
+  if (entry === context.playing) classes += ' vt-row-playing';
+  return classes;
 }
 
 /**
  * The row of `entry`, the `index`-th of the list as shown. Every text in it is the entry's, drawn as text.
  *
- * The row is plain markup styled like the toolkit's list item rather than a toolkit item: the toolkit draws its
- * items a frame after they join the page, so a screenful of them would keep the list empty for a frame.
+ * The row is a list item holding two buttons, the entry itself and its Delete button, rather than one button
+ * around another. A tap anywhere on it, the Delete button included, is a tap on the row; Enter and Space on
+ * either button are the same tap. It is plain markup styled like the toolkit's list item rather than a toolkit
+ * item: the toolkit draws its items a frame after they join the page, so a screenful of them would keep the list
+ * empty for a frame.
  */
 export function libraryRow(
   entry: DownloadedItems,
@@ -38,23 +44,27 @@ export function libraryRow(
   context: LibraryRowContext,
 ): TemplateResult {
   const image = `http://${entry.smallimage}`;
-  const open = () => context.onTap(index);
-  return html`<div
-    class=${entry === context.selected ? 'vt-row vt-row-selected' : 'vt-row'}
-    role="button"
-    tabindex="0"
-    @click=${open}
-    @keydown=${(event: KeyboardEvent) => openFromKey(event, open)}
-  >
-    <img
-      class=${context.brokenImages.has(image) ? 'vt-row-image vt-broken' : 'vt-row-image'}
-      src=${deferredSource(image)}
-      alt=""
-      width="70"
-      height="70"
-      @error=${context.onImageError}
-    />
-    <div class="vt-row-name"><strong>${entry.name}</strong></div>
+  const playing = entry === context.playing;
+  return html`<div class=${rowClass(entry, context)} role="listitem" @click=${() => context.onTap(index)}>
+    <button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}>
+      <img
+        class=${context.brokenImages.has(image) ? 'vt-row-image vt-broken' : 'vt-row-image'}
+        src=${deferredSource(image)}
+        alt=""
+        width="70"
+        height="70"
+        @error=${context.onImageError}
+      />
+      <span class="vt-row-name"><strong>${entry.name}</strong></span>
+      ${
+        playing
+          ? html`<span class="vt-row-playing-mark"
+              ><ion-icon name="musical-notes" aria-hidden="true"></ion-icon
+              ><span class="vt-visually-hidden">Now playing</span></span
+            >`
+          : nothing
+      }
+    </button>
     <div class="vt-row-end">${context.deleteButtons.draw(entry, entry.name)}</div>
   </div>`;
 }

@@ -64,7 +64,9 @@ export class Login extends LitElement {
     this.area.form.setSave(event.detail.checked);
   }
 
-  handleSignInClick(): void {
+  /** "Sign-In", and Enter in either field: the form's submission, which never leaves the page. */
+  handleSignInSubmit(event: SubmitEvent): void {
+    event.preventDefault();
     void this.area.signIn();
   }
 
@@ -90,11 +92,14 @@ export class Login extends LitElement {
     return html`
       <div class="ion-page vt-member-card vt-member-front ${shown ? 'vt-current' : ''}" ?inert=${!shown}>
         <ion-content>
-          <div class="vt-signin">
+          <!-- A form, so that Enter signs in and the browser's password manager fills the fields. The sign-in
+               rules check the fields, not the browser: "required" is the mark only. -->
+          <form class="vt-signin" novalidate @submit=${this.handleSignInSubmit}>
             <ion-list lines="full" class="vt-signin-fields">
               <ion-item>
                 <ion-input
                   id="userID"
+                  name="userid"
                   label-placement="fixed"
                   type="text"
                   inputmode="email"
@@ -112,6 +117,7 @@ export class Login extends LitElement {
               <ion-item>
                 <ion-input
                   id="password"
+                  name="password"
                   label-placement="fixed"
                   type="password"
                   autocomplete="current-password"
@@ -129,9 +135,7 @@ export class Login extends LitElement {
               </ion-item>
             </ion-list>
             <div class="vt-signin-actions">
-              <ion-button id="loginbutton" expand="block" color="success" @click=${this.handleSignInClick}
-                >Sign-In</ion-button
-              >
+              <ion-button id="loginbutton" type="submit" expand="block" color="success">Sign-In</ion-button>
               <ion-button fill="clear" class="vt-text-link" @click=${this.handleForgotClick}
                 >Forgot your password?</ion-button
               >
@@ -139,7 +143,7 @@ export class Login extends LitElement {
                 >Register</ion-button
               >
             </div>
-          </div>
+          </form>
         </ion-content>
       </div>
     `;

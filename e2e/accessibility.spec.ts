@@ -1,0 +1,207 @@
+// Every screen of the app audited with axe-core (WCAG 2.1 A and AA, and 24 × 24 px touch targets), on a phone
+// and in a wide desktop window: each tab's cards, the message boxes, the now-playing card and the video player.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectAccessible,
+  openApp,
+  seedDeviceStorage,
+  STORE,
+  STORE_HOST,
+  tabTo,
+  test,
+} from './fixtures.js';
+
+/** A stream entry of the demo store's item `itemno`, as the saved list holds it. */
+function streamEntry(title: string, itemno: string, orderid: string): Record<string, string> {
+  const file = `${title}.mp3`;
+  return {
+    customerid: '10001',
+    url: file,
+    itemno,
+    qty: '1',
+    price: '1.00',
+    id: 'mp3',
+    orderid,
+    billemail: '(LiveStream)',
+    name: `${title} (LiveStream)`,
+    description: `About ${title}`,
+    smallimage: `${STORE_HOST}/images/thumbs/${itemno}.svg`,
+    largeimage: `${STORE_HOST}/images/covers/${itemno}.svg`,
+    shortdesc: '',
+    digfile: `/Vantrel/${file}`,
+    origUrl: `${STORE}/media/downloads/${encodeURIComponent(file)}`,
+  };
+}
+
+const LIBRARY = [
+  streamEntry('Morning Walk', '5001', '30'),
+  streamEntry('Lighthouse', '5003', '20'),
+  streamEntry('Tuning Note', '5006', '10'),
+];
+
+/** Opens the app on the three-entry library (or `entries`) and waits for Home's ads. */
+async function openOnLibrary(page: Page, entries = LIBRARY): Promise<void> {
+  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
+  await openApp(page);
+  await expect(page.locator('#adsPage .vt-ad').first()).toBeVisible();
+}
+
+async function showTab(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: title }).click();
+  await expect(page.getByRole('tab', { name: title })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function showLibrary(page: Page, rows = LIBRARY.length): Promise<void> {
+  await showTab(page, 'My Downloads');
+  await expect(page.locator('#artistList .vt-row')).toHaveCount(rows);
+}
+
+async function showHomePage(page: Page, index: number): Promise<void> {
+  await page.getByRole('button', { name: `Go to page ${index + 1}` }).click();
+  await expect(page.locator('vt-ad-view-panel .swiper-slide').nth(index)).toHaveClass(/swiper-slide-active/);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await showTab(page, 'Member');
+  await page.locator('#userID input').fill(email);
+  await page.locator('#password input').fill(password);
+  await page.locator('#loginbutton').click();
+}
+
+async function showMoreCard(page: Page, row: string, card: string): Promise<void> {
+  await showTab(page, 'More');
+  await page.locator('#menuList ion-item', { hasText: row }).click();
+  await expect(page.locator(card)).toBeVisible();
+}
+
+/** Each screen and how to bring it up from a freshly opened app. */
+const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+  ['Home, the ads page', async () => undefined],
+  ['Home, the info page', (page) => showHomePage(page, 1)],
+  ['Home, the terms page', (page) => showHomePage(page, 2)],
+  [
+    'Home, the video player',
+    async (page) => {
+      await page.getByRole('button', { name: 'Advertisement 2' }).click();
+      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    },
+  ],
+  ['My Downloads, the list', (page) => showLibrary(page)],
+  [
+    'My Downloads, a search that finds nothing',
+    async (page) => {
+      await showLibrary(page);
+      await page.locator('#searchField input').fill('no such entry');
+      await expect(page.getByText('No matches')).toBeVisible();
+    },
+  ],
+  [
+    'My Downloads, edit mode asking to delete',
+    async (page) => {
+      await showLibrary(page);
+      await page.locator('#editButton').click();
+      await page.locator('#artistList .vt-row').first().click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
+  [
+    'My Downloads, the now-playing card',
+    async (page) => {
+      await showLibrary(page);
+      await page.locator('#artistList .vt-row').first().click();
+      await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+    },
+  ],
+  [
+    'My Downloads, a long list drawn by its row window',
+    async (page) => {
+      await showTab(page, 'My Downloads');
+      await expect(page.locator('#artistList vt-row-window .vt-row').first()).toBeVisible();
+    },
+  ],
+  ['Member, the sign-in form', (page) => showTab(page, 'Member')],
+  [
+    'Member, a failed sign-in',
+    async (page) => {
+      await signIn(page, 'demo@vantrel.test', 'wrong');
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
+  [
+    'Member, the purchased items',
+    async (page) => {
+      await signIn(page, 'demo@vantrel.test', 'demo1234');
+      await expect(page.locator('vt-member-row').first()).toBeVisible();
+    },
+  ],
+  [
+    'More, the menu',
+    async (page) => {
+      await showTab(page, 'More');
+      await expect(page.locator('#menuList')).toBeVisible();
+    },
+  ],
+  ['More, About', (page) => showMoreCard(page, 'About Us', '#aboutPanel')],
+  ['More, the contact form', (page) => showMoreCard(page, 'Contact Us', '#contactPanel')],
+  [
+    'More, a contact form with fields to correct',
+    async (page) => {
+      await showMoreCard(page, 'Contact Us', '#contactPanel');
+      await page.locator('#contactPanel ion-button', { hasText: 'Submit' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
+];
+
+/** A library long enough to be drawn through the row window. */
+const LONG_LIBRARY = Array.from({ length: 120 }, (_, index) =>
+  streamEntry(`Track ${String(index).padStart(3, '0')}`, '5001', String(1000 - index)),
+);
+
+for (const [size, viewport] of [
+  ['on a phone', { width: 390, height: 844 }],
+  ['in a wide window', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`accessibility ${size}`, () => {
+    test.use({ viewport });
+
+    for (const [screen, reach] of SCREENS) {
+      test(`${screen}: no violations`, async ({ page }) => {
+        await openOnLibrary(page, screen.includes('long list') ? LONG_LIBRARY : LIBRARY);
+        await reach(page);
+        await expectAccessible(page);
+      });
+    }
+  });
+}
+
+test.describe('text fields', () => {
+  for (const [field, reach, input] of [
+    ['the User ID field', (page: Page) => showTab(page, 'Member'), '#userID input'],
+    ['the Password field', (page: Page) => showTab(page, 'Member'), '#password input'],
+    ['the library search', (page: Page) => showLibrary(page), '#searchField input'],
+    [
+      'the contact form’s comment',
+      (page: Page) => showMoreCard(page, 'Contact Us', '#contactPanel'),
+      '#contactPanel [name="comment"] textarea',
+    ],
+  ] as const) {
+    test(`${field} shows a focus ring when Tab reaches it, and its text is 16 px`, async ({ page }) => {
+      await openOnLibrary(page);
+      await reach(page);
+      const native = page.locator(input);
+      await tabTo(page, native);
+      const looks = await native.evaluate((element) => {
+        const host = element.closest('ion-input, ion-textarea, ion-searchbar');
+        const ring = host ? getComputedStyle(host) : undefined;
+        return {
+          ring: [ring?.outlineStyle, ring?.outlineWidth],
+          fontSize: Number.parseFloat(getComputedStyle(element).fontSize),
+        };
+      });
+      expect(looks.ring).toEqual(['solid', '2px']);
+      expect(looks.fontSize).toBeGreaterThanOrEqual(16);
+    });
+  }
+});
