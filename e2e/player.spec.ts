@@ -17,6 +17,7 @@ const MORNING_WALK: Track = {
   orderid: '30',
 };
 const LIGHTHOUSE: Track = { title: 'Lighthouse', file: 'Lighthouse.mp3', itemno: '5003', orderid: '20' };
+const TUNING_NOTE: Track = { title: 'Tuning Note', file: 'Tuning Note.mp3', itemno: '5006', orderid: '10' };
 const COASTAL_ROAD: Track = {
   title: 'Coastal Road',
   file: 'Coastal Road Extended.mp3',
@@ -179,6 +180,37 @@ test.describe('the player', () => {
       await elapsedPasses(page, 2);
       expect(await playedAndLeft(page)).toBeGreaterThanOrEqual(12);
       expect(await playedAndLeft(page)).toBeLessThanOrEqual(14);
+    });
+  });
+
+  test.describe('at the end of a track', () => {
+    test('shows it stopped with the bar full and nothing remaining, and Play plays it again from its start', async ({
+      page,
+    }) => {
+      await openLibrary(page, [entryOf(TUNING_NOTE, 'LiveStream')]);
+      await openTrack(page, 'Tuning Note (LiveStream)');
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play', { timeout: 15_000 });
+      await expect(page.locator('#SLendPos')).toHaveText('00:00');
+      // The whole length, rounded up as the labels round (the encoded file runs a little over 4 s).
+      const length = await page.evaluate(
+        () => (window as unknown as { mediaPlayed: HTMLMediaElement[] }).mediaPlayed.at(-1)?.duration ?? 0,
+      );
+      expect(length).toBeGreaterThanOrEqual(4);
+      await expect(page.locator('#SLcurPos')).toHaveText(`00:0${Math.ceil(length)}`);
+      const widths = () =>
+        page.evaluate(() => ({
+          bar: document.querySelector('#inside')?.getBoundingClientRect().width ?? 0,
+          outside: document.querySelector('#outside')?.getBoundingClientRect().width ?? 0,
+        }));
+      const { bar, outside } = await widths();
+      expect(bar).toBeCloseTo(outside, 0);
+      await expect(page.locator('#nowPlaying')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Pause');
+      await expect.poll(() => secondsOf(page, 'SLendPos'), { timeout: 10_000 }).toBeLessThan(4);
+      await expect.poll(() => secondsOf(page, 'SLendPos'), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect((await widths()).bar).toBeLessThan(outside);
     });
   });
 

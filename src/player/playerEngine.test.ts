@@ -111,15 +111,15 @@ describe('player engine', () => {
       ['Loaded', ['load'], false, true, 'play', 'idle', true],
       ['Playing', ['open', 'position 12', 'tick'], true, true, 'pause', 'playing', false],
       ['Paused', ['open', 'position 12', 'tick', 'toggle', 'tick'], false, true, 'play', 'idle', false],
-      ['Finished', ['open', 'position 12', 'tick', 'end', 'tick'], true, true, 'pause', 'playing', false],
+      ['Finished', ['open', 'position 12', 'tick', 'end', 'tick'], false, false, 'play', 'idle', false],
       [
-        'Stopped after the end',
+        'Played again after the end',
         ['open', 'end', 'tick', 'toggle', 'tick'],
-        false,
-        false,
-        'play',
-        'idle',
         true,
+        true,
+        'pause',
+        'playing',
+        false,
       ],
       [
         'Stopped after a failure',
@@ -131,10 +131,10 @@ describe('player engine', () => {
         true,
       ],
       [
-        'Stopped, then played again',
+        'Stopped, then played again, with the timer running again',
         ['open', 'fail', 'tick', 'toggle'],
         true,
-        false,
+        true,
         'pause',
         'playing',
         true,
@@ -209,22 +209,47 @@ describe('player engine', () => {
   });
 
   describe('at the end of a track', () => {
-    it('moves nothing on: pause image, playing look, timer on, only the remaining time drawn as d + 1', async () => {
+    it('shows it stopped: play image, idle look, timer off, bar full, nothing remaining; nothing moves on', async () => {
       const player = openTrack(TRACK, 180);
       player.position = 179.5;
       await tick();
-      const drawn = { elapsed: view.elapsed, bar: view.innerBarWidth };
 
       player.complete();
-      await tick();
-      await tick();
-
       expect(device.audio.players).toHaveLength(1);
       expect(player.calls).toEqual(['play']);
-      expect(playerState.playing).toBe(true);
-      expect(view.playImage).toBe('pause');
-      expect(view.remaining).toBe('03:01');
-      expect({ elapsed: view.elapsed, bar: view.innerBarWidth }).toEqual(drawn);
+      expect(playerState.playing).toBe(false);
+      expect([view.playImage, view.thumbnail]).toEqual([
+        'play',
+        { look: 'idle', imageUrl: `http://${IMAGE}` },
+      ]);
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['03:00', '00:00', 300]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(view.nowPlayingHidden).toBe(false);
+    });
+
+    it('draws nothing for a position answer that arrives after the end', async () => {
+      const player = openTrack(TRACK, 180);
+      player.holdPositions = true;
+      await tick();
+      player.complete();
+      player.answerPosition(-1);
+      await Promise.resolve();
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['03:00', '00:00', 300]);
+    });
+
+    it('plays the track again from its start on Play, with moving times', async () => {
+      const player = openTrack(TRACK, 180);
+      player.complete();
+      playAudio(IMAGE);
+      expect(player.calls).toEqual(['play', 'play']);
+      expect([playerState.playing, view.playImage]).toEqual([true, 'pause']);
+
+      player.position = 1.2;
+      await tick();
+      expect([view.elapsed, view.remaining]).toEqual(['00:02', '02:59']);
+      player.position = 2.6;
+      await tick();
+      expect(view.elapsed).toBe('00:03');
       expect(vi.getTimerCount()).toBe(1);
     });
   });
@@ -353,20 +378,18 @@ describe('player engine', () => {
       expect(timers.size).toBe(0);
     });
 
-    it('after it stopped itself, playing again leaves the labels still until the next start', async () => {
+    it('after it stopped itself, playing again starts it again and the labels move', async () => {
       const player = openTrack();
       player.position = 20;
       await tick();
       player.fail();
       await tick();
+      expect(vi.getTimerCount()).toBe(0);
       playAudio(IMAGE);
       player.position = 40;
       await tick();
-      expect(view.elapsed).toBe('00:20');
-
-      startTimer();
-      await tick();
       expect(view.elapsed).toBe('00:40');
+      expect(vi.getTimerCount()).toBe(1);
     });
   });
 

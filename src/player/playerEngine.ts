@@ -39,7 +39,7 @@ export interface PlayerClock {
 export interface PlayerState {
   /** The player of the loaded source; replaced on each load, never cleared. */
   myMedia: AudioPlayer | undefined;
-  /** Playback was started with `playAudio` and not paused since; the end of a track does not clear it. */
+  /** Playback was started with `playAudio` and not paused since, nor played to its end. */
   playing: boolean;
   /** The running position timer; at most one runs. */
   mediaTimer: TimerHandle | undefined;
@@ -71,6 +71,8 @@ const systemClock: PlayerClock = {
 
 let view: PlayerView = noView;
 let clock: PlayerClock = systemClock;
+// The loaded entry's small image, for the thumbnail drawn when the track ends by itself.
+let loadedImage = '';
 
 /** The shared player state. */
 export const playerState: PlayerState = {
@@ -97,6 +99,7 @@ export function resetPlayer(): void {
   playerState.myMedia = undefined;
   playerState.playing = false;
   playerState.totalDur = 0;
+  loadedImage = '';
   view = noView;
   clock = systemClock;
 }
@@ -117,18 +120,24 @@ export function updateMedia(source: string, image: string): void {
   if (!audio) throw new Error('This device has no audio player.');
   playerState.myMedia?.release();
   playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio);
+  loadedImage = image;
   startTimer();
   playerState.playing = false;
   view.setPlayImage(false);
   view.setThumbnail('idle', thumbnailUrl(image));
 }
 
-/** The Play/Pause toggle: goes by `playing` alone, never by what the player reports; without a player, nothing. */
+/**
+ * The Play/Pause toggle: goes by `playing` alone, never by what the player reports; without a player, nothing.
+ * Playing starts the position timer again when it had stopped (at the end of the track or after a failure), so
+ * the times move again.
+ */
 export function playAudio(image: string): void {
   const media = playerState.myMedia;
   if (!media) return;
   if (!playerState.playing) {
     media.play();
+    if (playerState.mediaTimer === undefined) startTimer();
     view.setPlayImage(true);
     view.setThumbnail('playing', thumbnailUrl(image));
     playerState.playing = true;
@@ -164,8 +173,23 @@ export function failedAudio(_error: AudioError): void {
   view.setPlayImage(false);
 }
 
-/** The player's completion callback. Nothing moves on: `playing` stays true and the timer goes on ticking. */
-export function completedAudioTrack(): void {}
+/**
+ * The player's completion callback: the track shows stopped at its end (the play image, the idle thumbnail, the
+ * timer off, the bar full, nothing remaining), and Play plays it again from its start. No next entry is loaded.
+ */
+export function completedAudioTrack(): void {
+  stopTimer();
+  playerState.playing = false;
+  view.setPlayImage(false);
+  view.setThumbnail('idle', thumbnailUrl(loadedImage));
+  const duration = getTotalDuration();
+  if (duration > 0) {
+    playerState.totalDur = duration;
+    view.setElapsed(formatTime(duration));
+  }
+  view.setRemaining(formatTime(0));
+  view.setInnerBarWidth(view.barContainerWidth() - BAR_INSET_PX);
+}
 
 function askPosition(): void {
   const media = playerState.myMedia;
@@ -181,9 +205,11 @@ function askPosition(): void {
   });
 }
 
-// An answer is drawn whenever it arrives, against the player that is current then: one asked before a load or
-// a seek draws its old position once, and the next answer corrects it.
+// An answer is drawn whenever it arrives while a timer runs, against the player that is current then: one asked
+// before a load or a seek draws its old position once, and the next answer corrects it. Once the timer has
+// stopped (the track ended, or the timer stopped itself), an answer still on its way draws nothing.
 function drawPosition(position: number): void {
+  if (playerState.mediaTimer === undefined) return;
   const duration = getTotalDuration();
   playerState.totalDur = duration;
   view.setRemaining(formatTime(duration - position));

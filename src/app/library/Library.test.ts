@@ -566,6 +566,33 @@ describe('library', () => {
       });
     });
 
+    it.each([
+      ['a port beyond 65535', { largeimage: 'host:99999/x.png' }],
+      ['an unclosed bracket', { smallimage: '[bad/x.png' }],
+      ['two such addresses', { largeimage: 'host:99999/x.png', smallimage: '[bad/x.png' }],
+    ])('plays an entry whose picture address has %s, leaving that picture out', (_case, pictures) => {
+      const odd = { ...track('Odd'), ...pictures };
+      mystore.add(odd);
+      library.tapRow(mystore.indexOf(odd));
+      expect([playerState.playing, view.nowPlayingShown]).toEqual([true, true]);
+      expect(session.described?.title).toBe('Odd (LiveStream)');
+      const sources = session.described?.artwork.map((image) => image.src) ?? [];
+      expect(sources.every((src) => URL.canParse(src))).toBe(true);
+      expect(sources).toHaveLength(2 - Object.keys(pictures).length);
+    });
+
+    it('shows the now-playing card with its title when the lock screen plays after Back', () => {
+      library.tapRow(0);
+      session.act('pause');
+      library.back();
+      session.act('play');
+      expect([library.card, library.title, playerState.playing]).toEqual([
+        'nowPlaying',
+        'One (LiveStream)',
+        true,
+      ]);
+    });
+
     it('runs the buttons’ operations for its actions; play and pause only when they change something', () => {
       library.tapRow(0);
       session.act('play');

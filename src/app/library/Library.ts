@@ -151,8 +151,12 @@ export class Library {
     this.#follow(stepForward(this.currentSongIndex, this.store.items), false);
   }
 
-  /** Play/Pause: toggles the loaded source, with the current entry's thumbnail. */
+  /**
+   * Play/Pause: toggles the loaded source, with the current entry's thumbnail. The card it shows carries the
+   * current entry's name as its title, also when the lock screen's play asks for it while the list was shown.
+   */
   playPause(): void {
+    if (this.currentRecord) this.title = this.currentRecord.name;
     this.#showCard('nowPlaying');
     this.view.setNowPlayingShown(true);
     if (this.currentRecord) playAudio(this.currentRecord.smallimage);
@@ -217,9 +221,10 @@ export class Library {
     this.#showCard('nowPlaying');
     this.playingEntry = entry;
     updateMediaPre(audioSource(entry), entry.smallimage);
-    this.mediaSession?.describe(describeEntry(entry));
     playAudio(entry.smallimage);
     if (showNowPlaying) this.view.setNowPlayingShown(true);
+    // Last: playback never waits for, nor depends on, what the system is told about the track.
+    this.mediaSession?.describe(describeEntry(entry));
   }
 
   #showCard(card: LibraryCard): void {
