@@ -42,11 +42,17 @@ export function browserMediaSession(): MediaSessionPort | undefined {
       }
     },
     describe: (track) => {
-      session.metadata = new MediaMetadata({
-        title: track.title,
-        artist: track.artist,
-        artwork: track.artwork.map((image) => ({ ...image })),
-      });
+      const { title, artist } = track;
+      try {
+        session.metadata = new MediaMetadata({
+          title,
+          artist,
+          artwork: track.artwork.map((image) => ({ ...image })),
+        });
+      } catch {
+        // Artwork the browser will not take: the title still shows, and playback never depends on it.
+        session.metadata = new MediaMetadata({ title, artist });
+      }
     },
     setPlaybackState: (state) => {
       session.playbackState = state;
@@ -66,13 +72,17 @@ export function connectMediaSession(session: MediaSessionPort, controls: Transpo
   session.setActionHandler('nexttrack', () => controls.next());
 }
 
-/** How the session shows a library entry: its name, the store, and its cover and thumbnail. */
+/**
+ * How the session shows a library entry: its name, the store, and its cover and thumbnail. A picture whose
+ * address does not parse (a port beyond 65535, an unclosed "[") is left out: the session would refuse it whole.
+ */
 export function describeEntry(entry: DownloadedItems): TrackDescription {
   const artwork = [
     { src: entry.largeimage, sizes: '300x300' },
     { src: entry.smallimage, sizes: '70x70' },
   ]
     .filter((image) => image.src !== '')
-    .map((image) => ({ src: `http://${image.src}`, sizes: image.sizes }));
+    .map((image) => ({ src: `http://${image.src}`, sizes: image.sizes }))
+    .filter((image) => URL.canParse(image.src));
   return { title: entry.name, artist: 'Vantrel', artwork };
 }

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { browserMediaSession } from './mediaSession.js';
+
+describe("the browser's media session", () => {
+  describe('when told about a track whose artwork it will not take', () => {
+    it('still takes the title and the artist', () => {
+      const session = browserMediaSession();
+      if (!session) throw new Error('this browser has no media session');
+      session.describe({
+        title: 'Odd (LiveStream)',
+        artist: 'Vantrel',
+        artwork: [{ src: 'http://host:99999/x.png', sizes: '300x300' }],
+      });
+      expect(navigator.mediaSession.metadata?.title).toBe('Odd (LiveStream)');
+      expect(navigator.mediaSession.metadata?.artwork).toEqual([]);
+    });
+  });
+});
