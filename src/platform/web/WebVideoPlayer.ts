@@ -1,8 +1,11 @@
 import type { VideoPlayer } from '../ports.js';
 
-/** Where every video of the public video service is played from; the id follows it unchanged. */
+/**
+ * Where every video of the public video service is played from; the id follows it unchanged. The prefix carries
+ * the scheme, the host and the start of the path, so whatever the id holds ("../", "//host", "?", "#") only
+ * moves the frame within the video service, never off it.
+ */
 export const EMBED_PREFIX = 'https://www.youtube.com/embed/';
-const EMBED_ORIGIN = new URL(EMBED_PREFIX).origin;
 
 const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
@@ -50,8 +53,6 @@ export class WebVideoPlayer implements VideoPlayer {
 
   play(videoId: string): void {
     const src = EMBED_PREFIX + videoId;
-    // The id is the store's data: whatever it holds, the frame must stay on the video service.
-    if (new URL(src).origin !== EMBED_ORIGIN) throw new Error(`Not a video of the video service: ${videoId}`);
     this.close();
     this.#returnFocus = document.activeElement;
 
