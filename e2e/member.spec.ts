@@ -89,6 +89,25 @@ test.describe('Member', () => {
       await expect(page.locator('#testpToolbar ion-title')).toHaveText('');
     });
 
+    test('shows the user id in the top bar exactly as typed, blanks included', async ({ page }) => {
+      const spaced = '  demo  @ vantrel.test ';
+      // The demo store knows no such account; this answer accepts it as the real service would one of its own.
+      await page.route('**/validate_login?**', (route) =>
+        route.fulfill({
+          contentType: 'text/xml',
+          body: '<?xml version="1.0" encoding="utf-8"?><string xmlns="http://tempuri.org/">True Valid User</string>',
+        }),
+      );
+      await openMember(page);
+      await signIn(page, { email: spaced, password: 'x' });
+      await expect(page.locator('#testp')).toBeVisible();
+      await expect
+        .poll(() =>
+          page.locator('#testpToolbar ion-title').evaluate((title) => (title as HTMLElement).innerText),
+        )
+        .toBe(spaced);
+    });
+
     test('says "Login Failed" for a wrong password and stays on the form', async ({ page }) => {
       await openMember(page);
       await signIn(page, { email: DEMO.email, password: 'wrong' });

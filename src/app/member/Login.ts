@@ -159,7 +159,7 @@ export class Login extends LitElement {
       >
         <ion-header>
           <ion-toolbar id="testpToolbar">
-            <ion-title>${this.area.title}</ion-title>
+            <ion-title><span class="vt-user-id">${this.area.title}</span></ion-title>
             <ion-buttons slot="end">
               <ion-button color="danger" fill="solid" @click=${this.handleLogoutClick}>Logout</ion-button>
             </ion-buttons>
