@@ -5,6 +5,7 @@ import {
   messageBox,
   openApp,
   openCalls,
+  openersLeft,
   spyOnWindowOpen,
   STORE,
   test,
@@ -94,6 +95,15 @@ test.describe('More', () => {
       });
     }
 
+    test('opens its pages in a window that has no handle on the app', async ({ page }) => {
+      await openMore(page);
+      const [popup] = await Promise.all([page.waitForEvent('popup'), menuRow(page, 'F.A.Q.').click()]);
+      await popup.waitForURL(`${STORE}/faq.html`);
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
+      await expect(page.locator('#menuList')).toBeVisible();
+    });
+
     for (const [row, url] of [
       ['F.A.Q.', `${STORE}/faq.html`],
       [PARTNER_NAME, PARTNER_URL],
@@ -108,6 +118,7 @@ test.describe('More', () => {
 
         await menuRow(page, row).click();
         await expect.poll(() => openCalls(page)).toEqual([[url, '_blank']]);
+        expect(await openersLeft(page)).toEqual([false]);
         await expect(page.locator('#menuList')).toBeVisible();
         await expect(menuRow(page, row)).toHaveAttribute('aria-current', 'true');
         await expect(menuRow(page, 'About Us')).not.toHaveAttribute('aria-current', 'true');
@@ -184,16 +195,29 @@ test.describe('More', () => {
           title: 'Thank you',
           text: 'A Vantrel representative will contact you shortly.<br>',
         });
-        const body =
-          'Greetings Vantrel, <br /><br />Please contact me regarding the following: <br /><br />' +
-          'Call me about <b>bulk</b> orders & more<br /><br />Name: [ Ada Lovelace ]' +
-          '<br /> Email: [ ada@vantrel.test ]<br /><br />Has a website: [ yes ]<br />Website: [  ]<br />';
+        // A mailto: body is plain text: the lines as lines, the member's markup as the characters typed.
+        const body = [
+          'Greetings Vantrel, ',
+          '',
+          'Please contact me regarding the following: ',
+          '',
+          'Call me about <b>bulk</b> orders & more',
+          '',
+          'Name: [ Ada Lovelace ]',
+          ' Email: [ ada@vantrel.test ]',
+          ' Phone: [ 555 010-4242 ]',
+          '',
+          'Has a website: [ yes ]',
+          'Website: [  ]',
+          '',
+        ].join('\r\n');
         expect(await openCalls(page)).toEqual([
           [
             `mailto:${CONTACT_EMAIL}?subject=Contact%20Form%20-%20Vantrel%20Mobile&body=${encodeURIComponent(body)}`,
             '_blank',
           ],
         ]);
+        expect(await openersLeft(page)).toEqual([false]);
 
         await closeMessageBox(page);
         for (const name of ['fname', 'lname', 'email', 'phone', 'webaddr', 'comment'] as const)

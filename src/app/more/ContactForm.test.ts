@@ -149,6 +149,7 @@ describe('the contact form record', () => {
       lname: 'Lovelace',
       email: 'ada@vantrel.test',
       phone: 800,
+      phoneEntry: ' 800-555-0142',
       haswebsite: 1,
       webaddr: '',
       comment: '',

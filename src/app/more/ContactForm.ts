@@ -18,6 +18,8 @@ export interface ContactForm {
   readonly email: string;
   /** The phone entry read as a whole number; 0 when it holds none. */
   readonly phone: number;
+  /** The phone entry as typed, for the e-mail: the whole number would drop its separators and the rest. */
+  readonly phoneEntry: string;
   /** The toggle: 1 on, 0 off. */
   readonly haswebsite: 0 | 1;
   readonly webaddr: string;
@@ -41,6 +43,7 @@ export function readContactForm(entries: ContactFormEntries): ContactForm {
     lname: entries.lname,
     email: entries.email,
     phone: readWholeNumber(entries.phone),
+    phoneEntry: entries.phone,
     haswebsite: entries.haswebsite ? 1 : 0,
     webaddr: entries.webaddr,
     comment: entries.comment,

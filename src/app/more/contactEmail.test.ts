@@ -6,18 +6,19 @@ const form: ContactForm = {
   fname: 'Ada',
   lname: 'Lovelace',
   email: 'ada@vantrel.test',
-  phone: 5550142,
+  phone: 555,
+  phoneEntry: '555 014-2242',
   haswebsite: 0,
   webaddr: 'http://ada.example',
   comment: 'Please call me back.',
 };
 
 describe('the contact e-mail', () => {
-  it('has the body of the form, the phone number left out', () => {
+  it('has the body of the form, with the phone number as typed after the e-mail address', () => {
     expect(contactEmailBody(form)).toBe(
       'Greetings Vantrel, <br /><br />Please contact me regarding the following: <br /><br />' +
-        'Please call me back.<br /><br />Name: [ Ada Lovelace ]<br /> Email: [ ada@vantrel.test ]<br /><br />' +
-        'Has a website: [ no ]<br />Website: [ http://ada.example ]<br />',
+        'Please call me back.<br /><br />Name: [ Ada Lovelace ]<br /> Email: [ ada@vantrel.test ]' +
+        '<br /> Phone: [ 555 014-2242 ]<br /><br />Has a website: [ no ]<br />Website: [ http://ada.example ]<br />',
     );
   });
 
@@ -29,10 +30,25 @@ describe('the contact e-mail', () => {
     });
   });
 
-  describe('when the entries hold markup', () => {
-    it('puts them in unchanged', () => {
-      const body = contactEmailBody({ ...form, comment: '<b>Bold</b> & <i>more</i>', fname: '<u>A</u>' });
-      expect(body).toContain('<br /><br /><b>Bold</b> & <i>more</i><br /><br />Name: [ <u>A</u> Lovelace ]');
+  describe('when the entries hold markup, quotes or line breaks', () => {
+    it.each([
+      [
+        'comment',
+        '<b>Bold</b> & <i>more</i>',
+        '<br /><br />&lt;b&gt;Bold&lt;/b&gt; &amp; &lt;i&gt;more&lt;/i&gt;<br /><br />Name',
+      ],
+      [
+        'comment',
+        'line one\nline two\r\nthree',
+        '<br /><br />line one<br />line two<br />three<br /><br />Name',
+      ],
+      ['fname', '<img src=x onerror=alert(1)>', 'Name: [ &lt;img src=x onerror=alert(1)&gt; Lovelace ]'],
+      ['lname', `O'Brien "the Third"`, 'Name: [ Ada O&#39;Brien &quot;the Third&quot; ]'],
+      ['email', 'a&b@vantrel.test', 'Email: [ a&amp;b@vantrel.test ]'],
+      ['phoneEntry', '<555>', 'Phone: [ &lt;555&gt; ]'],
+      ['webaddr', 'http://x.example/?a=1&b=<2>', 'Website: [ http://x.example/?a=1&amp;b=&lt;2&gt; ]'],
+    ] as const)('escapes the %s %j as text', (field, entry, expected) => {
+      expect(contactEmailBody({ ...form, [field]: entry })).toContain(expected);
     });
   });
 

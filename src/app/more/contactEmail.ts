@@ -10,21 +10,40 @@ export function websiteAnswer(form: ContactForm): 'yes' | 'no' {
   return form.haswebsite === 1 ? 'yes' : 'no';
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
 /**
- * The HTML body. The entries go in exactly as typed, markup included: the member sends this e-mail himself,
- * from his own mail program, to the store. The phone number is not part of it.
+ * A member's entry as HTML text: every character stands for itself (markup typed into the comment reaches the
+ * store as the characters typed, not as markup), and a line break typed into it stays a line break.
+ */
+export function htmlText(entry: string): string {
+  return entry.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c).replace(/\r\n|\r|\n/g, '<br />');
+}
+
+/**
+ * The HTML body, the member's entries escaped, with the phone number as typed on a line after the e-mail
+ * address: the form asks for it so that the store can call back.
  */
 export function contactEmailBody(form: ContactForm): string {
   return [
     'Greetings Vantrel, <br /><br />',
     'Please contact me regarding the following: ',
     '<br /><br />',
-    form.comment,
+    htmlText(form.comment),
     '<br /><br />Name: [ ',
-    `${form.fname} ${form.lname}`,
+    htmlText(`${form.fname} ${form.lname}`),
     ' ]',
     '<br /> Email: [ ',
-    form.email,
+    htmlText(form.email),
+    ' ]',
+    '<br /> Phone: [ ',
+    htmlText(form.phoneEntry),
     ' ]',
     '<br /><br />',
     'Has a website: [ ',
@@ -32,7 +51,7 @@ export function contactEmailBody(form: ContactForm): string {
     ' ]',
     '<br />',
     'Website: [ ',
-    form.webaddr,
+    htmlText(form.webaddr),
     ' ]',
     '<br />',
   ].join('');
