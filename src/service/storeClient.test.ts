@@ -131,6 +131,13 @@ describe('loginHttpRequest', () => {
         expect(device.fileSystem.list('/')).toEqual([]);
       },
     );
+
+    it('is sent as a secret, so the device keeps no record of its address; the order list is not', async () => {
+      device.http.route(validateLoginUrl(USERID, PASSWORD), answer(200, VALID));
+      await loginHttpRequest(USERID, PASSWORD, () => {});
+      await requestOrderInfo(USERID, () => {});
+      expect(device.http.secretRequests).toEqual([validateLoginUrl(USERID, PASSWORD)]);
+    });
   });
 });
 

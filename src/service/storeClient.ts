@@ -44,7 +44,8 @@ export async function loginHttpRequest(
   pwwd: string,
   onLoginSuccess: (answerText: string, userid: string) => void,
 ): Promise<void> {
-  const response = await platform().http.get(validateLoginUrl(userid, pwwd));
+  // The password rides in the address, so the device is told to keep no record of it.
+  const response = await platform().http.get(validateLoginUrl(userid, pwwd), { holdsSecret: true });
   handleAnswer(response, ({ text }) => {
     if (text.includes(VALID_USER)) onLoginSuccess(text, userid);
     else void showMessage('Login Failed', 'Invalid password, please try again.');

@@ -1,4 +1,14 @@
-import type { DeviceReady, Dialogs, Http, HttpResponse, InAppBrowser, Log, Platform } from '../ports.js';
+import type {
+  DeviceReady,
+  Dialogs,
+  Http,
+  HttpGetOptions,
+  HttpResponse,
+  InAppBrowser,
+  Log,
+  PendingPage,
+  Platform,
+} from '../ports.js';
 import { MemoryAudio } from './MemoryAudio.js';
 import { MemoryConnectivity, MemoryDeviceSpace, MemoryPictureKeeper } from './MemoryDeviceSpace.js';
 import { MemoryDownloader } from './MemoryDownloader.js';
@@ -47,14 +57,38 @@ export class MemoryDeviceReady implements DeviceReady {
   }
 }
 
-/** Records the pages asked for; `refuse` makes every later open fail at once. */
+/** A page opened for a stored document: what it was given to show, and whether it was closed. */
+export class MemoryPendingPage implements PendingPage {
+  shown: Blob | undefined;
+  closed = false;
+
+  showPdf(file: Blob): void {
+    this.shown = file;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** Records the pages asked for; `refusal` makes every later open fail at once. */
 export class MemoryInAppBrowser implements InAppBrowser {
+  /** The web pages opened, in order. */
   readonly opened: string[] = [];
+  /** The pages opened for stored documents, in order. */
+  readonly documentPages: MemoryPendingPage[] = [];
   refusal: Error | undefined;
 
   open(url: string): void {
     if (this.refusal) throw this.refusal;
     this.opened.push(url);
+  }
+
+  openPending(): MemoryPendingPage {
+    if (this.refusal) throw this.refusal;
+    const page = new MemoryPendingPage();
+    this.documentPages.push(page);
+    return page;
   }
 }
 
@@ -63,6 +97,8 @@ type Answer = HttpResponse | ((url: string) => HttpResponse | Promise<HttpRespon
 /** Answers GETs from a script of routes (matched by the start of the address); unknown addresses get status 0. */
 export class MemoryHttp implements Http {
   readonly requests: string[] = [];
+  /** The addresses sent as holding a secret. */
+  readonly secretRequests: string[] = [];
   readonly #routes: Array<[string, Answer]> = [];
 
   /** Answers every later GET whose address starts with `prefix`. The latest route wins. */
@@ -70,8 +106,9 @@ export class MemoryHttp implements Http {
     this.#routes.unshift([prefix, answer]);
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     this.requests.push(url);
+    if (options.holdsSecret) this.secretRequests.push(url);
     const match = this.#routes.find(([prefix]) => url.startsWith(prefix));
     if (!match) return { status: 0, statusText: '', text: '', xml: null };
     const answer = match[1];

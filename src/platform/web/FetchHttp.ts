@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from '../ports.js';
+import type { Http, HttpGetOptions, HttpResponse } from '../ports.js';
 
 /** The body as an XML document, or null when it is not one. */
 export function parseXml(text: string): Document | null {
@@ -7,20 +7,55 @@ export function parseXml(text: string): Document | null {
   return doc.getElementsByTagName('parsererror').length > 0 ? null : doc;
 }
 
+const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
+
+/**
+ * Keeps the browser's resource-timing list free of `url`: any script of the origin can read that list, and an
+ * address with a password in its query must not stay there. The browser adds the entry once it has finished with
+ * the request, which can be after the answer was read, so the list is cleared when the answer is in and again
+ * when the entry turns up.
+ */
+function forgetTiming(url: string): { done(): void } {
+  const clear = () => performance.clearResourceTimings();
+  if (typeof PerformanceObserver === 'undefined') return { done: clear };
+  const isTheRequest = (entry: PerformanceEntry) => entry.name === url;
+  const observer = new PerformanceObserver((entries) => {
+    if (!entries.getEntries().some(isTheRequest)) return;
+    clear();
+    observer.disconnect();
+  });
+  observer.observe({ type: 'resource' });
+  return {
+    done() {
+      clear();
+      if (observer.takeRecords().some(isTheRequest)) observer.disconnect();
+    },
+  };
+}
+
 /** HTTP GET through fetch; a request that reaches no server answers status 0. */
 export class FetchHttp implements Http {
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const timing = options.holdsSecret ? forgetTiming(url) : undefined;
+    try {
+      return await this.#fetch(url);
+    } finally {
+      timing?.done();
+    }
+  }
+
+  async #fetch(url: string): Promise<HttpResponse> {
     let response: Response;
     try {
       response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
     } catch {
-      return { status: 0, statusText: '', text: '', xml: null };
+      return NO_SERVER;
     }
     let text = '';
     try {
       text = await response.text();
     } catch {
-      return { status: 0, statusText: '', text: '', xml: null };
+      return NO_SERVER;
     }
     return { status: response.status, statusText: response.statusText, text, xml: parseXml(text) };
   }
