@@ -111,23 +111,58 @@ export async function readDeviceFile(page: Page, path: string): Promise<string |
 }
 
 /**
- * Replaces `window.open` before the app loads: every call's arguments are kept for `openCalls`, and the call
- * answers as a browser that opens the window (`opens`) or refuses it (null).
+ * Replaces `window.open` before the app loads: every call is kept for `openCalls`, and the call answers as a
+ * browser that opens the window (`opens`) or refuses it (null). An opened window is a stand-in: the address the
+ * app sends it to replaces the one it was opened with (the app opens an empty window and then sets its
+ * location), and `openersLeft` tells whether the app left it a handle on the app.
  */
 export async function spyOnWindowOpen(page: Page, opens = true): Promise<void> {
   await page.addInitScript((opens) => {
     const calls: string[][] = [];
-    Object.assign(window, { openCalls: calls });
+    const stands: Array<{ opener: unknown }> = [];
+    Object.assign(window, { openCalls: calls, openedStands: stands });
     window.open = (...args: unknown[]) => {
-      calls.push(args.map(String));
-      return opens ? window : null;
+      const call = args.map(String);
+      calls.push(call);
+      if (!opens) return null;
+      const go = (next: unknown) => {
+        call[0] = String(next);
+      };
+      const stand = {
+        opener: window as unknown,
+        closed: false,
+        close() {
+          stand.closed = true;
+        },
+        location: {
+          get href() {
+            return call[0];
+          },
+          set href(next: string) {
+            go(next);
+          },
+          assign: go,
+          replace: go,
+        },
+      };
+      stands.push(stand);
+      return stand as unknown as Window;
     };
   }, opens);
 }
 
-/** The arguments of every `window.open` call since `spyOnWindowOpen`. */
+/** The arguments of every `window.open` call since `spyOnWindowOpen`, with the address each window was sent to. */
 export function openCalls(page: Page): Promise<string[][]> {
   return page.evaluate(() => (window as unknown as { openCalls: string[][] }).openCalls);
+}
+
+/** For every window opened since `spyOnWindowOpen`: whether it still has a handle on the app. */
+export function openersLeft(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    (window as unknown as { openedStands: Array<{ opener: unknown }> }).openedStands.map(
+      (stand) => stand.opener !== null,
+    ),
+  );
 }
 
 /** The message box shown now: its title and its text as markup, exactly. */

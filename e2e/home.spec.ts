@@ -1,5 +1,5 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
-import { expect, openApp, openCalls, spyOnWindowOpen, STORE, tabTo, test } from './fixtures.js';
+import { expect, openApp, openCalls, openersLeft, spyOnWindowOpen, STORE, tabTo, test } from './fixtures.js';
 
 const AD_LIST = `${STORE}/ads/adList.xml`;
 
@@ -107,6 +107,7 @@ test.describe('Home', () => {
       expect(pageAds.length).toBeGreaterThan(0);
       for (const ad of pageAds) await adBoxes(page).nth(ads.indexOf(ad)).tap();
       expect(await openCalls(page)).toEqual(pageAds.map((ad) => [ad.link, '_blank']));
+      expect(await openersLeft(page)).toEqual(pageAds.map(() => false));
     });
 
     test('takes taps on the boxes only, not on the space between them', async ({ page, request }) => {

@@ -234,37 +234,44 @@ test.describe('My Downloads', () => {
   });
 
   test.describe('a document entry', () => {
-    test('opens its file in the in-app browser and leaves the list shown', async ({ page }) => {
-      await page.addInitScript(() => {
-        const opened: string[] = [];
-        Object.assign(window, { openedPages: opened });
-        window.open = (url?: string | URL) => {
-          opened.push(String(url));
-          // A stand-in page whose address the app sets once it has read the file.
-          const stand = {
-            location: {
-              set href(next: string) {
-                opened.push(next);
-              },
-            },
-            document: { title: '', body: { textContent: '' } },
-          };
-          return stand as unknown as Window;
-        };
-      });
+    test('opens its file as a pdf, in a window without a handle on the app, and leaves the list shown', async ({
+      page,
+    }) => {
       const guide = saved('Field Guide (SD Card)', {
         id: 'pdf',
         url: 'Field Guide.pdf',
         digfile: '/Vantrel/Field Guide.pdf',
       });
       await openLibrary(page, [guide], { 'Vantrel/Field Guide.pdf': '%PDF-1.4 a small document' });
-      await rows(page).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages))
-        .toEqual(['about:blank', expect.stringMatching(/^blob:/)]);
+      const [popup] = await Promise.all([page.waitForEvent('popup'), rows(page).click()]);
+      await popup.waitForURL(/^blob:/);
+      const opened = await popup.evaluate(async () => {
+        const answer = await fetch(location.href);
+        return {
+          opener: window.opener as unknown,
+          type: answer.headers.get('content-type'),
+          text: await answer.text(),
+        };
+      });
+      expect(opened).toEqual({ opener: null, type: 'application/pdf', text: '%PDF-1.4 a small document' });
       await expect(page.locator('#artistList')).toBeVisible();
       await expect(page.locator('#currentSong')).toHaveCount(0);
       await expect(page.locator('#backButton')).toBeHidden();
+    });
+
+    test('does not open a stored file that is no pdf, whatever its name, and says so', async ({ page }) => {
+      const trap = saved('Trap (SD Card)', { id: 'pdf', url: 'x.pdf.html', digfile: '/Vantrel/x.pdf.html' });
+      await openLibrary(page, [trap], {
+        'Vantrel/x.pdf.html': '<script>opener && (opener.document.title = "hacked")</script>',
+      });
+      const alerted = page.waitForEvent('dialog');
+      const popup = page.waitForEvent('popup');
+      await rows(page).click();
+      const dialog = await alerted;
+      expect(dialog.message()).toBe('/Vantrel/x.pdf.html cannot be opened: it is not a PDF document.');
+      await dialog.accept();
+      await expect.poll(async () => (await popup).isClosed()).toBe(true);
+      expect(await page.title()).not.toBe('hacked');
     });
   });
 

@@ -108,6 +108,33 @@ test.describe('Member', () => {
         .toBe(spaced);
     });
 
+    test('leaves no copy of the password in the page: not in the timing list, not in a field after Logout', async ({
+      page,
+    }) => {
+      await openMember(page);
+      await signedIn(page);
+      const timed = (path: string) =>
+        page.evaluate(
+          (path) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(path)),
+          path,
+        );
+      // The order list is asked for once the sign-in's answer is in, so its entry comes after the sign-in's.
+      await expect.poll(() => timed('/GetOrderedItems')).toBe(true);
+      expect(await timed('/validate_login')).toBe(false);
+
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.locator('#loginbutton')).toBeVisible();
+      await expect(page.locator('#password input')).toHaveValue('');
+      const copies = await page.evaluate(
+        (password) =>
+          [...document.querySelectorAll<HTMLInputElement | HTMLIonInputElement>('input, ion-input')].filter(
+            (field) => String(field.value) === password,
+          ).length,
+        DEMO.password,
+      );
+      expect(copies).toBe(0);
+    });
+
     test('says "Login Failed" for a wrong password and stays on the form', async ({ page }) => {
       await openMember(page);
       await signIn(page, { email: DEMO.email, password: 'wrong' });

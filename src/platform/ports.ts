@@ -85,9 +85,15 @@ export interface HttpResponse {
   readonly xml: Document | null;
 }
 
+/** How a GET is to be sent. */
+export interface HttpGetOptions {
+  /** The address holds a secret (a password): once the answer is in, the device keeps no record of the address. */
+  readonly holdsSecret?: boolean;
+}
+
 export interface Http {
   /** An asynchronous GET; never rejects: a request that reached no server answers status 0. */
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
 /** A failure of the audio player. */
@@ -167,9 +173,22 @@ export interface Zip {
   ): Promise<UnpackResult>;
 }
 
+/** A page of the in-app browser opened within a tap, whose content is handed over once it has been read. */
+export interface PendingPage {
+  /** Shows `file` as a pdf document: typed application/pdf, whatever its name or its own type say. */
+  showPdf(file: Blob): void;
+  /** Closes the page without showing anything in it. */
+  close(): void;
+}
+
 export interface InAppBrowser {
-  /** Shows the page at `url` over the app, with its location bar; throws when it cannot be asked. */
+  /**
+   * Shows the web page at `url` over the app, with its location bar, in a window that gets no handle on the app;
+   * throws when it cannot be asked (the browser refused the window).
+   */
   open(url: string): void;
+  /** Opens an empty page over the app at once, within the tap, for a document read afterwards; throws when refused. */
+  openPending(): PendingPage;
 }
 
 export interface VideoPlayer {

@@ -46,4 +46,13 @@ describe('a tap on an ad', () => {
       expect(device.videoPlayer.played).toEqual([]);
     });
   });
+
+  describe("when its link is a path of the app's own files", () => {
+    it('opens nothing, not even a document that is there, and says the address cannot be opened', () => {
+      device.fileSystem.seedFile('/Vantrel/x.pdf.html', '<script>alert(1)</script>');
+      openAd('/Vantrel/x.pdf.html');
+      expect([device.inAppBrowser.opened, device.inAppBrowser.documentPages]).toEqual([[], []]);
+      expect(device.dialogs.alerts).toEqual(['This address cannot be opened: /Vantrel/x.pdf.html']);
+    });
+  });
 });

@@ -331,8 +331,16 @@ describe('library', () => {
       expect([library.currentSongIndex, library.currentRecord, library.lastItem]).toEqual([1, entry, entry]);
     });
 
+    /** What the in-app browser was asked to show: web pages by address, stored documents by their text. */
+    async function shownInBrowser(): Promise<string[]> {
+      const documents = await Promise.all(
+        device.inAppBrowser.documentPages.map((page) => page.shown?.text() ?? 'nothing'),
+      );
+      return [...device.inAppBrowser.opened, ...documents];
+    }
+
     it.each([
-      ['a downloaded document at its file', documentEntry('Field Guide'), '/Vantrel/Field Guide.pdf'],
+      ['a downloaded document as a pdf', documentEntry('Field Guide'), '%PDF-1.4 the guide'],
       [
         'a streamed document at its remote address',
         documentEntry('Notes', '(LiveStream)'),
@@ -340,13 +348,14 @@ describe('library', () => {
       ],
     ])(
       'opens %s in the in-app browser and leaves card, title and player as they were',
-      (_case, entry, url) => {
+      async (_case, entry, shown) => {
+        device.fileSystem.seedFile('/Vantrel/Field Guide.pdf', '%PDF-1.4 the guide');
         mystore.add(track('Song'), entry);
-        library.tapRow(0);
+        await library.tapRow(0);
         library.back();
         const player = device.audio.last;
-        library.tapRow(1);
-        expect(device.inAppBrowser.opened).toEqual([url]);
+        await library.tapRow(1);
+        expect(await shownInBrowser()).toEqual([shown]);
         expect(device.audio.last).toBe(player);
         expect(playerState.playing).toBe(true);
         expect([library.card, library.title]).toEqual(['list', '']);
@@ -490,7 +499,7 @@ describe('library', () => {
       library.tapRow(0);
       const player = device.audio.last;
       library.next();
-      expect(device.inAppBrowser.opened).toEqual([guide.digfile]);
+      expect(device.inAppBrowser.documentPages).toHaveLength(1);
       expect(library.currentRecord).toBe(guide);
       library.playPause();
       expect(player?.calls).toEqual(['play', 'pause']);

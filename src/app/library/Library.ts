@@ -2,7 +2,7 @@
 // entry, the two cards, Previous, Play/Pause and Next, and the header's now-playing controls. The screen draws
 // what this holds and forwards its controls' events; everything here runs in Node tests.
 import { playAudio, playerState, updateMediaPre } from '../../player/playerEngine.js';
-import { openInAppBrowser } from '../../shell/inAppBrowser.js';
+import { isLocalPath, openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';
@@ -130,9 +130,9 @@ export class Library {
     }
     this.currentSongIndex = index;
     this.currentRecord = entry;
-    if (entry) this.#open(entry, true);
+    const opening = entry ? this.#open(entry, true) : Promise.resolve();
     this.view.changed();
-    return Promise.resolve();
+    return opening;
   }
 
   /** "Back": the list card again; playback goes on. */
@@ -202,19 +202,24 @@ export class Library {
     if (step.kind === 'none') return;
     this.currentSongIndex = step.index;
     this.currentRecord = step.kind === 'entry' ? step.entry : undefined;
-    if (step.kind === 'entry') this.#open(step.entry, showNowPlaying);
+    if (step.kind === 'entry') void this.#open(step.entry, showNowPlaying);
     this.view.changed();
   }
 
-  /** Plays an audio entry on the now-playing card, or shows a document in the in-app browser. */
-  #open(entry: DownloadedItems, showNowPlaying: boolean): void {
+  /**
+   * Plays an audio entry on the now-playing card, or shows a document in the in-app browser: a stored one as a
+   * pdf, a streamed one at its remote address. Resolves once a stored document is shown or refused.
+   */
+  #open(entry: DownloadedItems, showNowPlaying: boolean): Promise<void> {
     const unreachable = !isOnDevice(entry) && platform().connectivity?.isOnline() === false;
     if (unreachable) void showMessage(STREAM_OFFLINE.title, STREAM_OFFLINE.text);
     if (!isAudio(entry)) {
       // A document's page would only be the browser's own error page.
-      if (unreachable) return;
-      openInAppBrowser(documentAddress(entry));
-      return;
+      if (unreachable) return Promise.resolve();
+      const address = documentAddress(entry);
+      if (isLocalPath(address)) return openStoredDocument(address);
+      openInAppBrowser(address);
+      return Promise.resolve();
     }
     this.view.fillNowPlaying(entry);
     this.title = entry.name;
@@ -225,6 +230,7 @@ export class Library {
     if (showNowPlaying) this.view.setNowPlayingShown(true);
     // Last: playback never waits for, nor depends on, what the system is told about the track.
     this.mediaSession?.describe(describeEntry(entry));
+    return Promise.resolve();
   }
 
   #showCard(card: LibraryCard): void {

@@ -1,32 +1,31 @@
-import type { FileSystem, InAppBrowser } from '../ports.js';
+import type { InAppBrowser, PendingPage } from '../ports.js';
+import { openDetachedWindow, openInDetachedWindow } from './openWindow.js';
 
-/** Opens pages in a new browsing context; the app's own files (full paths) open through object URLs. */
+/** How long an object URL outlives the page it was handed to; the page holds the file once it has loaded. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/**
+ * Opens pages in new browsing contexts without a handle on the app; stored documents go in as pdf object URLs,
+ * never typed after their file's name (a stored "x.pdf.html" would otherwise run in the app's origin).
+ */
 export class WebInAppBrowser implements InAppBrowser {
-  constructor(private readonly fileSystem: FileSystem) {}
-
   open(url: string): void {
-    if (url.startsWith('/')) {
-      this.#openLocalFile(url);
-      return;
-    }
-    if (window.open(url, '_blank') === null) throw new Error(`The browser refused to open ${url}`);
+    if (!openInDetachedWindow(url)) throw new Error(`The browser refused to open ${url}`);
   }
 
-  #openLocalFile(fullPath: string): void {
-    // The window must open within the tap; the file is read afterwards and put into it.
-    const opened = window.open('about:blank', '_blank');
-    if (opened === null) throw new Error(`The browser refused to open ${fullPath}`);
-    this.fileSystem
-      .resolveFile(fullPath)
-      .then(async (file) => {
-        const objectUrl = URL.createObjectURL(await file.readBlob());
+  openPending(): PendingPage {
+    // The window must open within the tap; the document is read afterwards and put into it.
+    const opened = openDetachedWindow();
+    if (opened === null) throw new Error('The browser refused to open the document.');
+    return {
+      showPdf(file) {
+        const objectUrl = URL.createObjectURL(new Blob([file], { type: 'application/pdf' }));
         opened.location.href = objectUrl;
-        // The new page holds the file once it has loaded; a minute is ample for that.
-        setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
-      })
-      .catch((error: unknown) => {
-        opened.document.title = 'Not found';
-        opened.document.body.textContent = `${fullPath} could not be opened: ${String(error)}`;
-      });
+        setTimeout(() => URL.revokeObjectURL(objectUrl), OBJECT_URL_LIFETIME_MS);
+      },
+      close() {
+        opened.close();
+      },
+    };
   }
 }

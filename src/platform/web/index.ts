@@ -32,7 +32,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttp(),
     dialogs,
     log: consoleLog,
-    inAppBrowser: new WebInAppBrowser(fileSystem),
+    inAppBrowser: new WebInAppBrowser(),
     deviceReady: documentReady,
     audio: new WebAudio(fileSystem),
     videoPlayer: new WebVideoPlayer(),
