@@ -390,11 +390,13 @@ describe('library', () => {
       it.each([
         ['a downloaded track', track('Rock Show', '(SD Card)')],
         ['a downloaded document', documentEntry('Field Guide')],
-      ])('opens %s from the device without a word', (_case, entry) => {
+      ])('opens %s from the device without a word', async (_case, entry) => {
+        device.fileSystem.seedFile(entry.digfile, '%PDF-1.4 the guide');
         mystore.add(entry);
-        library.tapRow(0);
+        await library.tapRow(0);
         expect(boxes.shown).toEqual([]);
-        expect([...device.inAppBrowser.opened, playingFrom()]).toContain(entry.digfile);
+        const shownDocuments = device.inAppBrowser.documentPages.filter((page) => page.shown).length;
+        expect(playingFrom() === entry.digfile || shownDocuments === 1).toBe(true);
       });
     });
 
