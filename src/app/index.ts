@@ -1,17 +1,26 @@
-// The composition root: the browser's device facilities, the toolkit, the app's styles, and the start.
+// The composition root: the device's facilities (the phone's or the browser's, chosen once in choosePlatform),
+// the toolkit, the app's styles, and the start.
 import { registerServiceWorker } from '../platform/web/serviceWorker.js';
-import { createWebPlatform } from '../platform/web/index.js';
 import { log } from '../shell/runtime.js';
 import { setUpToolkit } from '../toolkit/ionic.js';
 import { IonicMessageBoxes } from '../toolkit/IonicMessageBoxes.js';
 import { installMessageBoxes } from '../toolkit/messageBox.js';
+import { choosePlatform } from './choosePlatform.js';
 import { startApp } from './launch.js';
 import { showUpdatePrompt } from './updatePrompt.js';
 import './app.css';
 
-installMessageBoxes(new IonicMessageBoxes());
-void startApp({ platform: createWebPlatform(), whenToolkitReady: setUpToolkit(), root: document.body });
-// Only a production build has a service worker; the dev server always serves the sources as they are.
-if (import.meta.env.PROD) {
+const messageBoxes = new IonicMessageBoxes();
+installMessageBoxes(messageBoxes);
+const choice = choosePlatform(messageBoxes);
+const report = (step: string) => (error: unknown) =>
+  choice.platform.log.log(`${step} failed: ${String(error)}`);
+void choice.beforeLaunch().catch(report('Preparing the screen'));
+void startApp({ platform: choice.platform, whenToolkitReady: setUpToolkit(), root: document.body })
+  .then(() => choice.afterLaunch())
+  .catch(report('Start-up'));
+// Only a production build in a browser has a service worker: the dev server always serves the sources as they
+// are, and the phone app carries its files inside itself.
+if (import.meta.env.PROD && !choice.native) {
   registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, { onUpdateReady: showUpdatePrompt, log });
 }

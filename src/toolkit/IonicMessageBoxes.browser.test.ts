@@ -141,3 +141,35 @@ describe('message boxes on screen', () => {
     });
   });
 });
+
+describe("message boxes and the phone's back button", () => {
+  describe('when a box is open', () => {
+    it('closes it as its No would, and says it closed something', async () => {
+      const boxes = new IonicMessageBoxes();
+      const answer = boxes.confirm('Delete', 'Delete this item?');
+      await shownAlert();
+      expect(boxes.dismiss()).toBe(true);
+      await vi.waitFor(() => expect(openAlerts()).toHaveLength(0));
+      expect(await answer).toBe(false);
+      expect(boxes.dismiss()).toBe(false);
+    });
+
+    it('never draws a box closed before it was drawn', async () => {
+      const boxes = new IonicMessageBoxes();
+      const shown = boxes.show('Download Complete', 'Tune One');
+      expect(boxes.dismiss()).toBe(true);
+      await shown;
+      await vi.waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(0));
+      const next = boxes.show('Thank you', 'Later box');
+      expect(shownLines(await shownAlert())).toEqual(['Later box']);
+      boxes.dismiss();
+      await next;
+    });
+  });
+
+  describe('when no box is open', () => {
+    it('closes nothing', () => {
+      expect(new IonicMessageBoxes().dismiss()).toBe(false);
+    });
+  });
+});

@@ -32,6 +32,15 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
     return this.#present(title, text, true);
   }
 
+  /** Closes the open box as its No or OK would (a phone's back button); false when no box is open. */
+  dismiss(): boolean {
+    const box = this.#open;
+    if (!box) return false;
+    this.#finish(false);
+    void box.alert?.dismiss();
+    return true;
+  }
+
   #present(title: string, text: string, question: boolean): Promise<boolean> {
     return new Promise<boolean>((settle) => {
       const content: Content = {
@@ -75,6 +84,11 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
             box.settle(false);
           }
         });
+        // A box closed before it was drawn (the back button) is not drawn at all.
+        if (this.#open !== box) {
+          alert.remove();
+          return;
+        }
         await alert.present();
       });
     });

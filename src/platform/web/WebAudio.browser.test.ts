@@ -121,6 +121,25 @@ describe('WebAudio', () => {
       expect(await media.getCurrentPosition()).toBe(-1);
     });
 
+    it('plays from the address a device gives for its own files, and revokes nothing', async () => {
+      const address = blobUrlOf(toneWav(2));
+      const asked: string[] = [];
+      const deviceAudio = new WebAudio(fileSystem, async (fullPath) => {
+        asked.push(fullPath);
+        return { url: address, revoke: false };
+      });
+      const revoked = vi.spyOn(URL, 'revokeObjectURL');
+      player = deviceAudio.create(
+        '/Vantrel/tone.wav',
+        () => undefined,
+        (error) => errors.push(error),
+      );
+      player.play();
+      await vi.waitFor(async () => expect(await player?.getCurrentPosition()).toBeGreaterThan(0), waitLong);
+      player.release();
+      expect([asked, revoked.mock.calls.length, errors]).toEqual([['/Vantrel/tone.wav'], 0, []]);
+    });
+
     it('applies a seek asked for before the file was read', async () => {
       await writeLocalFile('tone.wav', toneWav(3));
       const media = create('/Vantrel/tone.wav');

@@ -18,6 +18,21 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/**
+ * The address the element plays a local file from, and whether it is an object URL to revoke at release. The
+ * browser reads the file into a Blob; a phone's web view can address the file itself.
+ */
+export type LocalSource = (
+  fullPath: string,
+  fileSystem: FileSystem,
+) => Promise<{ url: string; revoke: boolean }>;
+
+/** A local file read whole into an object URL. */
+const objectUrlOfFile: LocalSource = async (fullPath, fileSystem) => {
+  const blob = await (await fileSystem.resolveFile(fullPath)).readBlob();
+  return { url: URL.createObjectURL(blob), revoke: true };
+};
+
 /** One `<audio>` element on one source; local files play through an object URL revoked at release. */
 class WebAudioPlayer implements AudioPlayer {
   readonly #element = document.createElement('audio');
@@ -32,6 +47,7 @@ class WebAudioPlayer implements AudioPlayer {
   constructor(
     source: string,
     fileSystem: FileSystem,
+    localSource: LocalSource,
     private readonly onComplete: () => void,
     private readonly onError: (error: AudioError) => void,
   ) {
@@ -41,7 +57,7 @@ class WebAudioPlayer implements AudioPlayer {
     element.addEventListener('playing', () => this.#handlePlaying(), { signal });
     element.addEventListener('ended', () => this.#handleEnded(), { signal });
     element.addEventListener('error', () => this.#handleError(), { signal });
-    if (isLocalPath(source)) this.#openLocalFile(source, fileSystem);
+    if (isLocalPath(source)) this.#openLocalFile(source, fileSystem, localSource);
     else this.#setSource(source);
   }
 
@@ -103,14 +119,15 @@ class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  #openLocalFile(fullPath: string, fileSystem: FileSystem): void {
-    fileSystem
-      .resolveFile(fullPath)
-      .then((file) => file.readBlob())
-      .then((blob) => {
-        if (this.#phase === 'released') return;
-        this.#objectUrl = URL.createObjectURL(blob);
-        this.#setSource(this.#objectUrl);
+  #openLocalFile(fullPath: string, fileSystem: FileSystem, localSource: LocalSource): void {
+    localSource(fullPath, fileSystem)
+      .then(({ url, revoke }) => {
+        if (this.#phase === 'released') {
+          if (revoke) URL.revokeObjectURL(url);
+          return;
+        }
+        if (revoke) this.#objectUrl = url;
+        this.#setSource(url);
       })
       .catch((error: unknown) => {
         this.#fail({ code: SRC_NOT_SUPPORTED, message: `${fullPath}: ${describe(error)}` });
@@ -150,11 +167,14 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-/** The browser's audio player: an `HTMLAudioElement` per source. */
+/** The browser's audio player: an `HTMLAudioElement` per source; `localSource` tells where local files play from. */
 export class WebAudio implements Audio {
-  constructor(private readonly fileSystem: FileSystem) {}
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly localSource: LocalSource = objectUrlOfFile,
+  ) {}
 
   create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer {
-    return new WebAudioPlayer(source, this.fileSystem, onComplete, onError);
+    return new WebAudioPlayer(source, this.fileSystem, this.localSource, onComplete, onError);
   }
 }

@@ -88,6 +88,11 @@ export class WebVideoPlayer implements VideoPlayer {
     close.focus();
   }
 
+  /** True while a video's overlay is shown. */
+  get showing(): boolean {
+    return this.#overlay !== undefined;
+  }
+
   /** Removes the overlay, which stops the video, and gives the focus back to where it was. */
   close(): void {
     const overlay = this.#overlay;

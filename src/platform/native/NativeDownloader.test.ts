@@ -1,0 +1,203 @@
+import type { ProgressStatus } from '@capacitor/file-transfer';
+import { describe, expect, it, vi } from 'vitest';
+import type { DownloadReport } from '../ports.js';
+import { DownloadError, NativeDownloader } from './NativeDownloader.js';
+import type { FileTransferApi } from './NativeDownloader.js';
+import { NativeFileSystem } from './NativeFileSystem.js';
+import { fakeFilesystem } from './fakeFilesystem.js';
+
+const URL_A = 'http://127.0.0.1:8787/media/Tune%20One.mp3';
+const DATA_URI = 'file:///data/user/0/app/files/';
+
+/** How the fake transfer answers one download: the progress it sends, then the body it stores or its rejection. */
+interface Script {
+  readonly progress?: ReadonlyArray<Omit<ProgressStatus, 'type' | 'url'> & { url?: string }>;
+  readonly body?: string;
+  readonly rejection?: unknown;
+}
+
+function fakeTransfer(plugin: ReturnType<typeof fakeFilesystem>, script: Script) {
+  let listener: ((status: ProgressStatus) => void) | undefined;
+  const remove = vi.fn(async () => undefined);
+  const transfer = {
+    addListener: vi.fn(async (_event: 'progress', handler: (status: ProgressStatus) => void) => {
+      listener = handler;
+      return { remove };
+    }),
+    downloadFile: vi.fn(async ({ url, path }: { url: string; path: string; progress?: boolean }) => {
+      for (const status of script.progress ?? []) listener?.({ type: 'download', url, ...status });
+      if (script.rejection !== undefined) throw script.rejection;
+      // The plugin writes the body at the native path it was given.
+      plugin.seed(path.slice(DATA_URI.length), script.body ?? '');
+      return { path };
+    }),
+  };
+  return { transfer: transfer as FileTransferApi & typeof transfer, remove };
+}
+
+/** Runs one download to its end: the reports, and the failure if there was one. */
+async function download(
+  plugin: ReturnType<typeof fakeFilesystem>,
+  transfer: FileTransferApi,
+  fileName: string,
+) {
+  const reports: DownloadReport[] = [];
+  const failure = await new Promise<unknown>((resolve) => {
+    new NativeDownloader(transfer, new NativeFileSystem(plugin)).download(
+      URL_A,
+      '/Vantrel',
+      fileName,
+      (report) => {
+        reports.push(report);
+        if (report.status === 1) resolve(undefined);
+      },
+      (error) => resolve(error ?? new Error('failed without a reason')),
+    );
+  });
+  return { reports, failure };
+}
+
+function contentDirectory(): ReturnType<typeof fakeFilesystem> {
+  const plugin = fakeFilesystem();
+  plugin.entries.set('Vantrel', 'directory');
+  return plugin;
+}
+
+describe('NativeDownloader', () => {
+  describe('when the body arrives whole', () => {
+    it('reports each new percent of its own address, then the end, and puts the file in place of the older one', async () => {
+      const plugin = contentDirectory();
+      plugin.seed('Vantrel/Tune One.mp3', 'older file');
+      const { transfer, remove } = fakeTransfer(plugin, {
+        progress: [
+          { bytes: 0, contentLength: 10, lengthComputable: true },
+          { bytes: 5, contentLength: 10, lengthComputable: true },
+          { bytes: 5, contentLength: 10, lengthComputable: true },
+          {
+            bytes: 4,
+            contentLength: 8,
+            lengthComputable: true,
+            url: 'http://127.0.0.1:8787/media/other.mp3',
+          },
+          { bytes: 10, contentLength: 10, lengthComputable: true },
+        ],
+        body: '0123456789',
+      });
+      const { reports, failure } = await download(plugin, transfer, 'Tune One.mp3');
+      expect(failure).toBeUndefined();
+      expect(reports).toEqual([
+        { status: 0, progress: 0 },
+        { status: 0, progress: 50 },
+        { status: 0, progress: 100 },
+        { status: 1, progress: 100 },
+      ]);
+      expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
+        '0123456789',
+        ['Vantrel', 'Vantrel/Tune One.mp3'],
+      ]);
+      expect(remove).toHaveBeenCalled();
+    });
+
+    it('hands the plugin a temporary native path beside the target, so the body never crosses the web view', async () => {
+      const plugin = contentDirectory();
+      const { transfer } = fakeTransfer(plugin, { body: 'pdf' });
+      await download(plugin, transfer, 'Guide.pdf');
+      const [options] = transfer.downloadFile.mock.calls[0] ?? [];
+      expect(options?.path).toMatch(
+        /^file:\/\/\/data\/user\/0\/app\/files\/Vantrel\/\.Guide\.pdf\..+\.part$/,
+      );
+      expect(options?.progress).toBe(true);
+    });
+
+    it("makes the folders of a name's own path inside the directory", async () => {
+      const plugin = contentDirectory();
+      const { transfer } = fakeTransfer(plugin, { body: 'tune' });
+      const { failure } = await download(plugin, transfer, 'Live Session/Track 1.mp3');
+      expect([failure, plugin.text('Vantrel/Live Session/Track 1.mp3')]).toEqual([undefined, 'tune']);
+    });
+  });
+
+  describe('when the download goes wrong', () => {
+    it.each([
+      [
+        'the server answers with an error status',
+        {
+          rejection: {
+            code: 'OS-PLUG-FLTR-0010',
+            message: 'HTTP error: 404 - Not Found',
+            data: { httpStatus: 404 },
+          },
+        },
+        404,
+      ],
+      ['the connection breaks', { rejection: { code: 'OS-PLUG-FLTR-0012', message: 'Connection error' } }, 0],
+      [
+        'the body ends short of its announced length',
+        { progress: [{ bytes: 6, contentLength: 10, lengthComputable: true }], body: '012345' },
+        0,
+      ],
+      [
+        'the body is longer than announced',
+        { progress: [{ bytes: 10, contentLength: 10, lengthComputable: true }], body: '0123456789AB' },
+        0,
+      ],
+    ])(
+      'fails once when %s, keeps the older file, and leaves no partial file',
+      async (_case, script: Script, status) => {
+        const plugin = contentDirectory();
+        plugin.seed('Vantrel/Tune One.mp3', 'older file');
+        const { transfer, remove } = fakeTransfer(plugin, script);
+        const { reports, failure } = await download(plugin, transfer, 'Tune One.mp3');
+        expect(failure).toBeInstanceOf(DownloadError);
+        expect((failure as DownloadError).status).toBe(status);
+        expect(reports.some((report) => report.status === 1)).toBe(false);
+        expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
+          'older file',
+          ['Vantrel', 'Vantrel/Tune One.mp3'],
+        ]);
+        expect(remove).toHaveBeenCalled();
+      },
+    );
+
+    it('fails when the rename into place fails, and the older file stays', async () => {
+      const plugin = contentDirectory();
+      plugin.seed('Vantrel/Tune One.mp3', 'older file');
+      plugin.rename.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0013', message: 'rename failed' });
+      const { transfer } = fakeTransfer(plugin, { body: 'new' });
+      const { failure } = await download(plugin, transfer, 'Tune One.mp3');
+      expect(failure).toBeDefined();
+      expect([plugin.text('Vantrel/Tune One.mp3'), plugin.entries.size]).toEqual(['older file', 2]);
+    });
+
+    it.each([['../myUserID'], ['Live/../../myUserID'], [''], ['a\\b.mp3'], ['/Tune.mp3']])(
+      'refuses the name %j before asking for anything',
+      async (fileName) => {
+        const plugin = contentDirectory();
+        const { transfer } = fakeTransfer(plugin, { body: 'x' });
+        const { failure } = await download(plugin, transfer, fileName);
+        expect(failure).toBeDefined();
+        expect(transfer.downloadFile).not.toHaveBeenCalled();
+        expect([...plugin.entries.keys()]).toEqual(['Vantrel']);
+      },
+    );
+
+    it.each([
+      ['does not exist', () => fakeFilesystem()],
+      [
+        'is a file',
+        () => {
+          const plugin = fakeFilesystem();
+          plugin.seed('Vantrel', 'a file where the directory should be');
+          return plugin;
+        },
+      ],
+    ])('fails when the directory it is asked to write into %s', async (_case, make) => {
+      const plugin = make();
+      const before = plugin.entries.size;
+      const { transfer } = fakeTransfer(plugin, { body: 'x' });
+      const { failure } = await download(plugin, transfer, 'Tune One.mp3');
+      expect(failure).toBeDefined();
+      expect([transfer.downloadFile.mock.calls.length, plugin.entries.size]).toEqual([0, before]);
+    });
+  });
+});

@@ -1,0 +1,328 @@
+import { Directory, Encoding } from '@capacitor/filesystem';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { FileError, FileErrorCode } from '../ports.js';
+import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import { fromBase64, toBase64 } from './base64.js';
+import { isNotFound, toFileError } from './nativeErrors.js';
+
+/** What the adapters use of the file-system plugin. */
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile' | 'rename' | 'getUri'
+>;
+
+/** Where the app keeps its files: the app's own data directory, private to it and kept across updates. */
+export const APP_DIRECTORY = Directory.Data;
+
+// Bytes cross the bridge as base64 text; pieces of 1 MB keep each call's text small.
+const WRITE_PIECE = 1 << 20;
+
+async function guarded<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw toFileError(error);
+  }
+}
+
+/** Refuses names that are not a single entry of a directory. */
+export function checkName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
+  }
+}
+
+/** The path inside the app's directory ("Vantrel/a.mp3") of a full path ("/Vantrel/a.mp3"). */
+export function innerPath(fullPath: string): string {
+  if (!fullPath.startsWith('/')) throw new FileError(FileErrorCode.ENCODING, `not a full path: ${fullPath}`);
+  const segments = fullPath.split('/').filter((segment) => segment !== '');
+  segments.forEach(checkName);
+  return segments.join('/');
+}
+
+function fullPathOf(inner: string): string {
+  return `/${inner}`;
+}
+
+function childOf(parent: string, name: string): string {
+  return parent === '' ? name : `${parent}/${name}`;
+}
+
+/** A name for a new content being written beside its file, unlikely to meet any other. */
+export function temporaryName(name: string): string {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `.${name}.${unique}.part`;
+}
+
+/**
+ * A new content for one file, written into a temporary file beside it and renamed over it on `close()`: until
+ * then the file keeps its old content, and `abort()` or a failed write removes the temporary file and leaves it so.
+ */
+class NativeWriter implements FileWriter {
+  readonly #temporary: string;
+  #started = false;
+  #open = true;
+
+  constructor(
+    private readonly plugin: FilesystemApi,
+    private readonly target: string,
+  ) {
+    const slash = target.lastIndexOf('/');
+    this.#temporary = childOf(target.slice(0, Math.max(slash, 0)), temporaryName(target.slice(slash + 1)));
+  }
+
+  async write(data: Uint8Array | string): Promise<void> {
+    this.#checkOpen();
+    try {
+      if (typeof data === 'string') {
+        await this.#put(data, Encoding.UTF8);
+        return;
+      }
+      for (let at = 0; at < data.byteLength; at += WRITE_PIECE) {
+        await this.#put(toBase64(data.subarray(at, at + WRITE_PIECE)), undefined);
+      }
+    } catch (error) {
+      await this.abort();
+      throw toFileError(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.#checkOpen();
+    try {
+      if (!this.#started) await this.#put('', Encoding.UTF8);
+      this.#open = false;
+      await this.plugin.rename({
+        from: this.#temporary,
+        to: this.target,
+        directory: APP_DIRECTORY,
+        toDirectory: APP_DIRECTORY,
+      });
+    } catch (error) {
+      this.#open = true;
+      await this.abort();
+      throw toFileError(error);
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (!this.#open) return;
+    this.#open = false;
+    if (this.#started) {
+      await this.plugin
+        .deleteFile({ path: this.#temporary, directory: APP_DIRECTORY })
+        .catch(() => undefined);
+    }
+  }
+
+  #checkOpen(): void {
+    if (!this.#open) throw new FileError(FileErrorCode.INVALID_STATE, 'the writer is closed');
+  }
+
+  async #put(data: string, encoding: Encoding | undefined): Promise<void> {
+    const options = { path: this.#temporary, directory: APP_DIRECTORY, data, encoding };
+    if (this.#started) {
+      await this.plugin.appendFile(options);
+    } else {
+      await this.plugin.writeFile({ ...options, recursive: false });
+      this.#started = true;
+    }
+  }
+}
+
+class NativeFile implements FileHandle {
+  readonly name: string;
+  readonly fullPath: string;
+
+  constructor(
+    private readonly plugin: FilesystemApi,
+    private readonly path: string,
+  ) {
+    this.name = path.slice(path.lastIndexOf('/') + 1);
+    this.fullPath = fullPathOf(path);
+  }
+
+  readText(): Promise<string> {
+    return guarded(async () => {
+      const { data } = await this.plugin.readFile({
+        path: this.path,
+        directory: APP_DIRECTORY,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : data.text();
+    });
+  }
+
+  readBytes(): Promise<Uint8Array> {
+    return guarded(async () => {
+      const { data } = await this.plugin.readFile({ path: this.path, directory: APP_DIRECTORY });
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    });
+  }
+
+  async readBlob(): Promise<Blob> {
+    return new Blob([(await this.readBytes()) as BlobPart]);
+  }
+
+  async createWriter(): Promise<FileWriter> {
+    return new NativeWriter(this.plugin, this.path);
+  }
+}
+
+class NativeDirectory implements DirectoryHandle {
+  readonly name: string;
+  readonly fullPath: string;
+
+  constructor(
+    private readonly plugin: FilesystemApi,
+    private readonly path: string,
+  ) {
+    this.name = path.slice(path.lastIndexOf('/') + 1);
+    this.fullPath = fullPathOf(path);
+  }
+
+  getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle> {
+    return guarded(async () => {
+      checkName(name);
+      const path = childOf(this.path, name);
+      const kind = await entryKind(this.plugin, path);
+      if (kind === 'file') throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPathOf(path)} is a file`);
+      if (kind === undefined) {
+        if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPathOf(path)} not found`);
+        await this.plugin
+          .mkdir({ path, directory: APP_DIRECTORY, recursive: false })
+          .catch(async (error: unknown) => {
+            // Made meanwhile by another step of ours: what counts is that it is a directory now.
+            if ((await entryKind(this.plugin, path)) !== 'directory') throw error;
+          });
+      }
+      return new NativeDirectory(this.plugin, path);
+    });
+  }
+
+  getFile(name: string, options: GetOptions): Promise<FileHandle> {
+    return guarded(async () => {
+      checkName(name);
+      const path = childOf(this.path, name);
+      const kind = await entryKind(this.plugin, path);
+      if (kind === 'directory')
+        throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPathOf(path)} is a directory`);
+      if (kind === undefined) {
+        if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPathOf(path)} not found`);
+        await this.plugin.writeFile({ path, directory: APP_DIRECTORY, data: '', encoding: Encoding.UTF8 });
+      }
+      return new NativeFile(this.plugin, path);
+    });
+  }
+
+  removeFile(name: string): Promise<void> {
+    return guarded(async () => {
+      checkName(name);
+      await this.plugin.deleteFile({ path: childOf(this.path, name), directory: APP_DIRECTORY });
+    });
+  }
+}
+
+/** Whether an entry is a file or a directory, or undefined when there is none. */
+async function entryKind(plugin: FilesystemApi, path: string): Promise<'file' | 'directory' | undefined> {
+  try {
+    return (await plugin.stat({ path, directory: APP_DIRECTORY })).type;
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The phone's persistent storage: the app's data directory through the file-system plugin. Full paths are
+ * reported from that directory's root ("/Vantrel/a.mp3"), as on the web, not as the device's absolute paths:
+ * the saved list keeps them, and on iOS the app's absolute directory changes with every update of the app.
+ */
+export class NativeFileSystem implements FileSystem {
+  constructor(private readonly plugin: FilesystemApi) {}
+
+  async root(): Promise<DirectoryHandle> {
+    return new NativeDirectory(this.plugin, '');
+  }
+
+  resolveFile(fullPath: string): Promise<FileHandle> {
+    return guarded(async () => {
+      const path = innerPath(fullPath);
+      if (path === '') throw new FileError(FileErrorCode.ENCODING, `not a file path: ${fullPath}`);
+      const kind = await entryKind(this.plugin, path);
+      if (kind === undefined) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPath} not found`);
+      if (kind === 'directory')
+        throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPath} is a directory`);
+      return new NativeFile(this.plugin, path);
+    });
+  }
+
+  /** The device's own address of a file or directory ("file:///…"), for plugins and the web view. */
+  nativeUri(fullPath: string): Promise<string> {
+    return guarded(
+      async () => (await this.plugin.getUri({ path: innerPath(fullPath), directory: APP_DIRECTORY })).uri,
+    );
+  }
+
+  /** A writer that puts a new file, or a new content of a file, at a full path when it is closed. */
+  writerFor(fullPath: string): FileWriter {
+    return new NativeWriter(this.plugin, innerPath(fullPath));
+  }
+
+  /** The size of a file in bytes. */
+  size(fullPath: string): Promise<number> {
+    return guarded(
+      async () => (await this.plugin.stat({ path: innerPath(fullPath), directory: APP_DIRECTORY })).size,
+    );
+  }
+
+  /** Up to `length` bytes of a file from `offset`; fewer at its end. */
+  readRange(fullPath: string, offset: number, length: number): Promise<Uint8Array> {
+    return guarded(async () => {
+      const { data } = await this.plugin.readFile({
+        path: innerPath(fullPath),
+        directory: APP_DIRECTORY,
+        offset,
+        length,
+      });
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    });
+  }
+
+  /** Replaces `target` with `source` in one rename (both full paths). */
+  move(source: string, target: string): Promise<void> {
+    return guarded(() =>
+      this.plugin.rename({
+        from: innerPath(source),
+        to: innerPath(target),
+        directory: APP_DIRECTORY,
+        toDirectory: APP_DIRECTORY,
+      }),
+    );
+  }
+
+  /** Removes a file if it is there. */
+  async discard(fullPath: string): Promise<void> {
+    await this.plugin
+      .deleteFile({ path: innerPath(fullPath), directory: APP_DIRECTORY })
+      .catch(() => undefined);
+  }
+
+  /** Fails unless there is a directory at the full path. */
+  requireDirectory(fullPath: string): Promise<void> {
+    return guarded(async () => {
+      const kind = await entryKind(this.plugin, innerPath(fullPath));
+      if (kind === undefined) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPath} not found`);
+      if (kind === 'file') throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPath} is a file`);
+    });
+  }
+
+  /** Makes the directory at a full path and the directories above it, where missing. */
+  makeDirectories(fullPath: string): Promise<void> {
+    return guarded(async () => {
+      const path = innerPath(fullPath);
+      if (path === '' || (await entryKind(this.plugin, path)) === 'directory') return;
+      await this.plugin.mkdir({ path, directory: APP_DIRECTORY, recursive: true });
+    });
+  }
+}

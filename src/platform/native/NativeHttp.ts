@@ -1,0 +1,36 @@
+import type { CapacitorHttp } from '@capacitor/core';
+import type { Http, HttpResponse } from '../ports.js';
+import { parseXml } from '../web/FetchHttp.js';
+
+const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
+
+/** The text as an XML document; a parser that throws on what is no XML gives none, like one that reports it. */
+function xmlOf(text: string): Document | null {
+  try {
+    return parseXml(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * GETs through the phone's own HTTP stack (Capacitor's HTTP plugin): the app's web view origin
+ * ("https://localhost", "capacitor://localhost") needs no CORS permission from the store, and the answer is text
+ * whatever its type. A request that reaches no server answers status 0.
+ */
+export class NativeHttp implements Http {
+  constructor(private readonly plugin: Pick<typeof CapacitorHttp, 'get'>) {}
+
+  async get(url: string): Promise<HttpResponse> {
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.plugin.get({ url, responseType: 'text' });
+      status = response.status;
+      text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? '');
+    } catch {
+      return NO_SERVER;
+    }
+    return { status, statusText: '', text, xml: xmlOf(text) };
+  }
+}

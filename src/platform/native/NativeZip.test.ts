@@ -1,0 +1,145 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { NativeFileSystem } from './NativeFileSystem.js';
+import { ArchiveError, NativeZip } from './NativeZip.js';
+import { fakeFilesystem } from './fakeFilesystem.js';
+
+const encoder = new TextEncoder();
+
+/** Keeps members inside the directory, as the app's rule does: plain relative paths only. */
+function insideOnly(name: string): readonly string[] | null {
+  const segments = name.split('/');
+  return segments.some((segment) => segment === '' || segment === '.' || segment === '..') ? null : segments;
+}
+
+function withArchive(members: Record<string, string>, options: { level?: 0 | 6 } = {}) {
+  const plugin = fakeFilesystem();
+  plugin.entries.set('Vantrel', 'directory');
+  const files = Object.fromEntries(
+    Object.entries(members).map(([name, text]) => [name, encoder.encode(text)]),
+  );
+  const archive = zipSync(files, { level: options.level ?? 6 });
+  plugin.seed('Vantrel/Live Session.zip', archive);
+  return { plugin, archive, fileSystem: new NativeFileSystem(plugin) };
+}
+
+/** Files other than the archive, with their text. */
+function unpacked(plugin: ReturnType<typeof fakeFilesystem>): Record<string, string | undefined> {
+  return Object.fromEntries(
+    [...plugin.entries.keys()]
+      .filter((path) => path !== 'Vantrel/Live Session.zip' && plugin.entries.get(path) !== 'directory')
+      .sort()
+      .map((path) => [path, plugin.text(path)]),
+  );
+}
+
+describe('NativeZip', () => {
+  describe('when the archive is sound', () => {
+    it('writes each member under its own name, its folders kept, in archive order', async () => {
+      const { plugin, fileSystem } = withArchive({
+        'Track 1.mp3': 'one',
+        'Extras/Booklet.pdf': '%PDF-1.4 booklet',
+        'Extras/': '',
+      });
+      const result = await new NativeZip(fileSystem).unpack(
+        '/Vantrel/Live Session.zip',
+        '/Vantrel',
+        insideOnly,
+      );
+      expect(result).toEqual({
+        written: ['/Vantrel/Track 1.mp3', '/Vantrel/Extras/Booklet.pdf'],
+        refused: [],
+      });
+      expect(unpacked(plugin)).toEqual({
+        'Vantrel/Extras/Booklet.pdf': '%PDF-1.4 booklet',
+        'Vantrel/Track 1.mp3': 'one',
+      });
+    });
+
+    it('reads the archive in pieces of the size it was given, never whole', async () => {
+      const body = 'x'.repeat(5000);
+      const { plugin, archive, fileSystem } = withArchive({ 'big.mp3': body }, { level: 0 });
+      await new NativeZip(fileSystem, 1024).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly);
+      const reads = plugin.readFile.mock.calls.map(([options]) => options);
+      expect(reads.every((options) => options.length !== undefined && options.length <= 1024)).toBe(true);
+      expect(reads.length).toBeGreaterThan(archive.byteLength / 1024);
+      expect(plugin.text('Vantrel/big.mp3')).toBe(body);
+    });
+
+    it('replaces an older file of a member’s name', async () => {
+      const { plugin, fileSystem } = withArchive({ 'Track 1.mp3': 'new' });
+      plugin.seed('Vantrel/Track 1.mp3', 'an older and longer track');
+      await new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly);
+      expect(plugin.text('Vantrel/Track 1.mp3')).toBe('new');
+    });
+  });
+
+  describe('when a member would land outside the directory', () => {
+    it('leaves out the members its rule refuses and names them', async () => {
+      const { plugin, fileSystem } = withArchive({
+        '../myUserID': 'evil',
+        '/etc/passwd': 'evil',
+        'ok.mp3': 'fine',
+      });
+      const result = await new NativeZip(fileSystem).unpack(
+        '/Vantrel/Live Session.zip',
+        '/Vantrel',
+        insideOnly,
+      );
+      expect(result).toEqual({ written: ['/Vantrel/ok.mp3'], refused: ['../myUserID', '/etc/passwd'] });
+      expect(unpacked(plugin)).toEqual({ 'Vantrel/ok.mp3': 'fine' });
+    });
+
+    it.each([[['..', 'myUserID']], [['Extras', 'a/b']], [['']], [['a\\b']]])(
+      'rejects the archive when the rule still gives a segment that is no plain name (%j), writing nothing',
+      async (segments) => {
+        const { plugin, fileSystem } = withArchive({ 'x.mp3': 'x' });
+        await expect(
+          new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', () => segments),
+        ).rejects.toThrow();
+        expect(unpacked(plugin)).toEqual({});
+      },
+    );
+  });
+
+  describe('when the archive is not sound', () => {
+    it('refuses a file that is no zip archive', async () => {
+      const plugin = fakeFilesystem();
+      plugin.seed('Vantrel/Live Session.zip', '<html>not found</html>');
+      await expect(
+        new NativeZip(new NativeFileSystem(plugin)).unpack(
+          '/Vantrel/Live Session.zip',
+          '/Vantrel',
+          insideOnly,
+        ),
+      ).rejects.toBeInstanceOf(ArchiveError);
+    });
+
+    it('keeps the members that arrived whole and leaves no file of the one cut off', async () => {
+      const { plugin, archive } = withArchive(
+        { 'a.mp3': 'first', 'b.mp3': 'second member, cut off' },
+        { level: 0 },
+      );
+      // The archive ends inside the second member's bytes (stored as they are, so they can be found).
+      const cut = Buffer.from(archive).indexOf('cut off');
+      plugin.seed('Vantrel/Live Session.zip', archive.subarray(0, cut));
+      await expect(
+        new NativeZip(new NativeFileSystem(plugin)).unpack(
+          '/Vantrel/Live Session.zip',
+          '/Vantrel',
+          insideOnly,
+        ),
+      ).rejects.toBeInstanceOf(ArchiveError);
+      expect(unpacked(plugin)).toEqual({ 'Vantrel/a.mp3': 'first' });
+    });
+
+    it('rejects when a member cannot be written, leaving no part of it', async () => {
+      const { plugin, fileSystem } = withArchive({ 'a.mp3': 'first' });
+      plugin.rename.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0013', message: 'No space left on device' });
+      await expect(
+        new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly),
+      ).rejects.toThrow();
+      expect(unpacked(plugin)).toEqual({});
+    });
+  });
+});

@@ -1,0 +1,149 @@
+import { Unzip, UnzipInflate } from 'fflate';
+import type { UnzipFile } from 'fflate';
+import type { DirectoryHandle, FileWriter, UnpackResult, Zip } from '../ports.js';
+import type { NativeFileSystem } from './NativeFileSystem.js';
+import { checkName } from './NativeFileSystem.js';
+
+/** An archive that cannot be unpacked: not a zip, broken, or cut short. */
+export class ArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveError';
+  }
+}
+
+const LOCAL_FILE_HEADER = 0x04034b50;
+const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
+
+// The archive is read from its file in pieces of this size: one piece crosses the bridge at a time.
+const READ_PIECE = 1 << 20;
+
+/** One member being written: its bytes go through a chain of writes, in order, then its close. */
+interface MemberWrite {
+  readonly path: string;
+  readonly writer: Promise<FileWriter>;
+  chain: Promise<void>;
+  ended: boolean;
+  committed: boolean;
+}
+
+/**
+ * Unpacks zip archives of the app's data directory with fflate's streaming `Unzip`, reading the archive in pieces
+ * of 1 MB (never the whole archive as one base64 text) and writing each member through the file system's
+ * atomic writer (a temporary file renamed into place). Folder entries are skipped; a member's own path makes its
+ * folders. Members that arrived whole stay when a later one fails; a member cut off leaves no file.
+ */
+export class NativeZip implements Zip {
+  constructor(
+    private readonly fileSystem: NativeFileSystem,
+    private readonly pieceSize = READ_PIECE,
+  ) {}
+
+  async unpack(
+    archivePath: string,
+    directoryPath: string,
+    memberPath: (name: string) => readonly string[] | null,
+  ): Promise<UnpackResult> {
+    const size = await this.fileSystem.size(archivePath);
+    await this.#directory(directoryPath);
+    if (!(await this.#startsLikeAZip(archivePath, size))) {
+      throw new ArchiveError(`${archivePath} is not a zip archive`);
+    }
+
+    const written: string[] = [];
+    const refused: string[] = [];
+    const members: MemberWrite[] = [];
+    let broken: unknown;
+
+    const unzip = new Unzip((entry: UnzipFile) => {
+      if (entry.name.endsWith('/')) return;
+      const segments = memberPath(entry.name);
+      if (segments === null || segments.length === 0) {
+        refused.push(entry.name);
+        return;
+      }
+      // The port's own line of defence: whatever `memberPath` said, every segment must be a plain name.
+      segments.forEach(checkName);
+      const member = this.#startMember(segments, directoryPath);
+      members.push(member);
+      entry.ondata = (error, data, final) => {
+        if (error) {
+          broken ??= error;
+          return;
+        }
+        const bytes = data.slice();
+        member.chain = member.chain.then(async () => (await member.writer).write(bytes));
+        if (final) {
+          member.ended = true;
+          member.chain = member.chain.then(async () => {
+            await (await member.writer).close();
+            member.committed = true;
+          });
+        }
+      };
+      try {
+        entry.start();
+      } catch (error) {
+        broken ??= error;
+      }
+    });
+    unzip.register(UnzipInflate);
+
+    try {
+      for (let offset = 0; ; offset += this.pieceSize) {
+        const piece =
+          offset < size
+            ? await this.fileSystem.readRange(archivePath, offset, this.pieceSize)
+            : new Uint8Array(0);
+        const done = offset + piece.byteLength >= size || piece.byteLength === 0;
+        try {
+          unzip.push(piece, done);
+        } catch (error) {
+          broken ??= error;
+        }
+        if (broken !== undefined) throw new ArchiveError(`${archivePath} is broken: ${String(broken)}`);
+        // Waiting for the members' writes before reading on holds at most one piece of output in memory.
+        await Promise.all(members.map((member) => member.chain.catch(() => undefined)));
+        if (done) break;
+      }
+      for (const member of members) {
+        await member.chain;
+        if (!member.ended) throw new ArchiveError(`${archivePath} ends inside ${member.path}`);
+        written.push(member.path);
+      }
+      return { written, refused };
+    } catch (error) {
+      for (const member of members) {
+        await member.chain.catch(() => undefined);
+        if (!member.committed) await (await member.writer.catch(() => undefined))?.abort();
+      }
+      throw error;
+    }
+  }
+
+  async #directory(fullPath: string): Promise<DirectoryHandle> {
+    let directory = await this.fileSystem.root();
+    for (const segment of fullPath.split('/').filter(Boolean)) {
+      directory = await directory.getDirectory(segment, { create: false });
+    }
+    return directory;
+  }
+
+  /** Starts the write of one member, making its folders inside the target directory. */
+  #startMember(segments: readonly string[], directoryPath: string): MemberWrite {
+    const directory = directoryPath.replace(/\/+$/, '');
+    const path = `${directory}/${segments.join('/')}`;
+    const folder = [directory, ...segments.slice(0, -1)].join('/');
+    // Nothing is created at the member's own name until it is whole: its writer renames it into place.
+    const writer = this.fileSystem.makeDirectories(folder).then(() => this.fileSystem.writerFor(path));
+    return { path, writer, chain: writer.then(() => undefined), ended: false, committed: false };
+  }
+
+  async #startsLikeAZip(archivePath: string, size: number): Promise<boolean> {
+    if (size < 4) return false;
+    const head = await this.fileSystem.readRange(archivePath, 0, 4);
+    if (head.byteLength < 4) return false;
+    const signature = new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true);
+    return signature === LOCAL_FILE_HEADER || signature === END_OF_CENTRAL_DIRECTORY;
+  }
+}

@@ -1,0 +1,93 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { InAppBrowser } from '@capacitor/inappbrowser';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { EmailComposer } from 'capacitor-email-composer';
+import type { DeviceReady, Dialogs, Log, Platform } from '../ports.js';
+import { WebAudio } from '../web/WebAudio.js';
+import { WebVideoPlayer } from '../web/WebVideoPlayer.js';
+import type { BackStep } from './NativeBackButton.js';
+import { NativeBackButton } from './NativeBackButton.js';
+import { NativeDownloader } from './NativeDownloader.js';
+import { NativeEmailComposer } from './NativeEmailComposer.js';
+import { NativeFileSystem } from './NativeFileSystem.js';
+import { NativeHttp } from './NativeHttp.js';
+import { NativeInAppBrowser } from './NativeInAppBrowser.js';
+import { NativeScreen } from './NativeScreen.js';
+import { NativeZip } from './NativeZip.js';
+import { localFileAddress } from './nativeAudio.js';
+
+export type { BackStep } from './NativeBackButton.js';
+
+/** The phone's facilities, and what the composition root does with the phone's own furniture. */
+export interface NativeDevice {
+  readonly platform: Platform;
+  /** The video overlay, which the back button closes. */
+  readonly videoPlayer: WebVideoPlayer;
+  /** Before the launch: the status bar over the app. */
+  beforeLaunch(): Promise<void>;
+  /** Once the app is drawn: the back button taken over with `backSteps`, and the splash screen hidden. */
+  afterLaunch(backSteps: readonly BackStep[]): Promise<void>;
+}
+
+/** What the composition root hands the phone's facilities. */
+export interface NativeOptions {
+  /** Tells the member that the mail program refused the message after it was handed over. */
+  readonly onComposerRefusal: (reason: string) => void;
+}
+
+// The web view's own: its alert is the phone's plain alert, its console goes to the device log, and the bridge
+// is ready as soon as the document is.
+const dialogs: Dialogs = { alert: (text) => window.alert(text) };
+const consoleLog: Log = { log: (text) => console.log(text) };
+const documentReady: DeviceReady = {
+  subscribe(handler) {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+    } else {
+      queueMicrotask(handler);
+    }
+  },
+};
+
+/** The device facilities of the phone app, over Capacitor's plugins. */
+export function createNativePlatform(options: NativeOptions): NativeDevice {
+  const fileSystem = new NativeFileSystem(Filesystem);
+  const videoPlayer = new WebVideoPlayer();
+  const screen = new NativeScreen({ statusBar: StatusBar, splashScreen: SplashScreen });
+  const backButton = new NativeBackButton(App);
+  const platform: Platform = {
+    fileSystem,
+    http: new NativeHttp(CapacitorHttp),
+    dialogs,
+    log: consoleLog,
+    inAppBrowser: new NativeInAppBrowser(
+      { browser: InAppBrowser, opener: FileOpener },
+      fileSystem,
+      (message) => dialogs.alert(message),
+    ),
+    deviceReady: documentReady,
+    // The web view plays the app's files from their own address: nothing is read into memory.
+    audio: new WebAudio(
+      fileSystem,
+      localFileAddress(fileSystem, (uri) => Capacitor.convertFileSrc(uri)),
+    ),
+    videoPlayer,
+    emailComposer: new NativeEmailComposer(EmailComposer, options.onComposerRefusal),
+    downloader: new NativeDownloader(FileTransfer, fileSystem),
+    zip: new NativeZip(fileSystem),
+  };
+  return {
+    platform,
+    videoPlayer,
+    beforeLaunch: () => screen.settleStatusBar(),
+    afterLaunch: async (backSteps) => {
+      await backButton.install(backSteps);
+      await screen.hideSplash();
+    },
+  };
+}
