@@ -7,9 +7,10 @@ import { InAppBrowser } from '@capacitor/inappbrowser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
-import type { DeviceReady, Dialogs, Log, Platform } from '../ports.js';
+import type { DeviceReady, DeviceSpace, Dialogs, Log, Platform } from '../ports.js';
 import { WebAudio } from '../web/WebAudio.js';
 import { WebVideoPlayer } from '../web/WebVideoPlayer.js';
+import { browserConnectivity } from '../web/WebDeviceSpace.js';
 import type { BackStep } from './NativeBackButton.js';
 import { NativeBackButton } from './NativeBackButton.js';
 import { NativeDownloader } from './NativeDownloader.js';
@@ -54,7 +55,19 @@ const documentReady: DeviceReady = {
   },
 };
 
-/** The device facilities of the phone app, over Capacitor's plugins. */
+/**
+ * The app's data directory is the app's own: the phone never clears it to make room (only the member does, by
+ * clearing the app's storage or removing the app). How much room the disk has is not told through these plugins.
+ */
+const appDataSpace: DeviceSpace = {
+  persist: async () => true,
+  estimate: async () => undefined,
+};
+
+/**
+ * The device facilities of the phone app, over Capacitor's plugins. Entry pictures are not kept for offline use:
+ * that needs the service worker, which only the browser build installs.
+ */
 export function createNativePlatform(options: NativeOptions): NativeDevice {
   const fileSystem = new NativeFileSystem(Filesystem);
   const videoPlayer = new WebVideoPlayer();
@@ -80,6 +93,8 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     emailComposer: new NativeEmailComposer(EmailComposer, options.onComposerRefusal),
     downloader: new NativeDownloader(FileTransfer, fileSystem),
     zip: new NativeZip(fileSystem),
+    deviceSpace: appDataSpace,
+    connectivity: browserConnectivity,
   };
   return {
     platform,
