@@ -67,6 +67,11 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
       this.#open = box;
       void alertController.create({ ...content, backdropDismiss: false }).then(async (alert) => {
         box.alert = alert;
+        // A box closed before it was drawn (the back button) is not drawn at all.
+        if (this.#open !== box) {
+          alert.remove();
+          return;
+        }
         Object.assign(alert, box.content);
         // Escape answers as the cancelling button does: "No" for a question, "OK" otherwise. Wherever the focus
         // is: the box does not take it until the member moves it.
@@ -84,11 +89,6 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
             box.settle(false);
           }
         });
-        // A box closed before it was drawn (the back button) is not drawn at all.
-        if (this.#open !== box) {
-          alert.remove();
-          return;
-        }
         await alert.present();
       });
     });
