@@ -84,23 +84,24 @@ describe('NativeEmailComposer', () => {
 });
 
 describe('NativeInAppBrowser', () => {
-  function browserWith(seed: (plugin: ReturnType<typeof fakeFilesystem>) => void) {
+  /** A browser over a data directory holding one pdf, and the plugins' mocks. */
+  function browserWith() {
     const plugin = fakeFilesystem();
-    seed(plugin);
+    plugin.seed('Vantrel/Guide.pdf', '%PDF-1.4 …');
+    const fileSystem = new NativeFileSystem(plugin);
     const plugins = {
       browser: { openInWebView: vi.fn(async () => undefined) },
-      opener: { open: vi.fn(async () => undefined) },
+      opener: { open: vi.fn(async (_options: unknown) => undefined) },
     };
     const failures: string[] = [];
-    const browser = new NativeInAppBrowser(plugins, new NativeFileSystem(plugin), (message) =>
-      failures.push(message),
-    );
-    return { browser, plugins, failures };
+    const browser = new NativeInAppBrowser(plugins, fileSystem, (message) => failures.push(message));
+    const guide = async () => (await fileSystem.resolveFile('/Vantrel/Guide.pdf')).readBlob();
+    return { browser, plugins, failures, guide };
   }
 
   describe('when a page is opened', () => {
     it('shows it in the plugin’s web view with the toolbar and the address shown', () => {
-      const { browser, plugins } = browserWith(() => undefined);
+      const { browser, plugins } = browserWith();
       browser.open('http://127.0.0.1:8787/faq.html');
       expect(plugins.browser.openInWebView).toHaveBeenCalledWith(
         expect.objectContaining({
@@ -112,7 +113,7 @@ describe('NativeInAppBrowser', () => {
     });
 
     it('tells a refusal of the plugin', async () => {
-      const { browser, plugins, failures } = browserWith(() => undefined);
+      const { browser, plugins, failures } = browserWith();
       plugins.browser.openInWebView.mockRejectedValueOnce({ message: 'no browser' });
       browser.open('https://www.example.test/');
       await settled();
@@ -120,12 +121,10 @@ describe('NativeInAppBrowser', () => {
     });
   });
 
-  describe('when a stored document is opened', () => {
-    it('hands a pdf to the phone’s own viewer by its native path, typed as a pdf', async () => {
-      const { browser, plugins, failures } = browserWith((plugin) =>
-        plugin.seed('Vantrel/Guide.pdf', '%PDF-1.4 …'),
-      );
-      browser.open('/Vantrel/Guide.pdf');
+  describe('when a stored document is shown', () => {
+    it('hands the file it was read from to the phone’s own viewer by its native path, typed as a pdf', async () => {
+      const { browser, plugins, failures, guide } = browserWith();
+      browser.openPending().showPdf(await guide());
       await settled();
       expect(plugins.opener.open).toHaveBeenCalledWith({
         filePath: 'file:///data/user/0/app/files/Vantrel/Guide.pdf',
@@ -135,19 +134,20 @@ describe('NativeInAppBrowser', () => {
       expect([failures, plugins.browser.openInWebView.mock.calls.length]).toEqual([[], 0]);
     });
 
-    it.each([
-      [
-        'a page dressed as a pdf',
-        (plugin: ReturnType<typeof fakeFilesystem>) =>
-          plugin.seed('Vantrel/x.pdf', '<script>steal()</script>'),
-      ],
-      ['a missing file', () => undefined],
-    ])('opens nothing for %s and says so', async (_case, seed) => {
-      const { browser, plugins, failures } = browserWith(seed);
-      browser.open('/Vantrel/x.pdf');
+    it('opens nothing for a document that is no file of the app, and says so', async () => {
+      const { browser, plugins, failures } = browserWith();
+      browser.openPending().showPdf(new Blob(['%PDF-1.4']));
       await settled();
       expect(plugins.opener.open).not.toHaveBeenCalled();
       expect(failures).toHaveLength(1);
+    });
+
+    it('says so when the viewer refuses', async () => {
+      const { browser, plugins, failures, guide } = browserWith();
+      plugins.opener.open.mockRejectedValueOnce({ code: '8', message: 'Activity not found' });
+      browser.openPending().showPdf(await guide());
+      await settled();
+      expect(failures).toEqual(['/Vantrel/Guide.pdf could not be opened: Activity not found']);
     });
   });
 });

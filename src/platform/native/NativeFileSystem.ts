@@ -130,6 +130,9 @@ class NativeWriter implements FileWriter {
   }
 }
 
+/** Remembers which file a Blob was read from. */
+type BlobOrigins = WeakMap<Blob, string>;
+
 class NativeFile implements FileHandle {
   readonly name: string;
   readonly fullPath: string;
@@ -137,6 +140,7 @@ class NativeFile implements FileHandle {
   constructor(
     private readonly plugin: FilesystemApi,
     private readonly path: string,
+    private readonly origins: BlobOrigins,
   ) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
     this.fullPath = fullPathOf(path);
@@ -161,7 +165,9 @@ class NativeFile implements FileHandle {
   }
 
   async readBlob(): Promise<Blob> {
-    return new Blob([(await this.readBytes()) as BlobPart]);
+    const blob = new Blob([(await this.readBytes()) as BlobPart]);
+    this.origins.set(blob, this.fullPath);
+    return blob;
   }
 
   async createWriter(): Promise<FileWriter> {
@@ -176,6 +182,7 @@ class NativeDirectory implements DirectoryHandle {
   constructor(
     private readonly plugin: FilesystemApi,
     private readonly path: string,
+    private readonly origins: BlobOrigins,
   ) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
     this.fullPath = fullPathOf(path);
@@ -196,7 +203,7 @@ class NativeDirectory implements DirectoryHandle {
             if ((await entryKind(this.plugin, path)) !== 'directory') throw error;
           });
       }
-      return new NativeDirectory(this.plugin, path);
+      return new NativeDirectory(this.plugin, path, this.origins);
     });
   }
 
@@ -211,7 +218,7 @@ class NativeDirectory implements DirectoryHandle {
         if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPathOf(path)} not found`);
         await this.plugin.writeFile({ path, directory: APP_DIRECTORY, data: '', encoding: Encoding.UTF8 });
       }
-      return new NativeFile(this.plugin, path);
+      return new NativeFile(this.plugin, path, this.origins);
     });
   }
 
@@ -239,10 +246,12 @@ async function entryKind(plugin: FilesystemApi, path: string): Promise<'file' | 
  * the saved list keeps them, and on iOS the app's absolute directory changes with every update of the app.
  */
 export class NativeFileSystem implements FileSystem {
+  readonly #origins: BlobOrigins = new WeakMap();
+
   constructor(private readonly plugin: FilesystemApi) {}
 
   async root(): Promise<DirectoryHandle> {
-    return new NativeDirectory(this.plugin, '');
+    return new NativeDirectory(this.plugin, '', this.#origins);
   }
 
   resolveFile(fullPath: string): Promise<FileHandle> {
@@ -253,8 +262,13 @@ export class NativeFileSystem implements FileSystem {
       if (kind === undefined) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPath} not found`);
       if (kind === 'directory')
         throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPath} is a directory`);
-      return new NativeFile(this.plugin, path);
+      return new NativeFile(this.plugin, path, this.#origins);
     });
+  }
+
+  /** The full path of the file a Blob was read from by `readBlob()`, or undefined for any other Blob. */
+  originOf(blob: Blob): string | undefined {
+    return this.#origins.get(blob);
   }
 
   /** The device's own address of a file or directory ("file:///…"), for plugins and the web view. */

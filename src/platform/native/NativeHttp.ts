@@ -16,7 +16,8 @@ function xmlOf(text: string): Document | null {
 /**
  * GETs through the phone's own HTTP stack (Capacitor's HTTP plugin): the app's web view origin
  * ("https://localhost", "capacitor://localhost") needs no CORS permission from the store, and the answer is text
- * whatever its type. A request that reaches no server answers status 0.
+ * whatever its type. A request that reaches no server answers status 0. The request is made outside the web view,
+ * so it leaves no entry in the web view's resource-timing list: an address holding a secret needs nothing more.
  */
 export class NativeHttp implements Http {
   constructor(private readonly plugin: Pick<typeof CapacitorHttp, 'get'>) {}
