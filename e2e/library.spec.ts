@@ -264,12 +264,16 @@ test.describe('My Downloads', () => {
       await openLibrary(page, [trap], {
         'Vantrel/x.pdf.html': '<script>opener && (opener.document.title = "hacked")</script>',
       });
-      const alerted = page.waitForEvent('dialog');
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
       const popup = page.waitForEvent('popup');
       await rows(page).click();
-      const dialog = await alerted;
-      expect(dialog.message()).toBe('/Vantrel/x.pdf.html cannot be opened: it is not a PDF document.');
-      await dialog.accept();
+      await expect
+        .poll(() => alerts)
+        .toEqual(['/Vantrel/x.pdf.html cannot be opened: it is not a PDF document.']);
       await expect.poll(async () => (await popup).isClosed()).toBe(true);
       expect(await page.title()).not.toBe('hacked');
     });

@@ -95,6 +95,20 @@ test.describe('More', () => {
       });
     }
 
+    test('says so in a plain alert when the browser refuses the window', async ({ page }) => {
+      await spyOnWindowOpen(page, false);
+      await openMore(page);
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await menuRow(page, 'F.A.Q.').click();
+      await expect.poll(() => alerts).toEqual([`The browser refused to open ${STORE}/faq.html`]);
+      expect(await openCalls(page)).toEqual([['about:blank', '_blank']]);
+      await expect(page.locator('#menuList')).toBeVisible();
+    });
+
     test('opens its pages in a window that has no handle on the app', async ({ page }) => {
       await openMore(page);
       const [popup] = await Promise.all([page.waitForEvent('popup'), menuRow(page, 'F.A.Q.').click()]);
