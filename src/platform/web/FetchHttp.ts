@@ -18,7 +18,10 @@ const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null
 function forgetTiming(url: string): { done(): void } {
   const clear = () => performance.clearResourceTimings();
   if (typeof PerformanceObserver === 'undefined') return { done: clear };
-  const isTheRequest = (entry: PerformanceEntry) => entry.name === url;
+  // The observer may wait long (a request that failed may never get an entry): it keeps the address without
+  // its query, so no copy of the secret stays behind with it.
+  const address = url.split('?')[0] ?? url;
+  const isTheRequest = (entry: PerformanceEntry) => entry.name.split('?')[0] === address;
   const observer = new PerformanceObserver((entries) => {
     if (!entries.getEntries().some(isTheRequest)) return;
     clear();
