@@ -1,5 +1,6 @@
 import { alertController, IonicSafeString } from '@ionic/core/components';
 import type { AlertButton } from '@ionic/core/components';
+import { defineLaterComponents } from './ionic.js';
 import type { MessageBoxPresenter } from './messageBox.js';
 import { messageMarkup } from './messageBox.js';
 
@@ -65,32 +66,35 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
       }
       const box: OpenBox = { alert: undefined, content, settle };
       this.#open = box;
-      void alertController.create({ ...content, backdropDismiss: false }).then(async (alert) => {
-        box.alert = alert;
-        // A box closed before it was drawn (the back button) is not drawn at all.
-        if (this.#open !== box) {
-          alert.remove();
-          return;
-        }
-        Object.assign(alert, box.content);
-        // Escape answers as the cancelling button does: "No" for a question, "OK" otherwise. Wherever the focus
-        // is: the box does not take it until the member moves it.
-        const handleEscape = (event: KeyboardEvent): void => {
-          if (event.key !== 'Escape' || this.#open !== box) return;
-          event.preventDefault();
-          this.#finish(false);
-          void alert.dismiss(undefined, 'cancel');
-        };
-        document.addEventListener('keydown', handleEscape);
-        void alert.onDidDismiss().then(() => {
-          document.removeEventListener('keydown', handleEscape);
-          if (this.#open === box) {
-            this.#open = undefined;
-            box.settle(false);
+      // The alert's own code may still be on its way (it is not part of the first start).
+      void defineLaterComponents()
+        .then(() => alertController.create({ ...box.content, backdropDismiss: false }))
+        .then(async (alert) => {
+          box.alert = alert;
+          // A box closed before it was drawn (the back button) is not drawn at all.
+          if (this.#open !== box) {
+            alert.remove();
+            return;
           }
+          Object.assign(alert, box.content);
+          // Escape answers as the cancelling button does: "No" for a question, "OK" otherwise. Wherever the focus
+          // is: the box does not take it until the member moves it.
+          const handleEscape = (event: KeyboardEvent): void => {
+            if (event.key !== 'Escape' || this.#open !== box) return;
+            event.preventDefault();
+            this.#finish(false);
+            void alert.dismiss(undefined, 'cancel');
+          };
+          document.addEventListener('keydown', handleEscape);
+          void alert.onDidDismiss().then(() => {
+            document.removeEventListener('keydown', handleEscape);
+            if (this.#open === box) {
+              this.#open = undefined;
+              box.settle(false);
+            }
+          });
+          await alert.present();
         });
-        await alert.present();
-      });
     });
   }
 

@@ -10,26 +10,13 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/display.css';
 
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
@@ -49,28 +36,18 @@ import myDownloadsIcon from '../assets/icons/tab-mydownloads.svg?raw';
 import loginIcon from '../assets/icons/tab-login.svg?raw';
 import moreIcon from '../assets/icons/tab-more.svg?raw';
 
-/** The Ionic components the screens use; each defines its own nested components too. */
+/**
+ * The Ionic components the frame and the Home tab draw, defined at start; each defines its own nested components
+ * too. The rest (see ionicLater.ts) come when another tab or a message box is first shown.
+ */
 const components = [
-  defineAlert,
   defineApp,
-  defineButton,
-  defineButtons,
-  defineContent,
-  defineHeader,
   defineIcon,
-  defineInput,
-  defineItem,
   defineLabel,
-  defineList,
-  defineListHeader,
-  defineSearchbar,
   defineTab,
   defineTabBar,
   defineTabButton,
   defineTabs,
-  defineTextarea,
-  defineTitle,
-  defineToggle,
   defineToolbar,
 ];
 
@@ -104,14 +81,47 @@ function documentLoaded(): Promise<void> {
   );
 }
 
+let laterComponents: Promise<void> | undefined;
+
 /**
- * Initialises Ionic, defines its components and registers the icons. The promise is the toolkit's ready signal:
- * it resolves once the toolkit is set up and the document has been parsed.
+ * Defines the components that only the other tabs and the message boxes draw (buttons, titles, scrolling content,
+ * inputs, toggles, the search bar, list items, alerts), loading their code on the first call; later calls share it. Elements drawn before then
+ * take their looks and behaviour the moment they are defined, keeping the values already set on them.
+ */
+export function defineLaterComponents(): Promise<void> {
+  laterComponents ??= import('./ionicLater.js').then((later) => later.defineLaterComponents());
+  return laterComponents;
+}
+
+/**
+ * Defines the later components as the member first leaves the first tab shown. The tabs announce their first
+ * selection with the same event as a change, so that first one is let pass; the event does not bubble, so it is
+ * heard on its way down.
+ */
+function loadLaterComponentsOnFirstTabChange(): void {
+  let firstSelection = true;
+  const onChange = () => {
+    if (firstSelection) {
+      firstSelection = false;
+      return;
+    }
+    document.removeEventListener('ionTabsWillChange', onChange, { capture: true });
+    void defineLaterComponents();
+  };
+  document.addEventListener('ionTabsWillChange', onChange, { capture: true });
+}
+
+/**
+ * Initialises Ionic, defines the components of the frame and Home, and registers the icons. The promise is the
+ * toolkit's ready signal: it resolves once the toolkit is set up and the document has been parsed. The other
+ * components come with the first change of tab (or the first message box), so the first start loads only what
+ * Home draws.
  */
 export function setUpToolkit(): Promise<void> {
   // Message boxes show "<br>" as a line break only with HTML templates enabled.
   initialize({ innerHTMLTemplatesEnabled: true });
   for (const define of components) define();
   addIcons(icons);
+  loadLaterComponentsOnFirstTabChange();
   return documentLoaded();
 }

@@ -5,7 +5,7 @@ import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { freshRun } from '../../testing/freshRun.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
-import { setUpToolkit } from '../../toolkit/ionic.js';
+import { defineLaterComponents, setUpToolkit } from '../../toolkit/ionic.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { CardForm, WHOLE_LIST_LIMIT } from './CardForm.js';
 import { registerScreens } from '../launch.js';
@@ -55,6 +55,8 @@ async function typeInSearch(text: string): Promise<void> {
 
 beforeAll(async () => {
   await setUpToolkit();
+  // What the app loads as the member first leaves Home: the search bar, buttons and list of this tab.
+  await defineLaterComponents();
   registerScreens();
 });
 
