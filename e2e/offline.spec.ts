@@ -99,7 +99,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Adds a purchased item through its row button and closes the box that says it is done. */
 async function add(page: Page, name: string, label: 'Add to playlist' | 'Download to SDCard'): Promise<void> {
-  await page.locator('#memberList lit-virtualizer').evaluate((list, name) => {
+  await page.locator('#memberList vt-row-window').evaluate((list, name) => {
     const virtualizer = list as HTMLElement & {
       items: Array<{ name: string }>;
       scrollToIndex(i: number): void;

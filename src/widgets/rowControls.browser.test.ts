@@ -1,5 +1,3 @@
-import '@lit-labs/virtualizer';
-import type { LitVirtualizer } from '@lit-labs/virtualizer';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -13,6 +11,7 @@ import { RecordStore } from '../toolkit/RecordStore.js';
 import { registerKind } from '../toolkit/registry.js';
 import type { RowControlHit, RowControls, RowProgressBar } from './rowControls.js';
 import { hitRowControl, rowButtons, rowProgressBars } from './rowControls.js';
+import { RowWindow } from './RowWindow.js';
 
 interface Entry {
   readonly name: string;
@@ -365,26 +364,27 @@ describe('row controls', () => {
     });
   });
 
-  describe('in a virtualized list of 10,000 rows', () => {
+  describe('in a row window of 10,000 rows', () => {
     const entries = Array.from({ length: 10_000 }, (_, i) => ({ name: `Entry ${i} & "friends"` }));
-    let list: LitVirtualizer;
+    let list: RowWindow<Entry>;
 
     async function drawn(): Promise<void> {
       await vi.waitFor(() => expect(list.querySelector('ion-item')).not.toBeNull());
     }
 
     beforeEach(async () => {
+      if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
       render(
-        html`<lit-virtualizer
-          scroller
+        html`<vt-row-window
+          measure-rows
           style="height: 300px"
           .items=${entries}
           .renderItem=${(entry: Entry) => row(entry)}
-        ></lit-virtualizer>`,
+        ></vt-row-window>`,
         page,
       );
-      const found = page.querySelector('lit-virtualizer');
-      if (!found) throw new Error('no virtualizer');
+      const found = page.querySelector<RowWindow<Entry>>('vt-row-window');
+      if (!found) throw new Error('no row window');
       list = found;
       await drawn();
     });
@@ -401,14 +401,14 @@ describe('row controls', () => {
       const left = deleteButtonOf(name);
       left.hidden = false;
 
-      list.scrollToIndex(9999, 'end');
+      list.scrollToIndex(9999);
       await vi.waitFor(() => expect(deleteButtons.find(name)).toBeUndefined());
       const lastName = entries[9999]?.name ?? '';
       await vi.waitFor(() => expect(nameOfRow(deleteButtons.find(lastName))).toBe(lastName));
       expect(deleteButtonOf(lastName).hidden).toBe(true);
       expect(left.isConnected).toBe(false);
 
-      list.scrollToIndex(0, 'start');
+      list.scrollToIndex(0);
       await vi.waitFor(() => expect(deleteButtons.find(name)).toBeDefined());
       expect(deleteButtonOf(name)).not.toBe(left);
       expect(deleteButtonOf(name).hidden).toBe(true);

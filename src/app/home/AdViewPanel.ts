@@ -1,3 +1,5 @@
+// The Home tab's screen, `AdViewPanel`: the carousel of the ads, the info page and the terms summary. Beside it
+// in this folder: what a tap on an ad opens and the pages' texts.
 import { LitElement, html, nothing } from 'lit';
 import Swiper from 'swiper';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';

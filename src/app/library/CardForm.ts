@@ -1,3 +1,5 @@
+// The My Downloads tab's screen, `CardForm`: the library list and the now-playing card. Beside it in this folder:
+// the library's logic (`Library`), its rows, the now-playing card and the player's controls.
 import { LitElement, html, nothing } from 'lit';
 import { setPlayerView } from '../../player/playerEngine.js';
 import type { PlayerView } from '../../player/playerEngine.js';
@@ -7,6 +9,7 @@ import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../../storage/savedLi
 import { RecordStore } from '../../toolkit/RecordStore.js';
 import { registerStore } from '../../toolkit/registry.js';
 import { rowButtons } from '../../widgets/rowControls.js';
+import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
 import { slideCards } from './cardStack.js';
 import { drawThumbnail } from './headerThumbnail.js';
@@ -18,7 +21,6 @@ import type { LibraryCard, LibraryView } from './Library.js';
 import { browserMediaSession } from './mediaSession.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import { QuietTime } from './quietTime.js';
-import { RowWindow } from './RowWindow.js';
 import { keyStartsSearch, SEARCH_QUIET_MS } from './search.js';
 import { startStep } from './startStep.js';
 import './library.css';
@@ -171,7 +173,8 @@ export class CardForm extends LitElement {
       checkForVantrelFileList().finally(() => {
         performance.mark('library-loaded');
         this.#savedListRead = true;
-        this.requestUpdate();
+        // A list that filled is drawn anew anyway; an empty one now says so.
+        if (this.#store.all.length === 0) this.requestUpdate();
       }),
     );
   }

@@ -1,12 +1,18 @@
-import '@lit-labs/virtualizer';
+// The Member tab's screen, `Login`: the sign-in form and the member panel with the purchased items. Beside it in
+// this folder: the member area's logic (`MemberArea`), the purchased rows and adding items to the library.
 import { LitElement, html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
+import { RowWindow } from '../../widgets/RowWindow.js';
 import { MemberArea } from './MemberArea.js';
 import { addButtons, downloadButtons, MemberRow, progressBars } from './MemberRow.js';
 import './member.css';
 
 if (!customElements.get(MemberRow.tag)) customElements.define(MemberRow.tag, MemberRow);
+if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
+
+/** The height assumed for a purchased item's row until it is drawn, in px: a row with its two buttons. */
+const ESTIMATED_ROW_HEIGHT = 160;
 
 type ValueEvent = CustomEvent<{ value?: string | number | null }>;
 
@@ -22,6 +28,9 @@ export class Login extends LitElement {
   readonly #onRowTap = (item: OrderedItems, label: string | undefined): void => {
     void this.area.tapRow(item, label);
   };
+
+  readonly #renderRow = (item: OrderedItems) =>
+    html`<vt-member-row .item=${item} .rows=${this.area.rows} .onTap=${this.#onRowTap}></vt-member-row>`;
 
   /** What this screen draws: the form's values, the card in view, the purchased items and their rows. */
   readonly area = new MemberArea();
@@ -167,16 +176,12 @@ export class Login extends LitElement {
         </ion-header>
         <div class="vt-member-list-area">
           <ion-list id="memberList">
-            <lit-virtualizer
-              scroller
+            <vt-row-window
+              measure-rows
+              row-height=${ESTIMATED_ROW_HEIGHT}
               .items=${this.area.xmlStore9.items}
-              .renderItem=${(item: OrderedItems) =>
-                html`<vt-member-row
-                  .item=${item}
-                  .rows=${this.area.rows}
-                  .onTap=${this.#onRowTap}
-                ></vt-member-row>`}
-            ></lit-virtualizer>
+              .renderItem=${this.#renderRow}
+            ></vt-row-window>
           </ion-list>
         </div>
       </div>

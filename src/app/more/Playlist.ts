@@ -1,3 +1,5 @@
+// The More tab's screen, `Playlist`: the menu, About and the contact form. Beside it in this folder: the menu's
+// rows, the About text and the contact form's rules and e-mail.
 import { LitElement, html, nothing } from 'lit';
 import { openInAppBrowser } from '../../shell/inAppBrowser.js';
 import { settings } from '../../shell/settings.js';
