@@ -1,11 +1,41 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+/**
+ * Opens the connections to the store while the app's code is still loading, so the ads list and its pictures
+ * do not wait for them: one for the list (fetched without credentials), one for the pictures.
+ */
+function preconnectToStore(mode: string): Plugin {
+  const setting = loadEnv(mode, process.cwd(), 'VITE_').VITE_STORE_SERVICE_URL;
+  let origin: string | undefined;
+  try {
+    origin = new URL(setting || 'http://127.0.0.1:8787').origin;
+  } catch {
+    origin = undefined;
+  }
+  return {
+    name: 'vantrel-preconnect-to-store',
+    transformIndexHtml: () =>
+      origin === undefined
+        ? []
+        : [
+            {
+              tag: 'link',
+              attrs: { rel: 'preconnect', href: origin, crossorigin: 'anonymous' },
+              injectTo: 'head',
+            },
+            { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' },
+          ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   plugins: [
+    preconnectToStore(mode),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/serviceWorker',
@@ -24,4 +54,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

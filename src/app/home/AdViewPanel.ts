@@ -1,8 +1,8 @@
 // The Home tab's screen, `AdViewPanel`: the carousel of the ads, the info page and the terms summary. Beside it
 // in this folder: what a tap on an ad opens and the pages' texts.
 import { LitElement, html, nothing } from 'lit';
-import Swiper from 'swiper';
-import { A11y, Keyboard, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
+import type * as carouselCode from './carousel.js';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import type { AdItem } from '../../service/adList.js';
@@ -11,6 +11,8 @@ import infoArt from './info-art.svg';
 import { openAd } from './openAd.js';
 import { TERMS_HEADING, TERMS_NOTE, TERMS_POINTS, TERMS_SUBHEADING, infoParagraphs } from './pageTexts.js';
 import './home.css';
+
+type CarouselCode = typeof carouselCode;
 
 /**
  * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms
@@ -25,6 +27,8 @@ export class AdViewPanel extends LitElement {
 
   #adsRequested = false;
   #swiper: Swiper | undefined;
+  /** True while the carousel's code is on its way. */
+  #carouselLoading = false;
   /** The page shown last, kept while the carousel is out of the page. */
   #lastPage = 0;
 
@@ -88,8 +92,18 @@ export class AdViewPanel extends LitElement {
   }
 
   #startCarousel(): void {
+    if (this.#swiper || this.#carouselLoading) return;
+    // The pages draw without the carousel's code; it comes after the first drawing of Home.
+    this.#carouselLoading = true;
+    void import('./carousel.js').then((code) => {
+      this.#carouselLoading = false;
+      this.#attachCarousel(code);
+    });
+  }
+
+  #attachCarousel({ Swiper, A11y, Keyboard, Pagination }: CarouselCode): void {
     const carousel = this.#carousel;
-    if (!carousel || this.#swiper) return;
+    if (!this.isConnected || !carousel || this.#swiper) return;
     this.#swiper = new Swiper(carousel, {
       modules: [A11y, Keyboard, Pagination],
       initialSlide: this.#lastPage,
