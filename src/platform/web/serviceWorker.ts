@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /** What the page hears from its service worker. */
 export interface ServiceWorkerEvents {
   /** A new version is installed and waits; `takeOver` lets it replace the running one and reloads the page. */
@@ -11,24 +9,32 @@ export interface ServiceWorkerEvents {
 /**
  * Registers the app's service worker at `scriptUrl` when the page is served from a web origin that can have one
  * (http or https; a native shell's own scheme cannot), and reports a waiting new version. Returns whether it
- * registered. The worker keeps a new version waiting, so nothing playing is cut off: it takes over at the next
- * start, or at once through `takeOver`.
+ * registers. The worker keeps a new version waiting, so nothing playing is cut off: it takes over at the next
+ * start, or at once through `takeOver`. The registration's code loads once the page has loaded, off the first
+ * drawing's way.
  */
 export function registerServiceWorker(scriptUrl: string, events: ServiceWorkerEvents): boolean {
   if (!('serviceWorker' in navigator)) return false;
   if (location.protocol !== 'http:' && location.protocol !== 'https:') return false;
-  const workbox = new Workbox(scriptUrl);
-  workbox.addEventListener('waiting', () => {
-    events.onUpdateReady(() => {
-      // Reload once the new version controls the page, so that the page and the worker are of one version.
-      workbox.addEventListener('controlling', () => location.reload());
-      workbox.messageSkipWaiting();
-    });
-  });
-  workbox.register().catch((error: unknown) => {
+  const failed = (error: unknown) =>
     events.log(
       `The service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`,
     );
-  });
+  const register = () =>
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const workbox = new Workbox(scriptUrl);
+        workbox.addEventListener('waiting', () => {
+          events.onUpdateReady(() => {
+            // Reload once the new version controls the page, so that the page and the worker are of one version.
+            workbox.addEventListener('controlling', () => location.reload());
+            workbox.messageSkipWaiting();
+          });
+        });
+        return workbox.register({ immediate: true });
+      })
+      .catch(failed);
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
   return true;
 }
