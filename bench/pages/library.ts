@@ -11,7 +11,7 @@ import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 import { installPlatform } from '../../src/shell/runtime.js';
 import type { DownloadedItems } from '../../src/storage/DownloadedItems.js';
 import { byOrderIdDescending, LIBRARY_STORE_ID, toLibraryRecord } from '../../src/storage/savedList.js';
-import { setUpToolkit } from '../../src/toolkit/ionic.js';
+import { defineLaterComponents, setUpToolkit } from '../../src/toolkit/ionic.js';
 import { lookupStore } from '../../src/toolkit/registry.js';
 import { rowButtons } from '../../src/widgets/rowControls.js';
 
@@ -61,6 +61,8 @@ customElements.define('bench-plain-list', PlainList);
 const ready = (async () => {
   installPlatform(createMemoryPlatform());
   await setUpToolkit();
+  // The library's toolbar and list draw with components the app loads at the first change of tab.
+  await defineLaterComponents();
   registerScreens();
 })();
 

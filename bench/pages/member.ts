@@ -11,13 +11,15 @@ import { WebDownloader } from '../../src/platform/web/WebDownloader.js';
 import { installPlatform } from '../../src/shell/runtime.js';
 import type { DownloadedItems } from '../../src/storage/DownloadedItems.js';
 import { LIBRARY_STORE_ID } from '../../src/storage/savedList.js';
-import { setUpToolkit } from '../../src/toolkit/ionic.js';
+import { defineLaterComponents, setUpToolkit } from '../../src/toolkit/ionic.js';
 import { RecordStore } from '../../src/toolkit/RecordStore.js';
 import { registerKind, registerStore } from '../../src/toolkit/registry.js';
 
 const ready = (async () => {
   installPlatform(createWebPlatform());
   await setUpToolkit();
+  // The member tab draws with components the app loads at the first change of tab.
+  await defineLaterComponents();
   registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
   registerKind('login', Login.tag, Login);
   registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
