@@ -3,6 +3,7 @@
 // production build (Lit's development mode would slow both lists down), served on a port of its own.
 import { join } from 'node:path';
 import { build, preview } from 'vite';
+import { freePort } from '../scripts/freePort.js';
 import { savedEntry } from './measure.js';
 
 const ENTRIES = 10_000;
@@ -13,8 +14,6 @@ const SEARCHES = ['track 01', 'track 0123'];
 // More than the screen's rows, too few to scroll far: drawn with the same rows as 10,000.
 const SCREENFUL = 60;
 
-const PORT = 4176;
-
 /** Builds the bench page for production and serves it; resolves with its address and the server's close. */
 async function servePage(root) {
   const outDir = join(root, 'bench', 'results', 'library-page');
@@ -23,14 +22,15 @@ async function servePage(root) {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/pages/library.html') } },
   });
+  const port = await freePort();
   const server = await preview({
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: PORT, strictPort: true },
+    preview: { port, strictPort: true },
   });
   return {
-    url: `http://127.0.0.1:${PORT}/bench/pages/library.html`,
+    url: `http://127.0.0.1:${port}/bench/pages/library.html`,
     close: () => new Promise((resolve) => server.httpServer.close(resolve)),
   };
 }
