@@ -289,6 +289,14 @@ test.describe('updates', () => {
 });
 
 test.describe('installing', () => {
+  test('Chromium finds nothing in the way of installing the app', async ({ page, context }) => {
+    await openAppWithWorker(page);
+    const devtools = await context.newCDPSession(page);
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    // A test's browser context is an off-the-record one, where no app can ever be installed; nothing else may stand.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+  });
+
   test('the manifest names the app, its scope and start, and has any and maskable icons that load', async ({
     page,
     request,
