@@ -1,4 +1,5 @@
-// The fault table: which decoded request paths answer a forced status, break off half-way, or trickle in.
+// The fault table: which decoded request paths answer a forced status, break off, stall, never answer, ignore
+// byte ranges, or change their validator between requests.
 import { faultyFiles } from './catalog.js';
 
 const downloads = '/media/downloads/';
@@ -10,22 +11,66 @@ export const defaultFaults = {
   slow: { [downloads + faultyFiles.slow]: 4000 },
 };
 
+/** The table with no faults at all, as `GET /__faults` shows it. */
+export const noFaults = {
+  status: {},
+  reset: [],
+  slow: {},
+  drop: {},
+  stall: {},
+  hang: [],
+  ignoreRanges: [],
+  changeValidator: [],
+};
+
 /**
  * @typedef {object} FaultChanges
  * @property {Record<string, number | null>} [status]  path → status to answer (0: close without answering); null removes
  * @property {string[] | Record<string, boolean>} [reset]  paths whose body is cut after half its length
  * @property {Record<string, number | null>} [slow]  path → milliseconds over which the body is spread; null removes
+ * @property {Record<string, number | null>} [drop]  path → megabytes after which each answer's connection is dropped
+ * @property {Record<string, number | null>} [stall]  path → megabytes after which each answer stops sending, open
+ * @property {string[] | Record<string, boolean>} [hang]  paths whose requests get no answer at all, kept open
+ * @property {string[] | Record<string, boolean>} [ignoreRanges]  paths answered whole (200) whatever Range asks
+ * @property {string[] | Record<string, boolean>} [changeValidator]  paths whose ETag changes at every request
  */
 
-/** @typedef {{ status?: number, reset: boolean, slowMs: number }} Fault */
+/**
+ * @typedef {{ status?: number, reset: boolean, slowMs: number, dropMB?: number, stallMB?: number, hang: boolean,
+ *   ignoreRanges: boolean, changeValidator: boolean }} Fault
+ */
+
+const numberSwitches = /** @type {const} */ ({
+  status: { isValid: (/** @type {number} */ n) => n === 0 || (n >= 200 && n <= 599), integer: true },
+  slow: { isValid: (/** @type {number} */ n) => n >= 0 && n <= 600_000, integer: true },
+  drop: { isValid: (/** @type {number} */ n) => n > 0 && n <= 4096, integer: false },
+  stall: { isValid: (/** @type {number} */ n) => n >= 0 && n <= 4096, integer: false },
+});
+const numberWhat = {
+  status: 'a status (0 or 200–599)',
+  slow: 'milliseconds (0–600000)',
+  drop: 'megabytes (more than 0, up to 4096)',
+  stall: 'megabytes (0–4096)',
+};
+const pathSwitches = /** @type {const} */ (['reset', 'hang', 'ignoreRanges', 'changeValidator']);
 
 export class FaultTable {
   /** @type {Map<string, number>} */
   status = new Map();
-  /** @type {Set<string>} */
-  reset = new Set();
   /** @type {Map<string, number>} */
   slow = new Map();
+  /** @type {Map<string, number>} */
+  drop = new Map();
+  /** @type {Map<string, number>} */
+  stall = new Map();
+  /** @type {Set<string>} */
+  reset = new Set();
+  /** @type {Set<string>} */
+  hang = new Set();
+  /** @type {Set<string>} */
+  ignoreRanges = new Set();
+  /** @type {Set<string>} */
+  changeValidator = new Set();
 
   constructor() {
     this.clear();
@@ -39,9 +84,9 @@ export class FaultTable {
 
   /** Removes every fault, the built-in ones included. */
   empty() {
-    this.status.clear();
-    this.reset.clear();
-    this.slow.clear();
+    for (const name of Object.keys(numberSwitches))
+      this[/** @type {keyof typeof numberSwitches} */ (name)].clear();
+    for (const name of pathSwitches) this[name].clear();
   }
 
   /**
@@ -52,22 +97,35 @@ export class FaultTable {
     if (typeof changes !== 'object' || changes === null)
       throw new TypeError('fault changes must be an object');
     // Changes are made on copies, so that a change that fails half-way leaves the table as it was.
-    const status = new Map(this.status);
-    const slow = new Map(this.slow);
-    const resets = new Set(this.reset);
-    setNumbers(status, changes.status, (n) => n === 0 || (n >= 200 && n <= 599), 'a status (0 or 200–599)');
-    setNumbers(slow, changes.slow, (n) => n >= 0 && n <= 600_000, 'milliseconds (0–600000)');
-    const reset = changes.reset ?? [];
-    const entries = Array.isArray(reset) ? reset.map((path) => [path, true]) : Object.entries(reset);
-    for (const [path, on] of entries) {
-      if (typeof path !== 'string') throw new TypeError('reset paths must be texts');
-      if (on) resets.add(path);
-      else resets.delete(path);
+    /** @type {Record<string, Map<string, number>>} */
+    const numbers = {};
+    for (const [name, { isValid, integer }] of Object.entries(numberSwitches)) {
+      const map = new Map(this[/** @type {keyof typeof numberSwitches} */ (name)]);
+      const valid = (/** @type {number} */ n) =>
+        (integer ? Number.isInteger(n) : Number.isFinite(n)) && isValid(n);
+      setNumbers(map, changes[/** @type {keyof FaultChanges} */ (name)], valid, numberWhat[name]);
+      numbers[name] = map;
+    }
+    /** @type {Record<string, Set<string>>} */
+    const paths = {};
+    for (const name of pathSwitches) {
+      const set = new Set(this[name]);
+      const change = changes[name] ?? [];
+      if (typeof change !== 'object') throw new TypeError(`${name} must be a list of paths or an object`);
+      const entries = Array.isArray(change) ? change.map((path) => [path, true]) : Object.entries(change);
+      for (const [path, on] of entries) {
+        if (typeof path !== 'string') throw new TypeError(`${name} paths must be texts`);
+        if (on) set.add(path);
+        else set.delete(path);
+      }
+      paths[name] = set;
     }
     this.empty();
-    for (const [path, value] of status) this.status.set(path, value);
-    for (const [path, value] of slow) this.slow.set(path, value);
-    for (const path of resets) this.reset.add(path);
+    for (const [name, map] of Object.entries(numbers)) {
+      for (const [path, value] of map)
+        this[/** @type {keyof typeof numberSwitches} */ (name)].set(path, value);
+    }
+    for (const name of pathSwitches) for (const path of paths[name]) this[name].add(path);
   }
 
   /**
@@ -76,7 +134,16 @@ export class FaultTable {
    * @returns {Fault}
    */
   lookup(path) {
-    return { status: this.status.get(path), reset: this.reset.has(path), slowMs: this.slow.get(path) ?? 0 };
+    return {
+      status: this.status.get(path),
+      reset: this.reset.has(path),
+      slowMs: this.slow.get(path) ?? 0,
+      dropMB: this.drop.get(path),
+      stallMB: this.stall.get(path),
+      hang: this.hang.has(path),
+      ignoreRanges: this.ignoreRanges.has(path),
+      changeValidator: this.changeValidator.has(path),
+    };
   }
 
   toJSON() {
@@ -84,6 +151,11 @@ export class FaultTable {
       status: Object.fromEntries(this.status),
       reset: [...this.reset],
       slow: Object.fromEntries(this.slow),
+      drop: Object.fromEntries(this.drop),
+      stall: Object.fromEntries(this.stall),
+      hang: [...this.hang],
+      ignoreRanges: [...this.ignoreRanges],
+      changeValidator: [...this.changeValidator],
     };
   }
 }
@@ -95,11 +167,11 @@ export class FaultTable {
  * @param {string} what
  */
 function setNumbers(map, changes, isValid, what) {
-  if (typeof changes !== 'object' && changes !== undefined)
+  if ((typeof changes !== 'object' && changes !== undefined) || Array.isArray(changes))
     throw new TypeError(`expected an object of ${what}`);
   for (const [path, value] of Object.entries(changes ?? {})) {
     if (value === null) map.delete(path);
-    else if (Number.isInteger(value) && isValid(value)) map.set(path, value);
+    else if (typeof value === 'number' && isValid(value)) map.set(path, value);
     else throw new TypeError(`${path}: expected ${what} or null, got ${JSON.stringify(value)}`);
   }
 }

@@ -1,4 +1,4 @@
-// Writing response bodies: byte ranges, backpressure, and the slow and cut-off faults.
+// Writing response bodies: byte ranges, backpressure, and the slow, cut-off, dropped and stalled faults.
 import { random } from './synth.js';
 
 export const MB = 1024 * 1024;
@@ -30,13 +30,20 @@ export function parseRange(header, size) {
 
 /**
  * Sends headers and a body of `length` bytes taken from `chunkAt`, honouring the client's pace. With `reset`
- * only the first half is sent before the connection is dropped; with `slowMs` the body is spread over that time.
+ * only the first half is sent before the connection is dropped; with `dropAfter` the connection is dropped once
+ * that many bytes have gone; with `stallAfter` nothing more is sent after that many bytes, and the connection is
+ * kept open until the client gives up; with `slowMs` the body is spread over that time. `onSent` hears of every
+ * piece written.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {{ status: number, headers: Record<string, string | number>, length: number, chunkAt: ChunkSource,
- *   reset?: boolean, slowMs?: number }} body
+ *   reset?: boolean, slowMs?: number, dropAfter?: number, stallAfter?: number, onSent?: (bytes: number) => void }} body
  */
-export async function sendBody(req, res, { status, headers, length, chunkAt, reset = false, slowMs = 0 }) {
+export async function sendBody(
+  req,
+  res,
+  { status, headers, length, chunkAt, reset = false, slowMs = 0, dropAfter, stallAfter, onSent = () => {} },
+) {
   res.writeHead(status, { ...headers, 'Content-Length': length });
   if (req.method === 'HEAD') {
     res.end();
@@ -44,20 +51,28 @@ export async function sendBody(req, res, { status, headers, length, chunkAt, res
   }
   let closed = false;
   res.once('close', () => (closed = true));
-  const limit = reset ? Math.floor(length / 2) : length;
+  const cuts = [reset ? Math.floor(length / 2) : length];
+  if (dropAfter !== undefined) cuts.push(dropAfter);
+  if (stallAfter !== undefined) cuts.push(stallAfter);
+  const limit = Math.min(...cuts);
+  const drop = limit < length && (reset || (dropAfter !== undefined && limit === dropAfter));
   const chunk = slowMs > 0 ? Math.max(1, Math.min(MB, Math.ceil(length / SLOW_STEPS))) : MB;
   const pause = slowMs > 0 ? slowMs / Math.max(1, Math.ceil(limit / chunk)) : 0;
   for (let offset = 0; offset < limit && !closed; offset += chunk) {
     if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
     const piece = chunkAt(offset, Math.min(chunk, limit - offset));
     const last = offset + piece.length >= limit;
-    // The cut comes only once the half has left this process, so the client really gets half the body.
-    const flushed = reset && last ? new Promise((resolve) => res.write(piece, resolve)) : undefined;
+    onSent(piece.length);
+    // The cut comes only once the bytes before it have left this process, so the client really gets them.
+    const flushed = drop && last ? new Promise((resolve) => res.write(piece, resolve)) : undefined;
     if (flushed) await flushed;
     else if (!res.write(piece)) await drained(res);
   }
-  if (reset) res.socket?.destroy();
-  else res.end();
+  if (drop) res.socket?.destroy();
+  else if (limit < length) {
+    // A stalled body: the connection stays open and silent until the client (or the store's close) ends it.
+    await new Promise((resolve) => (closed ? resolve(undefined) : res.once('close', resolve)));
+  } else res.end();
 }
 
 /** @param {import('node:http').ServerResponse} res */

@@ -11,12 +11,18 @@ import { pages } from './pages.js';
 import { bigFileBytes, MB, parseRange, sendBody } from './send.js';
 import { adList, orderedItems, validateLogin } from './service.js';
 
-/** @typedef {{ method: string, path: string, query: Record<string, string> | null, rawQuery: string }} RequestRecord */
+/**
+ * @typedef {{ method: string, path: string, query: Record<string, string> | null, rawQuery: string, range?: string,
+ *   ifRange?: string }} RequestRecord  `range` and `ifRange` only when the request sent those headers
+ */
 /**
  * @typedef {{ status?: number, type: string, length: number, chunkAt: import('./send.js').ChunkSource, ranges?: boolean }} Found
  */
 
 const REQUEST_LOG_SIZE = 200;
+
+/** When the demo files were last changed, as far as validators tell. */
+const LAST_MODIFIED = 'Wed, 01 Jan 2025 00:00:00 GMT';
 
 const types = /** @type {Record<string, string>} */ ({
   '.mp3': 'audio/mpeg',
@@ -30,7 +36,8 @@ const html = 'text/html; charset=utf-8';
 
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  'Access-Control-Expose-Headers':
+    'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified, Content-Encoding',
 };
 
 /**
@@ -62,6 +69,11 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
   const requests = [];
   /** @type {Map<string, Promise<Buffer>>} */
   const files = new Map();
+  /** Body bytes sent for each decoded path since the start (or the last clear of the request log). */
+  /** @type {Map<string, number>} */
+  const sent = new Map();
+  /** Requests seen for each path whose validator changes at every request. */
+  let validatorTurn = 0;
 
   const server = http.createServer((req, res) => {
     // The path only: queries carry passwords.
@@ -90,7 +102,12 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
     }
     const method = req.method ?? 'GET';
     if (path.startsWith('/__')) return control(req, res, method, path);
-    requests.push({ method, path, query, rawQuery });
+    /** @type {RequestRecord} */
+    const record = { method, path, query, rawQuery };
+    if (req.headers.range !== undefined) record.range = req.headers.range;
+    const ifRange = req.headers['if-range'];
+    if (typeof ifRange === 'string') record.ifRange = ifRange;
+    requests.push(record);
     if (requests.length > REQUEST_LOG_SIZE) requests.splice(0, requests.length - REQUEST_LOG_SIZE);
 
     if (method === 'OPTIONS') {
@@ -104,8 +121,24 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
     if (query === null)
       return reply(res, 400, 'text/plain; charset=utf-8', 'Bad percent-encoding in the address');
 
-    // `pace` (reset, slowMs) applies to whatever the path answers, the forced status included.
-    const { status: forced, ...pace } = faults.lookup(path);
+    // `pace` (reset, slowMs, drops and stalls) applies to whatever the path answers, the forced status included.
+    const {
+      status: forced,
+      hang,
+      ignoreRanges,
+      changeValidator,
+      dropMB,
+      stallMB,
+      ...cuts
+    } = faults.lookup(path);
+    const pace = {
+      ...cuts,
+      dropAfter: dropMB === undefined ? undefined : Math.max(1, Math.round(dropMB * MB)),
+      stallAfter: stallMB === undefined ? undefined : Math.round(stallMB * MB),
+      onSent: (/** @type {number} */ bytes) => sent.set(path, (sent.get(path) ?? 0) + bytes),
+    };
+    // No answer at all: the connection stays open until the client gives up or the store closes.
+    if (hang) return;
     if (forced === 0) return void req.socket.destroy();
     if (forced === 204 || forced === 304) return void res.writeHead(forced).end();
     if (forced !== undefined) {
@@ -119,9 +152,19 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
 
     const found = await route(path, query, rawQuery, serviceHost(req));
     if (!found) return reply(res, 404, html, `<!doctype html><title>Not found</title><h1>Not found</h1>`);
-    const { status = 200, type, chunkAt, length, ranges = false } = found;
-    const range = ranges ? parseRange(req.headers.range, length) : undefined;
+    const { status = 200, type, chunkAt, length, ranges: servesRanges = false } = found;
+    const ranges = servesRanges && !ignoreRanges;
+    /** @type {Record<string, string>} */
     const headers = { 'Content-Type': type, 'Accept-Ranges': ranges ? 'bytes' : 'none' };
+    if (servesRanges) {
+      if (changeValidator) validatorTurn += 1;
+      headers.ETag = `"${changeValidator ? `t${validatorTurn}` : 'v1'}-${length}"`;
+      if (!changeValidator) headers['Last-Modified'] = LAST_MODIFIED;
+    }
+    // A Range whose If-Range names another version of the file gets the whole new file.
+    const sameVersion =
+      typeof ifRange !== 'string' || ifRange === headers.ETag || ifRange === headers['Last-Modified'];
+    const range = ranges && sameVersion ? parseRange(req.headers.range, length) : undefined;
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${length}`, 'Content-Length': 0 });
       return res.end();
@@ -236,7 +279,8 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
     if (action === 'POST /__faults/clear') return (faults.clear(), json(200, faults));
     if (action === 'POST /__faults/empty') return (faults.empty(), json(200, faults));
     if (action === 'GET /__requests') return json(200, requests);
-    if (action === 'POST /__requests/clear') return (requests.splice(0), json(200, requests));
+    if (action === 'POST /__requests/clear') return (requests.splice(0), sent.clear(), json(200, requests));
+    if (action === 'GET /__sent') return json(200, Object.fromEntries(sent));
     return json(404, { error: `no switch ${action}` });
   }
 
@@ -258,6 +302,7 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
     port: address.port,
     faults,
     requests,
+    sent,
     /** Stops listening and drops open connections, slow downloads included. */
     close: () =>
       new Promise((closed) => {

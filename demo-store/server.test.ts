@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
 import { unzipSync } from 'fflate';
 import { accounts, AD_COLUMN_WIDTH, items } from './catalog.js';
-import { defaultFaults } from './faults.js';
+import { defaultFaults, noFaults } from './faults.js';
 import { startDemoStore } from './server.js';
 
 let store: Awaited<ReturnType<typeof startDemoStore>>;
@@ -442,7 +442,7 @@ describe('fault switches', () => {
     });
 
     it('reports the built-in faults', async () => {
-      expect(await (await get('/__faults')).json()).toEqual(defaultFaults);
+      expect(await (await get('/__faults')).json()).toEqual({ ...noFaults, ...defaultFaults });
     });
   });
 
@@ -453,7 +453,7 @@ describe('fault switches', () => {
     expect((await get('/__faults').then((res) => res.json())).status).toMatchObject({ [loginPath]: 500 });
     await postJson('/__faults/clear');
     expect(await (await login(mainAccount.email, mainAccount.password)).text()).toContain('True Valid User');
-    expect(await (await get('/__faults')).json()).toEqual(defaultFaults);
+    expect(await (await get('/__faults')).json()).toEqual({ ...noFaults, ...defaultFaults });
   });
 
   it.each([
@@ -478,7 +478,7 @@ describe('fault switches', () => {
     expect((await get(file('Broken Tape.mp3'))).status).toBe(200);
     expect((await rawGet(file('Cut Short.mp3'))).complete).toBe(true);
     await postJson('/__faults/empty');
-    expect(await (await get('/__faults')).json()).toEqual({ status: {}, reset: [], slow: {} });
+    expect(await (await get('/__faults')).json()).toEqual(noFaults);
   });
 
   it.each([
@@ -491,7 +491,114 @@ describe('fault switches', () => {
     const answer = await postJson('/__faults', changes);
     expect(answer.status).toBe(400);
     expect((await answer.json()).error).toEqual(expect.any(String));
-    expect(await (await get('/__faults')).json()).toEqual(defaultFaults);
+    expect(await (await get('/__faults')).json()).toEqual({ ...noFaults, ...defaultFaults });
+  });
+});
+
+describe('connection switches', () => {
+  const big = '/media/big/3mb.bin';
+  const song = '/media/downloads/Morning Walk.mp3';
+  const songUrl = '/media/downloads/Morning%20Walk.mp3';
+
+  /** What a GET brought within `ms` milliseconds, after which the client gives up on it. */
+  function within(path: string, ms: number, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; bytes: number; ended: boolean }>((resolve, reject) => {
+      let status = 0;
+      let bytes = 0;
+      const req = http.request(
+        { host: '127.0.0.1', port: store.port, path, headers, agent: false },
+        (res) => {
+          status = res.statusCode ?? 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('error', () => {});
+          res.on('close', () => resolve({ status, bytes, ended: res.complete }));
+        },
+      );
+      req.on('error', () => resolve({ status, bytes, ended: false }));
+      const timer = setTimeout(() => {
+        req.destroy();
+        resolve({ status, bytes, ended: false });
+      }, ms);
+      req.on('close', () => clearTimeout(timer));
+      req.on('timeout', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    [
+      'drop drops each answer after N MB',
+      { drop: { [big]: 1 } },
+      {},
+      { status: 200, bytes: MB, ended: false },
+    ],
+    [
+      'drop counts from the start of a range',
+      { drop: { [big]: 1 } },
+      { Range: `bytes=${MB + 5}-` },
+      { status: 206, bytes: MB, ended: false },
+    ],
+    ['drop of a fraction', { drop: { [big]: 0.25 } }, {}, { status: 200, bytes: MB / 4, ended: false }],
+    [
+      'stall stops sending after N MB',
+      { stall: { [big]: 2 } },
+      {},
+      { status: 200, bytes: 2 * MB, ended: false },
+    ],
+    ['hang never answers', { hang: [big] }, {}, { status: 0, bytes: 0, ended: false }],
+    [
+      'ignoreRanges answers a range with the whole file',
+      { ignoreRanges: [big] },
+      { Range: 'bytes=100-' },
+      { status: 200, bytes: 3 * MB, ended: true },
+    ],
+  ])('%s', async (_case, changes, headers, expected) => {
+    store.faults.apply(changes);
+    expect(await within(big, 700, headers)).toEqual(expected);
+  });
+
+  it('sends a validator, and a range only for the version If-Range names', async () => {
+    const first = await get(songUrl);
+    const etag = first.headers.get('etag') ?? '';
+    const lastModified = first.headers.get('last-modified') ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(lastModified).not.toBe('');
+    const ranged = (ifRange: string) =>
+      get(songUrl, { headers: { Range: 'bytes=10-', 'If-Range': ifRange } });
+    expect((await ranged(etag)).status).toBe(206);
+    expect((await ranged(lastModified)).status).toBe(206);
+    expect((await ranged('"another version"')).status).toBe(200);
+  });
+
+  it('changeValidator gives every answer a new ETag, so an If-Range of an earlier one gets the whole file', async () => {
+    store.faults.apply({ changeValidator: [song] });
+    const first = await get(songUrl);
+    const etag = first.headers.get('etag') ?? '';
+    await first.arrayBuffer();
+    const second = await get(songUrl, { headers: { Range: 'bytes=10-', 'If-Range': etag } });
+    expect(second.status).toBe(200);
+    expect(second.headers.get('etag')).not.toBe(etag);
+    expect(second.headers.get('last-modified')).toBeNull();
+  });
+
+  it('logs the Range and If-Range a request sent, and counts the body bytes it sent', async () => {
+    await postJson('/__requests/clear');
+    store.faults.apply({ drop: { [big]: 1 } });
+    await within(big, 700, { Range: 'bytes=7-', 'If-Range': '"v1"' });
+    await get('/faq.html');
+    const log = await (await get('/__requests')).json();
+    expect(log[0]).toMatchObject({ path: big, range: 'bytes=7-', ifRange: '"v1"' });
+    expect(log[1]).not.toHaveProperty('range');
+    expect((await (await get('/__sent')).json())[big]).toBe(MB);
+  });
+
+  it.each([
+    ['a drop of 0 MB', { drop: { [big]: 0 } }],
+    ['a stall that is not a number', { stall: { [big]: '1' } }],
+    ['a hang path that is not a text', { hang: [7] }],
+  ])('refuses %s', async (_case, changes) => {
+    const answer = await postJson('/__faults', changes);
+    expect(answer.status).toBe(400);
   });
 });
 
