@@ -3,6 +3,9 @@ import { random } from './synth.js';
 
 export const MB = 1024 * 1024;
 
+/** How long after its last bytes a dropped connection is closed. */
+const DROP_DELAY_MS = 20;
+
 /** A slow body is sent in about this many pieces, spread over the fault's time. */
 const SLOW_STEPS = 20;
 
@@ -68,8 +71,12 @@ export async function sendBody(
     if (flushed) await flushed;
     else if (!res.write(piece)) await drained(res);
   }
-  if (drop) res.socket?.destroy();
-  else if (limit < length) {
+  if (drop) {
+    // The link dies a moment after the last bytes went out, as a real one does: a browser that learns of the
+    // end at once may drop bytes that arrived but were not read yet.
+    await new Promise((resolve) => setTimeout(resolve, DROP_DELAY_MS));
+    res.socket?.end();
+  } else if (limit < length) {
     // A stalled body: the connection stays open and silent until the client (or the store's close) ends it.
     await new Promise((resolve) => (closed ? resolve(undefined) : res.once('close', resolve)));
   } else res.end();

@@ -173,12 +173,17 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
     const contentRange = { 'Content-Range': `bytes ${range.start}-${range.end}/${length}` };
     const slice = (/** @type {number} */ at, /** @type {number} */ size) => chunkAt(range.start + at, size);
     const sliceLength = range.end - range.start + 1;
+    // A reset file breaks at the middle of the whole file, whatever part of it is asked for.
+    const resetAfter = pace.reset ? Math.max(0, Math.floor(length / 2) - range.start) : Infinity;
+    const dropAfter = Math.min(pace.dropAfter ?? Infinity, resetAfter);
     return sendBody(req, res, {
       status: 206,
       headers: { ...headers, ...contentRange },
       length: sliceLength,
       chunkAt: slice,
       ...pace,
+      reset: false,
+      dropAfter: Number.isFinite(dropAfter) ? dropAfter : undefined,
     });
   }
 

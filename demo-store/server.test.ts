@@ -540,6 +540,12 @@ describe('connection switches', () => {
     ],
     ['drop of a fraction', { drop: { [big]: 0.25 } }, {}, { status: 200, bytes: MB / 4, ended: false }],
     [
+      'reset breaks a range at the middle of the whole file',
+      { reset: [big] },
+      { Range: `bytes=${MB}-` },
+      { status: 206, bytes: MB / 2, ended: false },
+    ],
+    [
       'stall stops sending after N MB',
       { stall: { [big]: 2 } },
       {},

@@ -307,10 +307,13 @@ test.describe('Member', () => {
         test(`on ${fault}: says "Download Failed", brings the button back and adds nothing`, async ({
           page,
         }) => {
+          // Five tries, with waits of 1, 2, 4 and 8 s between them, before the download is given up.
+          test.setTimeout(60_000);
           await openMember(page);
           await signedIn(page);
           const row = await rowOf(page, name);
           await row.getByText('Download to SDCard', { exact: true }).click();
+          await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
           expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
           await closeMessageBox(page);
           await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();

@@ -228,6 +228,30 @@ describe('ProgressBar', () => {
     });
   });
 
+  describe('setBusy', () => {
+    it('moves the stripes over the whole track while on, with an empty bar, and hides them when off', async () => {
+      const bar = await drawnBar();
+      bar.setBusy(true).updateText('downloading ...');
+      const busy = part(bar, '.vt-pb-busy');
+      expect(busy.getBoundingClientRect().width).toBe(TRACK_WIDTH);
+      expect(busy.getAnimations()[0]?.effect?.getComputedTiming().iterations).toBe(Infinity);
+      expect(part(bar, '.vt-pb-bar').getBoundingClientRect().width).toBe(0);
+      expect(part(bar, '.vt-pb-back .vt-pb-text').textContent).toBe('downloading ...');
+      bar.setBusy(false).updateProgress(0.5);
+      expect(getComputedStyle(busy).display).toBe('none');
+      expect(part(bar, '.vt-pb-bar').getBoundingClientRect().width).toBe(TRACK_WIDTH / 2);
+    });
+
+    it('set before the first drawing, shows the stripes when drawn', async () => {
+      const bar = createByKind('progressBar') as ProgressBar;
+      bar.setBusy(true);
+      bar.style.width = `${TRACK_WIDTH}px`;
+      page.append(bar);
+      await bar.updateComplete;
+      expect(getComputedStyle(part(bar, '.vt-pb-busy')).display).toBe('block');
+    });
+  });
+
   describe('in a list row', () => {
     it('starts hidden with a 5 px margin, and one held after its row is gone can be updated without effect', async () => {
       const bars = rowProgressBars('memberList.download');

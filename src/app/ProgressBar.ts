@@ -37,6 +37,15 @@ vt-progress-bar { overflow: hidden; }
   from { background-position: 0 0; }
   to { background-position: 50px 50px; }
 }
+/* While the size of the work is not known, the stripes move over the whole track. */
+.vt-pb-track > .vt-pb-busy {
+  position: absolute; inset: 0; display: none;
+  background-image: linear-gradient(-45deg, rgba(27, 95, 116, 0.35) 25%, transparent 25%, transparent 50%,
+    rgba(27, 95, 116, 0.35) 50%, rgba(27, 95, 116, 0.35) 75%, transparent 75%, transparent);
+  background-size: 50px 50px;
+  animation: vt-pb-stripes 2s linear infinite;
+}
+.vt-pb-track.vt-pb-busy-on > .vt-pb-busy { display: block; }
 .vt-pb-front { position: absolute; left: 0; top: 0; z-index: 99; width: 0; height: 20px; overflow: hidden; }
 .vt-pb-front[hidden] { display: none; }
 .vt-pb-back { position: absolute; left: 0; top: 0; width: 100%; height: 20px; }
@@ -70,6 +79,8 @@ export class ProgressBar extends LitElement implements RowProgressBar {
 
   /** The fraction last set, expected in 0..1. */
   value = 0;
+  /** True while the size of the work is not known: the stripes move over the whole track. */
+  busy = false;
   /** The text on the bar; a non-breaking space when none is set, so that the line keeps its height. */
   text = NO_TEXT;
 
@@ -102,6 +113,7 @@ export class ProgressBar extends LitElement implements RowProgressBar {
 
   protected override firstUpdated(): void {
     this.#rendered = true;
+    this.setBusy(this.busy);
     if (this.value !== 0) this.updateProgress(this.value, this.text);
     else this.updateText(this.text);
   }
@@ -128,6 +140,13 @@ export class ProgressBar extends LitElement implements RowProgressBar {
     return this;
   }
 
+  /** Shows, or stops showing, that work goes on whose size is not known yet; returns the widget. */
+  setBusy(busy: boolean): this {
+    this.busy = busy;
+    this.#track?.classList.toggle('vt-pb-busy-on', busy);
+    return this;
+  }
+
   /** Sets the text of both layers (a non-breaking space when missing or empty); returns the widget. */
   updateText(text?: string): this {
     this.text = text === undefined || text === '' ? NO_TEXT : text;
@@ -139,6 +158,7 @@ export class ProgressBar extends LitElement implements RowProgressBar {
     // No bindings: the widths and the texts belong to the update methods, so a re-render never undoes them.
     return html`
       <div class="vt-pb-track">
+        <div class="vt-pb-busy"></div>
         <div class="vt-pb-back"><div class="vt-pb-text">&nbsp;</div></div>
         <div class="vt-pb-bar">
           <div class="vt-pb-stripes"></div>

@@ -126,21 +126,56 @@ export interface Audio {
   create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer;
 }
 
-/** A downloader report: status 0 with a percent while running, status 1 once the file is in place. */
+/**
+ * A downloader report: status 0 while the body arrives, status 1 once the file is in place. While running,
+ * `progress` is the percent done (0 to 100), or −1 while the file's size is not known (no Content-Length, or a
+ * content-encoded body): the bytes are arriving, how far they have got cannot be told yet.
+ */
 export interface DownloadReport {
   readonly status: number;
   readonly progress: number;
 }
 
+/** The bytes kept of a download that has not finished, so that the next download of that file goes on there. */
+export interface PartialDownload {
+  /** The address being downloaded. */
+  readonly url: string;
+  /** The full path the file is to land at ("/Vantrel/a.mp3"). */
+  readonly targetPath: string;
+  /** How many bytes are kept. */
+  readonly received: number;
+  /** When they were last kept, in milliseconds since 1970. */
+  readonly updatedAt: number;
+}
+
+/**
+ * Downloads files into the device's storage so that a phone's broken connection costs as little as possible.
+ *
+ * The contract every adapter keeps:
+ * - The bytes of a download in progress are kept apart from the target directory, with the address, the size and
+ *   the server's validator (ETag, else Last-Modified). The target directory only ever holds complete files: the
+ *   finished file is checked against its size (the Content-Length, or the Content-Range's total) and then
+ *   replaces any older file of that name in one step. An older file of that name stays as it was until then,
+ *   and whatever else happens.
+ * - A dropped connection, an answer that does not come within 30 s, a body that stalls for 30 s, or a 5xx answer
+ *   is tried again, asking for the rest with `Range: bytes=N-` and `If-Range: <validator>`. A 206 whose
+ *   Content-Range goes on exactly there is appended; a 200 starts over cleanly. A try that brought new bytes is
+ *   followed at once by the next; tries that bring nothing wait 1, 2, 4 and 8 s (a little randomised) between
+ *   them, and the fifth such try in a row fails the download.
+ * - While the device is offline nothing is tried and no try is counted: the download goes on once it is online.
+ * - A 4xx, a 206 that does not fit, a 416 or any other answer fails at once, as does a name that would leave the
+ *   directory, a body longer than its length, a stored size that differs from it, or a failing write.
+ * - A download that fails after its tries are used up keeps its bytes when the server gave a validator, so that
+ *   the next download of the same address to the same path goes on from there; any other failure drops them.
+ * - Downloads to one path run one after the other, in the order asked for.
+ */
 export interface Downloader {
   /**
    * Downloads `url` into the directory at `directoryPath` as `fileName` (one name, or "/"-separated segments
-   * whose folders are made as needed). Reports {status 0, percent} while the body arrives, then one {status 1}
-   * once the whole file has replaced any older file of that name. An error status, a body that ends short of its
-   * Content-Length, a name that would leave the directory or a failing write calls `onFailure` once instead, and
-   * leaves no partial file: an older file of that name stays as it was. Once the answer tells the file's size,
-   * and before anything is written, `hasRoom` (when given) is asked; false ends the download as a failure that
-   * wrote nothing.
+   * whose folders are made as needed). Reports {status 0, progress} while the body arrives, then one {status 1}
+   * once the whole file is in place; or calls `onFailure` once instead. Once an answer tells how many bytes are
+   * still to come, and before any of them is written, `hasRoom` (when given) is asked with that number; false
+   * ends the download as a failure that writes nothing more and keeps nothing.
    */
   download(
     url: string,
@@ -150,6 +185,11 @@ export interface Downloader {
     onFailure: (error: unknown) => void,
     hasRoom?: (bytes: number) => Promise<boolean>,
   ): void;
+  /**
+   * Removes the kept bytes of every unfinished download, not running now, that `isStale` picks; resolves with how
+   * many were removed.
+   */
+  removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number>;
 }
 
 /** What unpacking an archive came to. */

@@ -29,6 +29,11 @@ class StandInBar extends HTMLElement implements RowProgressBar {
     this.text = text || '\u00a0';
     return this;
   }
+  busy = false;
+  setBusy(busy: boolean): this {
+    this.busy = busy;
+    return this;
+  }
 }
 
 let page: HTMLDivElement;

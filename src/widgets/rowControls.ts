@@ -52,8 +52,11 @@ export interface RowProgressBarSettings {
 export interface RowProgressBar extends HTMLElement {
   value: number;
   text: string;
+  busy: boolean;
   updateProgress(value?: number, text?: string, animate?: boolean): this;
   updateText(text?: string): this;
+  /** Shows, or stops showing, that work goes on whose size is not known yet. */
+  setBusy(busy: boolean): this;
 }
 
 /** What a tap landed on, as `hitRowControl` tells it. */

@@ -68,6 +68,8 @@ export class MemberRow extends LitElement {
     if (download) download.hidden = !view.download;
     if (bar) {
       bar.hidden = !view.bar;
+      if (bar.busy !== view.busy) bar.setBusy(view.busy);
+      if (view.bar && view.busy && view.text !== '' && bar.text !== view.text) bar.updateText(view.text);
       if (view.bar && (bar.value !== view.progress || (view.text !== '' && bar.text !== view.text))) {
         bar.updateProgress(view.progress, view.text, true);
       }

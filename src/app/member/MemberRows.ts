@@ -12,9 +12,11 @@ export interface RowView {
   readonly progress: number;
   /** The bar's text; empty until the first report. */
   readonly text: string;
+  /** True while the download's size is not known: the bar shows moving stripes over its whole track. */
+  readonly busy: boolean;
 }
 
-const HIDDEN: RowView = { add: false, download: false, bar: false, progress: 0, text: '' };
+const HIDDEN: RowView = { add: false, download: false, bar: false, progress: 0, text: '', busy: false };
 
 /**
  * The state of each row's controls, kept per record rather than in the controls: the list draws only the rows on

@@ -151,6 +151,21 @@ describe('a tap on a purchased item', () => {
       expect(libraryNames()).toEqual(['Track 1 (LiveStream)']);
     });
 
+    it('shows "downloading ..." with the stripes over the whole track while the size is not known', () => {
+      const [item] = listed(orderedItem(1));
+      void area.tapRow(item, DOWNLOAD_LABEL);
+      device.downloader.last.report(-1);
+      expect(area.rows.view(item)).toMatchObject({
+        bar: true,
+        busy: true,
+        progress: 0,
+        text: DOWNLOADING_TEXT,
+      });
+      // The size became known (a resumed answer tells the whole size): the bar fills from there.
+      device.downloader.last.report(30);
+      expect(area.rows.view(item)).toMatchObject({ busy: false, progress: 0.3, text: DOWNLOADING_TEXT });
+    });
+
     it('adds a download entry once the file is in place, saves it and says "Download Complete"', async () => {
       device.fileSystem.seedFile('/Vantrel/Track 1.mp3', 'older file');
       const [item] = listed(orderedItem(1));

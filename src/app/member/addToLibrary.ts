@@ -110,11 +110,14 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
       paths.fileName,
       (report) => {
         if (over) return;
-        if (report.status === 0) {
-          rows.set(item, { progress: report.progress / 100, text: DOWNLOADING_TEXT });
+        if (report.status === 0 && report.progress < 0) {
+          // The size is not known yet: the text and the moving stripes say that bytes are arriving.
+          rows.set(item, { busy: true, text: DOWNLOADING_TEXT });
+        } else if (report.status === 0) {
+          rows.set(item, { busy: false, progress: report.progress / 100, text: DOWNLOADING_TEXT });
         } else if (report.status === 1) {
           over = true;
-          rows.set(item, { bar: false });
+          rows.set(item, { bar: false, busy: false });
           void completed(item, paths, rows).finally(settle);
         }
       },
@@ -123,7 +126,7 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
         over = true;
         if (noRoom) {
           log(`Download of ${item.name} not started: not enough space`);
-          rows.set(item, { bar: false, download: true });
+          rows.set(item, { bar: false, busy: false, download: true });
         } else failed(item, rows, error);
         settle();
       },
@@ -183,7 +186,7 @@ async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberR
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
   log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
   rows.downloading.delete(item.name);
-  rows.set(item, { bar: false });
+  rows.set(item, { bar: false, busy: false });
   applyButtonRules([item], rows);
   void showMessage(DOWNLOAD_FAILED, DOWNLOAD_FAILED_TEXT);
 }

@@ -1,4 +1,4 @@
-import type { DownloadReport, Downloader, FileSystem } from '../ports.js';
+import type { DownloadReport, Downloader, FileSystem, PartialDownload } from '../ports.js';
 
 /**
  * One download the app asked for, waiting for the test: `report` sends progress, `finish` puts the file in place
@@ -68,9 +68,13 @@ export class ScriptedDownload {
   }
 }
 
-/** A downloader that records every download and leaves each to the test to drive (see `ScriptedDownload`). */
+/**
+ * A downloader that records every download and leaves each to the test to drive (see `ScriptedDownload`).
+ * `partials` are the unfinished downloads it keeps; `removePartials` removes those its test picks.
+ */
 export class MemoryDownloader implements Downloader {
   readonly downloads: ScriptedDownload[] = [];
+  partials: PartialDownload[] = [];
 
   constructor(private readonly fileSystem: FileSystem) {}
 
@@ -92,5 +96,11 @@ export class MemoryDownloader implements Downloader {
     this.downloads.push(
       new ScriptedDownload(url, directoryPath, fileName, this.fileSystem, onReport, onFailure, hasRoom),
     );
+  }
+
+  async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {
+    const before = this.partials.length;
+    this.partials = this.partials.filter((partial) => !isStale(partial));
+    return before - this.partials.length;
   }
 }

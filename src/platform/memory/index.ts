@@ -9,6 +9,11 @@ import type {
   PendingPage,
   Platform,
 } from '../ports.js';
+import { ResumableDownloader } from '../resumableDownload.js';
+import { FakeClock } from './FakeClock.js';
+import { MemoryNetwork } from './MemoryNetwork.js';
+import { MemoryPartialStore } from './MemoryPartialStore.js';
+import { ScriptedServer } from './ScriptedServer.js';
 import { MemoryAudio } from './MemoryAudio.js';
 import { MemoryConnectivity, MemoryDeviceSpace, MemoryPictureKeeper } from './MemoryDeviceSpace.js';
 import { MemoryDownloader } from './MemoryDownloader.js';
@@ -24,6 +29,11 @@ export { MemoryEmailComposer } from './MemoryEmailComposer.js';
 export { MemoryFileSystem } from './MemoryFileSystem.js';
 export { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
 export { MemoryZip } from './MemoryZip.js';
+export { FakeClock, settle } from './FakeClock.js';
+export { MemoryNetwork } from './MemoryNetwork.js';
+export { MemoryPartialStore } from './MemoryPartialStore.js';
+export { ScriptedServer, ServedFile } from './ScriptedServer.js';
+export type { ScriptedAnswer, ScriptedRequest } from './ScriptedServer.js';
 
 /** Records the plain alerts. */
 export class MemoryDialogs implements Dialogs {
@@ -159,4 +169,23 @@ export function createMemoryPlatform(): MemoryPlatform {
     pictures: new MemoryPictureKeeper(),
     connectivity: new MemoryConnectivity(),
   };
+}
+
+/** The real downloader's rules over scripted means: a server, kept bytes in memory, a fake clock, a network. */
+export interface ResumableFake {
+  readonly downloader: ResumableDownloader;
+  readonly server: ScriptedServer;
+  readonly store: MemoryPartialStore;
+  readonly clock: FakeClock;
+  readonly network: MemoryNetwork;
+}
+
+/** A resumable downloader writing into `fileSystem`, with waits that are exactly as planned (no randomness). */
+export function createResumableFake(fileSystem: MemoryFileSystem, random = () => 0.5): ResumableFake {
+  const server = new ScriptedServer();
+  const store = new MemoryPartialStore(fileSystem);
+  const clock = new FakeClock();
+  const network = new MemoryNetwork();
+  const downloader = new ResumableDownloader({ fetch: server.fetch, store, clock, network, random });
+  return { downloader, server, store, clock, network };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadReport } from '../ports.js';
-import { DownloadError, WebDownloader } from './WebDownloader.js';
+import { FakeClock, ScriptedServer, ServedFile } from '../memory/index.js';
+import { DownloadError, PARTIAL_FOLDER, WebDownloader } from './WebDownloader.js';
 
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -22,6 +23,15 @@ async function seed(name: string, text: string): Promise<void> {
 async function listing(): Promise<string[]> {
   const names: string[] = [];
   for await (const name of (await contentDirectory()).keys()) names.push(name);
+  return names.sort();
+}
+
+/** The names in the folder of unfinished downloads. */
+async function partials(): Promise<string[]> {
+  const names: string[] = [];
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(PARTIAL_FOLDER, { create: true });
+  for await (const name of folder.keys()) names.push(name);
   return names.sort();
 }
 
@@ -139,6 +149,8 @@ describe('WebDownloader', () => {
       const downloading = run(new WebDownloader(scripted.fetch), 'Rain & Thunder.mp3');
       await scripted.reached;
       expect(new TextDecoder().decode(await bytesOf('Rain & Thunder.mp3'))).toBe('older file');
+      expect(await listing()).toEqual(['Rain & Thunder.mp3']);
+      expect((await partials()).filter((name) => name.endsWith('.part'))).toHaveLength(1);
       scripted.go();
       await downloading;
       expect(same(await bytesOf('Rain & Thunder.mp3'), bytes)).toBe(true);
@@ -169,21 +181,70 @@ describe('WebDownloader', () => {
       expect(failure).toBeInstanceOf(DownloadError);
       expect(reports).toEqual([]);
       expect(new TextDecoder().decode(await bytesOf('Old.mp3'))).toBe('older file');
+      expect(await partials()).toEqual([]);
+    });
+
+    it('asks for the bytes still to come when it resumes kept bytes', async () => {
+      const clock = new FakeClock();
+      const file = new ServedFile(body(3 * MB));
+      const server = new ScriptedServer()
+        .queue((request) => file.answer(request, { dropAfter: MB }))
+        .otherwise({ status: 503 });
+      const failing = run(new WebDownloader(server.fetch, { clock }), 'Tide.mp3');
+      for (let i = 0; i < 10; i += 1) await clock.advance(10_000);
+      await failing;
+      server.otherwise((request) => file.answer(request));
+      const asked: number[] = [];
+      await run(new WebDownloader(server.fetch), 'Tide.mp3', async (bytes) => (asked.push(bytes), true));
+      expect(asked).toEqual([2 * MB]);
+    });
+  });
+
+  describe('when the connection drops', () => {
+    it('keeps the bytes in a folder of its own, and goes on from them after the drop', async () => {
+      await seed('Rain & Thunder.mp3', 'older file');
+      const file = new ServedFile(body(6 * MB + 5));
+      const server = new ScriptedServer()
+        .queue((request) => file.answer(request, { dropAfter: 2 * MB + 7 }))
+        .otherwise((request) => file.answer(request));
+      const { failure } = await run(new WebDownloader(server.fetch), 'Rain & Thunder.mp3');
+      expect(failure).toBeUndefined();
+      expect(server.requests.map((request) => request.range)).toEqual([undefined, `bytes=${2 * MB + 7}-`]);
+      expect(same(await bytesOf('Rain & Thunder.mp3'), file.bytes)).toBe(true);
+      expect(await partials()).toEqual([]);
+    });
+
+    it('keeps what arrived when the tries are used up, and the next download appends the rest', async () => {
+      const clock = new FakeClock();
+      const file = new ServedFile(body(3 * MB));
+      const server = new ScriptedServer()
+        .queue((request) => file.answer(request, { dropAfter: MB + 3 }))
+        .otherwise({ status: 503 });
+      const failing = run(new WebDownloader(server.fetch, { clock }), 'Tide.mp3');
+      for (let i = 0; i < 10; i += 1) await clock.advance(10_000);
+      expect((await failing).failure).toBeDefined();
+      expect(await listing()).toEqual([]);
+      expect(await partials()).toHaveLength(2);
+
+      server.otherwise((request) => file.answer(request));
+      const { failure } = await run(new WebDownloader(server.fetch, { clock }), 'Tide.mp3');
+      expect(failure).toBeUndefined();
+      expect(server.requests.at(-1)).toMatchObject({ range: `bytes=${MB + 3}-`, ifRange: '"v1"' });
+      expect(same(await bytesOf('Tide.mp3'), file.bytes)).toBe(true);
+      expect(await partials()).toEqual([]);
     });
   });
 
   describe('when the download fails', () => {
     it.each([
-      ['the server answers 500', { status: 500 }],
       ['the server answers 404', { status: 404 }],
-      ['the body ends short of its Content-Length', { send: MB }],
-      ['the connection breaks off half-way', { send: MB, error: true }],
-    ])('when %s: fails once, leaves no file and the older one intact', async (_case, options) => {
+      ['the server answers 416', { status: 416 }],
+    ])('when %s: fails once, leaves no file and the older one intact', async (_case, answer) => {
       await seed('Old.mp3', 'older file');
-      const downloader = new WebDownloader(answer(body(2 * MB), options).fetch);
+      const server = new ScriptedServer().otherwise(answer);
       const [fresh, again] = await Promise.all([
-        run(downloader, 'New.mp3'),
-        run(new WebDownloader(answer(body(2 * MB), options).fetch), 'Old.mp3'),
+        run(new WebDownloader(server.fetch), 'New.mp3'),
+        run(new WebDownloader(server.fetch), 'Old.mp3'),
       ]);
       for (const outcome of [fresh, again]) {
         expect(outcome.failure).toBeDefined();
@@ -191,12 +252,14 @@ describe('WebDownloader', () => {
       }
       expect(await listing()).toEqual(['Old.mp3']);
       expect(new TextDecoder().decode(await bytesOf('Old.mp3'))).toBe('older file');
+      expect(await partials()).toEqual([]);
     });
 
     it('tells the status of an error answer', async () => {
-      const { failure } = await run(new WebDownloader(answer(body(10), { status: 503 }).fetch), 'x.mp3');
+      const server = new ScriptedServer().otherwise({ status: 410 });
+      const { failure } = await run(new WebDownloader(server.fetch), 'x.mp3');
       expect(failure).toBeInstanceOf(DownloadError);
-      expect((failure as DownloadError).status).toBe(503);
+      expect((failure as DownloadError).status).toBe(410);
     });
 
     it.each(['../escaped.mp3', 'a/../../up.mp3', '/absolute.mp3', 'back\\slash.mp3', 'nul\u0000.mp3', ''])(

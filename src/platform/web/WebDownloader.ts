@@ -1,150 +1,170 @@
-import type { DownloadReport, Downloader } from '../ports.js';
-import { AtomicFileWrite, checkSegment, directoryAt } from './opfsStreaming.js';
+import { ResumableDownloader } from '../resumableDownload.js';
+import type {
+  Clock,
+  DownloadMeans,
+  Network,
+  PartialMeta,
+  PartialStore,
+  PartialWriter,
+} from '../resumableDownload.js';
+import { AtomicFileWrite, directoryAt } from './opfsStreaming.js';
 
-/** Why a download failed: the HTTP status when the server answered with an error, else 0. */
-export class DownloadError extends Error {
-  constructor(
-    message: string,
-    readonly status = 0,
-  ) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
+export { DownloadError } from '../resumableDownload.js';
 
-/**
- * The body's length in bytes, when the answer tells it. A body sent with a content encoding arrives decoded, so
- * its Content-Length (of the encoded bytes) says nothing about what arrives.
- */
-function bodyLength(response: Response): number | undefined {
-  const encoding = response.headers.get('content-encoding');
-  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
-  const header = response.headers.get('content-length');
-  if (header === null || !/^\s*\d+\s*$/.test(header)) return undefined;
-  return Number(header);
-}
+/** The folder of the origin private file system's root that holds the bytes of unfinished downloads. */
+export const PARTIAL_FOLDER = 'partial-downloads';
+
+const PART = '.part';
+const META = '.json';
 
 /**
- * Downloads into the origin private file system, streaming the body into the target file's own writable; the
- * whole file is never in memory.
+ * The bytes of unfinished downloads, in a folder of their own beside the content directory, so that it only ever
+ * holds complete files: "<key>.part" holds the bytes, "<key>.json" what is needed to resume them.
  *
- * Why the target's own writable and not a temporary file moved into place: the writable already is one. The
- * browser writes its bytes into a swap file beside the target ("<name>.crswap" in Chromium) and, on `close()`,
- * renames that over the target in one step; until then readers see the older file. `abort()` deletes the swap
- * file, and so does the browser when a page goes away without closing the writable. A temporary file of our own
- * would add a second rename, a second leftover to clean up, and `move()` onto an existing name, which browsers do
- * not all allow.
+ * The bytes are written through the part file's own writable: the browser keeps them in a swap file and puts
+ * them in place on `commit()`, so the part file always holds bytes that were kept whole, also when a page goes
+ * away in the middle. A finished part file is moved over the target in one step (`move()`), which replaces an
+ * older file of that name; an engine that will not move onto an existing name gets the older file removed first.
  */
-export class WebDownloader implements Downloader {
-  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
-
-  download(
-    url: string,
-    directoryPath: string,
-    fileName: string,
-    onReport: (report: DownloadReport) => void,
-    onFailure: (error: unknown) => void,
-    hasRoom?: (bytes: number) => Promise<boolean>,
-  ): void {
-    this.#transfer(url, directoryPath, fileName, onReport, hasRoom).then(
-      () => onReport({ status: 1, progress: 100 }),
-      (error: unknown) => onFailure(error),
-    );
+export class OpfsPartialStore implements PartialStore {
+  async #folder(): Promise<FileSystemDirectoryHandle> {
+    return (await navigator.storage.getDirectory()).getDirectoryHandle(PARTIAL_FOLDER, { create: true });
   }
 
-  async #transfer(
-    url: string,
-    directoryPath: string,
-    fileName: string,
-    onReport: (report: DownloadReport) => void,
-    hasRoom?: (bytes: number) => Promise<boolean>,
-  ): Promise<void> {
-    const segments = fileName.split('/');
-    segments.forEach(checkSegment);
+  async #file(key: string, suffix: string): Promise<FileSystemFileHandle | undefined> {
+    try {
+      return await (await this.#folder()).getFileHandle(key + suffix);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async read(key: string): Promise<{ meta: PartialMeta; length: number } | undefined> {
+    const metaFile = await this.#file(key, META);
+    if (metaFile === undefined) return undefined;
+    const meta = parseMeta(await (await metaFile.getFile()).text());
+    return meta && { meta, length: await this.storedSize(key) };
+  }
+
+  async writeMeta(key: string, meta: PartialMeta): Promise<void> {
+    const handle = await (await this.#folder()).getFileHandle(key + META, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(JSON.stringify(meta));
+    await writable.close();
+  }
+
+  async openWriter(key: string, from: number): Promise<PartialWriter> {
+    if (from > (await this.storedSize(key))) throw new RangeError(`fewer than ${from} bytes are kept`);
+    const file = await AtomicFileWrite.begin(await this.#folder(), key + PART, undefined, from);
+    return {
+      write: (bytes) => file.write(bytes),
+      commit: () => file.commit(),
+      abort: () => file.discard(),
+    };
+  }
+
+  async storedSize(key: string): Promise<number> {
+    return (await (await this.#file(key, PART))?.getFile())?.size ?? 0;
+  }
+
+  async moveIntoPlace(key: string, directoryPath: string, segments: readonly string[]): Promise<void> {
     const name = segments[segments.length - 1] ?? '';
-
-    // Asked before anything is created: an error status leaves the file system as it was.
-    const response = await this.fetchImpl(url, { credentials: 'omit', cache: 'no-store' });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new DownloadError(`the server answered ${response.status}`, response.status);
-    }
-    const body = response.body;
-    if (body === null) throw new DownloadError('the answer has no body');
-    const length = bodyLength(response);
-    if (length !== undefined && hasRoom && !(await hasRoom(length))) {
-      await body.cancel().catch(() => undefined);
-      throw new DownloadError(`no room for ${length} bytes`);
-    }
-
-    let file: AtomicFileWrite | undefined;
+    const target = await directoryAt(directoryPath, segments.slice(0, -1));
+    const folder = await this.#folder();
+    const part = await folder.getFileHandle(key + PART);
     try {
-      file = await AtomicFileWrite.begin(await directoryAt(directoryPath, segments.slice(0, -1)), name);
-      const received = await copyBody(body, file, length, onReport);
-      if (length !== undefined && received < length) {
-        throw new DownloadError(`the body ended after ${received} of ${length} bytes`);
-      }
-      await file.commit();
+      await part.move(target, name);
     } catch (error) {
-      await body.cancel().catch(() => undefined);
-      await file?.discard();
-      throw error;
+      // Not every engine moves onto an existing name; without an older file there is nothing else to try.
+      const older = await target.getFileHandle(name).then(
+        () => true,
+        () => false,
+      );
+      if (!older) throw error;
+      await target.removeEntry(name);
+      await part.move(target, name);
     }
+    await folder.removeEntry(key + META).catch(() => undefined);
+  }
+
+  async remove(key: string): Promise<void> {
+    const folder = await this.#folder();
+    await folder.removeEntry(key + META).catch(() => undefined);
+    await folder.removeEntry(key + PART).catch(() => undefined);
+  }
+
+  async keys(): Promise<string[]> {
+    const keys = new Set<string>();
+    for await (const name of (await this.#folder()).keys()) {
+      // Part files without a meta are leftovers too: they are listed, and cannot be read, so they go.
+      if (name.endsWith(META)) keys.add(name.slice(0, -META.length));
+      else if (name.endsWith(PART)) keys.add(name.slice(0, -PART.length));
+    }
+    return [...keys].sort();
   }
 }
 
-/** Copies the body into the file, reporting each new whole percent when the length is known; returns the bytes. */
-async function copyBody(
-  body: ReadableStream<Uint8Array>,
-  file: AtomicFileWrite,
-  length: number | undefined,
-  onReport: (report: DownloadReport) => void,
-): Promise<number> {
-  let received = 0;
-  let reported = -1;
-  const count = (bytes: number): void => {
-    received += bytes;
-    if (length === undefined) return;
-    if (received > length) throw new DownloadError(`the body is longer than its ${length} bytes`);
-    const percent = length > 0 ? Math.floor((received * 100) / length) : 100;
-    if (percent !== reported) {
-      reported = percent;
-      onReport({ status: 0, progress: percent });
-    }
-  };
-  if (length !== undefined) {
-    onReport({ status: 0, progress: 0 });
-    reported = 0;
-  }
-  // A fetch body is a byte stream, read straight into the file's pieces; any other stream is read chunk by chunk.
-  const byob = byobReader(body);
-  if (byob) {
-    try {
-      await file.readFrom(byob, count);
-    } catch (error) {
-      await byob.cancel().catch(() => undefined);
-      throw error;
-    }
-    return received;
-  }
-  const reader = body.getReader();
+/** A meta read back from its file, or undefined when it is not one. */
+function parseMeta(text: string): PartialMeta | undefined {
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return received;
-      count(value.byteLength);
-      await file.write(value);
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  }
-}
-
-function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
-  try {
-    return body.getReader({ mode: 'byob' });
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { url, targetPath, size, validator, updatedAt } = value as Record<string, unknown>;
+    if (typeof url !== 'string' || typeof targetPath !== 'string' || typeof updatedAt !== 'number')
+      return undefined;
+    return {
+      url,
+      targetPath,
+      updatedAt,
+      size: typeof size === 'number' ? size : undefined,
+      validator: typeof validator === 'string' ? validator : undefined,
+    };
   } catch {
     return undefined;
+  }
+}
+
+/** The browser's own timers. */
+export const windowClock: Clock = {
+  now: () => Date.now(),
+  schedule(ms, task) {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** The browser's `navigator.onLine` and its `online` and `offline` events. */
+export const browserNetwork: Network = {
+  isOnline: () => navigator.onLine,
+  watch(listener) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
+/**
+ * Downloads into the origin private file system: the body is streamed into a part file of its own (the whole
+ * file is never in memory), resumed with HTTP ranges after a drop, and moved into the content directory once
+ * whole (see `ResumableDownloader` for the rules).
+ */
+export class WebDownloader extends ResumableDownloader {
+  /** `means` replaces the browser's own timers or network, for tests. */
+  constructor(
+    fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    means: Partial<Omit<DownloadMeans, 'fetch' | 'store'>> = {},
+  ) {
+    super({
+      fetch: fetchImpl,
+      store: new OpfsPartialStore(),
+      clock: windowClock,
+      network: browserNetwork,
+      ...means,
+    });
   }
 }

@@ -1,22 +1,10 @@
 // What the downloader and the archive unpacker share: finding directories of the origin private file system by
 // full path, refusing names that would leave them, and writing a stream of bytes into a file atomically.
 
+import { checkSegment, UnsafeNameError } from '../names.js';
 import { exactBytes } from './exactBytes.js';
 
-/** A name or path refused because it is no plain name inside its directory. */
-export class UnsafeNameError extends Error {
-  constructor(name: string) {
-    super(`not a file name inside the directory: ${JSON.stringify(name)}`);
-    this.name = 'UnsafeNameError';
-  }
-}
-
-/** Refuses an entry name that is empty, "." or "..", or holds a separator or a NUL. */
-export function checkSegment(segment: string): void {
-  if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
-    throw new UnsafeNameError(segment);
-  }
-}
+export { checkSegment, UnsafeNameError };
 
 /** The directory at a full path ("/Vantrel"); `below` are folders inside it, made when missing. */
 export async function directoryAt(
@@ -72,11 +60,15 @@ export class AtomicFileWrite {
     private readonly pieceSize: number,
   ) {}
 
-  /** Starts a new content for the file `name` of `directory`, written in pieces of `pieceSize` bytes. */
+  /**
+   * Starts a new content for the file `name` of `directory`, written in pieces of `pieceSize` bytes. With `keep`,
+   * the new content begins with the file's first `keep` bytes and the writes append after them.
+   */
   static async begin(
     directory: FileSystemDirectoryHandle,
     name: string,
     pieceSize = DEFAULT_PIECE,
+    keep = 0,
   ): Promise<AtomicFileWrite> {
     checkSegment(name);
     let existed = true;
@@ -87,7 +79,12 @@ export class AtomicFileWrite {
     }
     const handle = await directory.getFileHandle(name, { create: true });
     try {
-      return new AtomicFileWrite(directory, name, existed, await handle.createWritable(), pieceSize);
+      const writable = await handle.createWritable({ keepExistingData: keep > 0 });
+      if (keep > 0) {
+        await writable.truncate(keep);
+        await writable.seek(keep);
+      }
+      return new AtomicFileWrite(directory, name, existed, writable, pieceSize);
     } catch (error) {
       if (!existed) await directory.removeEntry(name).catch(() => undefined);
       throw error;
@@ -103,25 +100,6 @@ export class AtomicFileWrite {
       new Uint8Array(piece, this.#filled, take).set(bytes.subarray(at, at + take));
       this.#filled += take;
       at += take;
-      if (this.#filled === size) await this.#send();
-    }
-  }
-
-  /**
-   * Appends everything a byte stream's reader gives until it ends, reading straight into the pieces (no copy and
-   * no piece of garbage per chunk); `onRead` is told the size of each read.
-   */
-  async readFrom(reader: ReadableStreamBYOBReader, onRead: (bytes: number) => void): Promise<void> {
-    const size = this.pieceSize;
-    for (;;) {
-      const piece = (this.#current ??= this.#free.pop() ?? new ArrayBuffer(size));
-      const { done, value } = await reader.read(new Uint8Array(piece, this.#filled, size - this.#filled));
-      // The read takes the piece's memory over and hands it back in `value`; a cancelled stream gives none.
-      if (value === undefined) throw new Error('the stream was cancelled');
-      this.#current = value.buffer;
-      this.#filled += value.byteLength;
-      if (value.byteLength > 0) onRead(value.byteLength);
-      if (done) return;
       if (this.#filled === size) await this.#send();
     }
   }

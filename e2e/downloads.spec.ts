@@ -1,0 +1,195 @@
+// Downloads over a connection that breaks: the demo store drops, slows or fails the files these tests download
+// (files no other test downloads), and the app carries on from where it was.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import {
+  closeMessageBox,
+  expect,
+  listDeviceStorage,
+  messageBox,
+  openApp,
+  readDeviceFile,
+  seedDeviceStorage,
+  STORE,
+  test,
+} from './fixtures.js';
+
+const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
+const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
+const SECOND = { email: 'second+tag@vantrel.test', password: 'p&ss=w+rd 100%' };
+const MB = 1024 * 1024;
+
+// The tests switch faults on the store's files they download: one at a time, so that they never meet.
+test.describe.configure({ mode: 'serial' });
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  range?: string;
+  ifRange?: string;
+}
+
+const filePath = (file: string) => `/media/downloads/${file}`;
+
+async function switchFaults(changes: object): Promise<void> {
+  const answer = await fetch(`${STORE}/__faults`, { method: 'POST', body: JSON.stringify(changes) });
+  expect(answer.status).toBe(200);
+}
+
+/** The GETs of one file in the store's request log, oldest first. */
+async function downloadsOf(file: string): Promise<LoggedRequest[]> {
+  const log = (await (await fetch(`${STORE}/__requests`)).json()) as LoggedRequest[];
+  return log.filter((request) => request.method === 'GET' && request.path === filePath(file));
+}
+
+async function servedBytes(file: string): Promise<Buffer> {
+  return readFile(new URL(`../demo-store/media/downloads/${file}`, import.meta.url));
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The SHA-256 of a file of device storage, worked out in the page. */
+function storedHash(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/');
+    const name = parts.pop() ?? path;
+    let directory = await navigator.storage.getDirectory();
+    for (const part of parts) directory = await directory.getDirectoryHandle(part);
+    const bytes = await (await (await directory.getFileHandle(name)).getFile()).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  }, path);
+}
+
+async function signedIn(page: Page, { email, password } = DEMO): Promise<void> {
+  await page.getByRole('tab', { name: 'Member' }).click();
+  await page.locator('#userID input').fill(email);
+  await page.locator('#password input').fill(password);
+  await page.locator('#loginbutton').click();
+  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+}
+
+function rowOf(page: Page, name: string) {
+  return page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
+}
+
+async function savedNames(page: Page): Promise<string[]> {
+  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
+  return text === '' ? [] : (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
+}
+
+/** The fraction the row's bar shows. */
+function barValue(page: Page, name: string): Promise<number> {
+  return rowOf(page, name)
+    .locator('vt-progress-bar')
+    .evaluate((bar) => (bar as HTMLElement & { value: number }).value);
+}
+
+test.describe('Downloads over a broken connection', () => {
+  test('a download whose connection drops twice completes byte-exact, with one library entry', async ({
+    page,
+  }) => {
+    const file = 'Evening Chimes.mp3';
+    const served = await servedBytes(file);
+    const every = Math.ceil(served.length / 3);
+    const before = (await downloadsOf(file)).length;
+    await switchFaults({ drop: { [filePath(file)]: every / MB } });
+    try {
+      await openApp(page);
+      await signedIn(page);
+      await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Evening Chimes' });
+      await closeMessageBox(page);
+    } finally {
+      await switchFaults({ drop: { [filePath(file)]: null } });
+    }
+    const requests = (await downloadsOf(file)).slice(before);
+    // Each try after a drop asks for the rest, from where the bytes kept end; a try whose bytes were lost on the
+    // way asks again from the same place.
+    const starts = requests.map((request) => Number(/^bytes=(\d+)-$/.exec(request.range ?? 'bytes=0-')?.[1]));
+    expect(requests[0]?.range).toBeUndefined();
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(starts.filter((start) => start > 0)).toHaveLength(2);
+    expect(starts.at(-1)).toBeLessThanOrEqual(2 * every);
+    for (const request of requests.filter((request) => request.range !== undefined)) {
+      expect(request.ifRange).toBe(`"v1-${served.length}"`);
+    }
+    expect(await storedHash(page, `Vantrel/${file}`)).toBe(sha256(served));
+    expect(await savedNames(page)).toEqual(['Evening Chimes (SD Card)']);
+    expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: file, kind: 'file' }]);
+    expect(await listDeviceStorage(page, 'partial-downloads')).toEqual([]);
+  });
+
+  test('going offline in the middle pauses the download, which goes on from there once online', async ({
+    page,
+    context,
+  }) => {
+    const file = 'Evening Chimes.mp3';
+    const before = (await downloadsOf(file)).length;
+    await switchFaults({ slow: { [filePath(file)]: 3000 } });
+    try {
+      await openApp(page);
+      await signedIn(page);
+      await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
+      await expect.poll(() => barValue(page, 'Evening Chimes')).toBeGreaterThan(0);
+      await context.setOffline(true);
+      const kept = await barValue(page, 'Evening Chimes');
+      await expect(rowOf(page, 'Evening Chimes').locator('vt-progress-bar')).toBeVisible();
+      expect(kept).toBeLessThan(1);
+      await context.setOffline(false);
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Evening Chimes' });
+    } finally {
+      await context.setOffline(false);
+      await switchFaults({ slow: { [filePath(file)]: null } });
+    }
+    const requests = (await downloadsOf(file)).slice(before);
+    expect(requests.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await storedHash(page, `Vantrel/${file}`)).toBe(sha256(await servedBytes(file)));
+  });
+
+  test('one that fails every try says "Download Failed", adds nothing, and the next tap resumes it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const file = 'Piano Sketch.mp3';
+    const path = filePath(file);
+    const served = await servedBytes(file);
+    const kept = Math.ceil(served.length / 3);
+    const before = (await downloadsOf(file)).length;
+    await seedDeviceStorage(page, { [`Vantrel/${file}`]: 'older file' });
+    // The first answer trickles in and breaks off after a third; every later try meets a server error.
+    await switchFaults({ slow: { [path]: 2000 }, drop: { [path]: kept / MB } });
+    try {
+      await openApp(page);
+      await signedIn(page, SECOND);
+      const row = rowOf(page, 'Piano Sketch');
+      await row.getByText('Download to SDCard', { exact: true }).click();
+      await expect.poll(async () => (await downloadsOf(file)).length).toBe(before + 1);
+      await switchFaults({ status: { [path]: 500 } });
+      await expect(page.locator('ion-alert')).toBeVisible({ timeout: 40_000 });
+      expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
+      await closeMessageBox(page);
+      await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();
+      expect(await savedNames(page)).toEqual([]);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: file, kind: 'file' }]);
+      expect(await readDeviceFile(page, `Vantrel/${file}`)).toBe('older file');
+      const failed = (await downloadsOf(file)).slice(before);
+      // The try that brought the third, then five in a row that brought nothing.
+      expect(failed).toHaveLength(6);
+
+      await switchFaults({ status: { [path]: null }, slow: { [path]: null }, drop: { [path]: null } });
+      await row.getByText('Download to SDCard', { exact: true }).click();
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Piano Sketch' });
+    } finally {
+      await switchFaults({ status: { [path]: null }, slow: { [path]: null }, drop: { [path]: null } });
+    }
+    expect((await downloadsOf(file)).at(-1)).toMatchObject({
+      range: `bytes=${kept}-`,
+      ifRange: expect.any(String),
+    });
+    expect(await storedHash(page, `Vantrel/${file}`)).toBe(sha256(served));
+    expect(await savedNames(page)).toEqual(['Piano Sketch (SD Card)']);
+    expect(await listDeviceStorage(page, 'partial-downloads')).toEqual([]);
+  });
+});

@@ -1,0 +1,415 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createResumableFake, MemoryFileSystem, ServedFile } from './memory/index.js';
+import type { ResumableFake, ScriptedAnswer, ScriptedRequest } from './memory/index.js';
+import type { DownloadReport } from './ports.js';
+import type { DownloadError } from './resumableDownload.js';
+import { partialKey } from './resumableDownload.js';
+
+const URL = 'http://store.test/media/downloads/Morning%20Walk.mp3';
+const TARGET = '/Vantrel/Morning Walk.mp3';
+const KEY = partialKey(TARGET);
+const SIZE = 100_000;
+const bytes = (size: number, seed = 7) => new Uint8Array(size).map((_, i) => (i * seed) % 251);
+
+let fileSystem: MemoryFileSystem;
+let fake: ResumableFake;
+
+beforeEach(() => {
+  fileSystem = new MemoryFileSystem();
+  fileSystem.seedDirectory('/Vantrel');
+  fake = createResumableFake(fileSystem);
+});
+
+interface Run {
+  readonly reports: DownloadReport[];
+  /** Set once the download is over: 'done', or the failure. */
+  result: { kind: 'done' } | { kind: 'failed'; error: unknown } | undefined;
+}
+
+function start(fileName = 'Morning Walk.mp3', url = URL): Run {
+  const run: Run = { reports: [], result: undefined };
+  fake.downloader.download(
+    url,
+    '/Vantrel',
+    fileName,
+    (report) => {
+      run.reports.push(report);
+      if (report.status === 1) run.result = { kind: 'done' };
+    },
+    (error) => (run.result = { kind: 'failed', error }),
+  );
+  return run;
+}
+
+/** Lets the download run, moving the clock on five seconds at a time, until it is over (at most `seconds`). */
+async function finish(run: Run, seconds = 600): Promise<Run> {
+  for (let i = 0; i < seconds && run.result === undefined; i += 5) await fake.clock.advance(5000);
+  return run;
+}
+
+async function storedBytes(path = TARGET): Promise<Uint8Array | undefined> {
+  try {
+    return await (await fileSystem.resolveFile(path)).readBytes();
+  } catch {
+    return undefined;
+  }
+}
+
+const ranges = () => fake.server.requests.map((request) => request.range ?? 'whole');
+
+describe('ResumableDownloader', () => {
+  describe('when the connection drops and the next answer is', () => {
+    const file = () => new ServedFile(bytes(SIZE));
+    const newer = bytes(SIZE + 10, 13);
+
+    it.each<{
+      case: string;
+      first?: (f: ServedFile) => (request: ScriptedRequest) => ScriptedAnswer;
+      next: (f: ServedFile, request: ScriptedRequest) => ScriptedAnswer;
+      outcome: 'done' | 'failed';
+      result?: (f: ServedFile) => Uint8Array;
+      ranges: string[];
+    }>([
+      {
+        case: '206 with the matching range: the rest is appended',
+        next: (f, r) => f.answer(r),
+        outcome: 'done',
+        ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: '206 with a range that starts elsewhere: it fails',
+        next: (f, r) => ({
+          ...f.answer(r),
+          headers: { 'Content-Range': `bytes 0-${SIZE - 1}/${SIZE}`, ETag: '"v1"' },
+        }),
+        outcome: 'failed',
+        ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: '200 (the server ignores ranges): it starts over cleanly',
+        next: (f, r) => f.answer({ ...r, range: undefined }),
+        outcome: 'done',
+        ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: '416: it fails',
+        next: () => ({ status: 416, headers: { 'Content-Range': `bytes */${SIZE}` } }),
+        outcome: 'failed',
+        ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: 'a changed file (new validator): the whole new file replaces the kept bytes',
+        next: (f, r) => {
+          f.bytes = newer;
+          f.validator = { etag: '"v2"' };
+          return f.answer(r);
+        },
+        outcome: 'done',
+        result: () => newer,
+        ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: 'for a file without validator: asked for whole again, never a range',
+        first: (f) => (r) => {
+          f.validator = {};
+          return f.answer(r, { dropAfter: 40_000 });
+        },
+        next: (f, r) => f.answer(r),
+        outcome: 'done',
+        ranges: ['whole', 'whole'],
+      },
+      {
+        case: '404: it fails at once, without another try',
+        next: () => ({ status: 404 }),
+        outcome: 'failed',
+        ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: '503: it is tried again',
+        next: () => ({ status: 503 }),
+        outcome: 'done',
+        ranges: ['whole', 'bytes=40000-', 'bytes=40000-'],
+      },
+      {
+        case: 'a body that stalls: after 30 s it is asked for again from where it stopped',
+        next: (f, r) => f.answer(r, { stallAfter: 10_000 }),
+        outcome: 'done',
+        ranges: ['whole', 'bytes=40000-', 'bytes=50000-'],
+      },
+      {
+        case: 'no answer at all: after 30 s it is tried again',
+        next: () => ({ never: true }),
+        outcome: 'done',
+        ranges: ['whole', 'bytes=40000-', 'bytes=40000-'],
+      },
+    ])('$case', async ({ first, next, outcome, result, ranges: expected }) => {
+      const served = file();
+      const original = served.bytes;
+      fake.server
+        .queue(first ? first(served) : (r) => served.answer(r, { dropAfter: 40_000 }))
+        .queue((r) => next(served, r))
+        .otherwise((r) => served.answer(r));
+      fileSystem.seedFile(TARGET, 'older file');
+      const run = await finish(start());
+      expect(run.result?.kind).toBe(outcome);
+      expect(ranges()).toEqual(expected);
+      if (outcome === 'done') {
+        expect(await storedBytes()).toEqual(result ? result(served) : original);
+      } else {
+        expect(fileSystem.fileText(TARGET)).toBe('older file');
+        expect(run.reports.some((report) => report.status === 1)).toBe(false);
+      }
+      // Nothing is kept once a download is over, done or failed at once.
+      expect(fake.store.bytes(KEY)).toBeUndefined();
+      expect(fileSystem.list('/Vantrel')).toEqual(['Morning Walk.mp3']);
+    });
+
+    it('sends the validator it was given in If-Range: the ETag, else the Last-Modified date', async () => {
+      const withDate = new ServedFile(bytes(SIZE), { lastModified: 'Wed, 01 Jan 2025 00:00:00 GMT' });
+      fake.server
+        .queue((r) => withDate.answer(r, { dropAfter: 40_000 }))
+        .otherwise((r) => withDate.answer(r));
+      await finish(start());
+      expect(fake.server.requests[1]).toMatchObject({
+        range: 'bytes=40000-',
+        ifRange: 'Wed, 01 Jan 2025 00:00:00 GMT',
+      });
+    });
+  });
+
+  describe('when tries bring nothing', () => {
+    it('waits 1, 2, 4 and 8 s between them and fails after the fifth', async () => {
+      const times: number[] = [];
+      const begun = fake.clock.now();
+      fake.server.otherwise(() => {
+        times.push(fake.clock.now() - begun);
+        return { status: 500 };
+      });
+      const run = await finish(start());
+      expect(times).toEqual([0, 1000, 3000, 7000, 15000]);
+      expect(run.result?.kind).toBe('failed');
+      expect(run.result?.kind === 'failed' && (run.result.error as DownloadError).status).toBe(500);
+    });
+
+    it.each([
+      ['the least', 0, [0, 800, 2400, 5600, 12000]],
+      ['the most', 0.999_999, [0, 1200, 3600, 8400, 18000]],
+    ])('varies each wait by a fifth at %s', async (_case, random, expected) => {
+      fake = createResumableFake(fileSystem, () => random);
+      const times: number[] = [];
+      const begun = fake.clock.now();
+      fake.server.otherwise(() => {
+        times.push(fake.clock.now() - begun);
+        return { unreachable: true };
+      });
+      await finish(start());
+      expect(times).toEqual(expected);
+    });
+
+    it('tries again at once after a try that brought new bytes, however often the connection drops', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      const times: number[] = [];
+      fake.server.otherwise((r) => {
+        times.push(fake.clock.now());
+        return served.answer(r, { dropAfter: 15_000 });
+      });
+      const run = await finish(start());
+      expect(run.result?.kind).toBe('done');
+      expect(times).toHaveLength(7);
+      expect(new Set(times).size).toBe(1);
+      expect(await storedBytes()).toEqual(served.bytes);
+    });
+
+    it('keeps the bytes when the tries are used up, and the next download of the file goes on from them', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.queue((r) => served.answer(r, { dropAfter: 40_000 })).otherwise({ status: 503 });
+      fileSystem.seedFile(TARGET, 'older file');
+      const failed = await finish(start());
+      expect(failed.result?.kind).toBe('failed');
+      expect(fake.store.bytes(KEY)?.byteLength).toBe(40_000);
+      expect(fileSystem.fileText(TARGET)).toBe('older file');
+
+      fake.server.otherwise((r) => served.answer(r));
+      const again = await finish(start());
+      expect(again.result?.kind).toBe('done');
+      expect(fake.server.requests.at(-1)).toMatchObject({ range: 'bytes=40000-', ifRange: '"v1"' });
+      expect(again.reports[0]).toEqual({ status: 0, progress: 40 });
+      expect(await storedBytes()).toEqual(served.bytes);
+    });
+
+    it.each([
+      ['of the same address', URL, 'bytes=30000-'],
+      ['of another address', 'http://store.test/media/downloads/Other.mp3', 'whole'],
+    ])('given kept bytes %s (%s), asks for %s', async (_case, url, range) => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.store.seed(
+        KEY,
+        { url, targetPath: TARGET, size: SIZE, validator: '"v1"', updatedAt: 0 },
+        bytes(30_000),
+      );
+      fake.server.otherwise((r) => served.answer(r));
+      await finish(start());
+      expect(ranges()).toEqual([range]);
+      expect(await storedBytes()).toEqual(served.bytes);
+    });
+  });
+
+  describe('when the device goes offline', () => {
+    it('waits for it to be online again without counting a try, then goes on from where it was', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.queue((r) => served.answer(r, { stallAfter: 40_000 })).otherwise((r) => served.answer(r));
+      const run = start();
+      await fake.clock.advance(100);
+      fake.network.set(false);
+      // Far longer than every try's wait: none is made while offline.
+      await fake.clock.advance(3_600_000);
+      expect(fake.server.requests).toHaveLength(1);
+      expect(run.result).toBeUndefined();
+      fake.network.set(true);
+      await finish(run);
+      expect(run.result?.kind).toBe('done');
+      expect(ranges()).toEqual(['whole', 'bytes=40000-']);
+      expect(await storedBytes()).toEqual(served.bytes);
+    });
+
+    it('does not start before it is online', async () => {
+      fake.network.set(false);
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.otherwise((r) => served.answer(r));
+      const run = start();
+      await fake.clock.advance(120_000);
+      expect(fake.server.requests).toHaveLength(0);
+      fake.network.set(true);
+      expect((await finish(run)).result?.kind).toBe('done');
+    });
+  });
+
+  describe('when the file is whole', () => {
+    it('reports each new percent, then status 1, and keeps nothing apart', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.otherwise((r) => served.answer(r));
+      const run = await finish(start());
+      const percents = run.reports.filter((report) => report.status === 0).map((report) => report.progress);
+      expect(percents[0]).toBe(0);
+      expect(percents.at(-1)).toBe(100);
+      expect(new Set(percents).size).toBe(percents.length);
+      expect(run.reports.at(-1)).toEqual({ status: 1, progress: 100 });
+      expect(await fake.store.keys()).toEqual([]);
+    });
+
+    it.each([
+      ['no Content-Length', {}],
+      ['a content encoding', { 'Content-Encoding': 'gzip', 'Content-Length': '10' }],
+    ])('reports −1 from the first byte when the answer has %s', async (_case, headers) => {
+      const body = bytes(50_000);
+      fake.server.otherwise({ status: 200, headers, body });
+      const run = await finish(start());
+      expect(run.reports).toEqual([
+        { status: 0, progress: -1 },
+        { status: 1, progress: 100 },
+      ]);
+      expect(await storedBytes()).toEqual(body);
+    });
+
+    it('fails, and keeps the older file, when what was stored is not as long as the body', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.otherwise((r) => served.answer(r));
+      fake.store.loseOnCommit = 1;
+      fileSystem.seedFile(TARGET, 'older file');
+      const run = await finish(start());
+      expect(run.result?.kind).toBe('failed');
+      expect(String(run.result?.kind === 'failed' && run.result.error)).toContain(
+        `stored ${SIZE - 1} bytes of a body of ${SIZE} bytes`,
+      );
+      expect(fileSystem.fileText(TARGET)).toBe('older file');
+      expect(fake.store.bytes(KEY)).toBeUndefined();
+    });
+
+    it.each([
+      [
+        'a body longer than its Content-Length',
+        { status: 200, headers: { 'Content-Length': '10' }, body: bytes(20) },
+      ],
+    ])('fails on %s', async (_case, answer) => {
+      fake.server.otherwise(answer);
+      expect((await finish(start())).result?.kind).toBe('failed');
+      expect(fileSystem.list('/Vantrel')).toEqual([]);
+    });
+
+    it('fails at once on a failing write, without another try', async () => {
+      fake.server.otherwise((r) => new ServedFile(bytes(SIZE)).answer(r));
+      fake.store.failWrites = new Error('disk full');
+      const run = await finish(start());
+      expect(run.result).toEqual({ kind: 'failed', error: new Error('disk full') });
+      expect(fake.server.requests).toHaveLength(1);
+    });
+  });
+
+  describe('when two downloads go to one path', () => {
+    it('runs the second after the first, and a failing first never touches what the second put there', async () => {
+      const second = new ServedFile(bytes(SIZE, 3));
+      fake.server.queue({ never: true }, { status: 404 }).otherwise((r) => second.answer(r));
+      const first = start();
+      const next = start();
+      await fake.clock.advance(100);
+      expect(fake.server.requests).toHaveLength(1);
+      await finish(first);
+      await finish(next);
+      expect(first.result?.kind).toBe('failed');
+      expect(next.result?.kind).toBe('done');
+      expect(await storedBytes()).toEqual(second.bytes);
+    });
+
+    it('runs downloads to different paths side by side', async () => {
+      fake.server.otherwise({ never: true });
+      start('A.mp3');
+      start('B.mp3');
+      await fake.clock.advance(100);
+      expect(fake.server.requests).toHaveLength(2);
+    });
+  });
+
+  it.each(['../escape.mp3', 'a/../../b.mp3', ''])(
+    'refuses the name %j without asking the server',
+    async (name) => {
+      const run = await finish(start(name));
+      expect(run.result?.kind).toBe('failed');
+      expect(fake.server.requests).toHaveLength(0);
+    },
+  );
+
+  describe('removePartials', () => {
+    it('removes the kept bytes its caller picks, and keeps the others', async () => {
+      const meta = (url: string, updatedAt: number) => ({
+        url,
+        targetPath: `/Vantrel/${url}`,
+        updatedAt,
+        validator: '"x"',
+      });
+      fake.store.seed('a', meta('a.mp3', 1), bytes(10));
+      fake.store.seed('b', meta('b.mp3', 2), bytes(20));
+      const seen: Array<[string, number]> = [];
+      const removed = await fake.downloader.removePartials((partial) => {
+        seen.push([partial.url, partial.received]);
+        return partial.updatedAt < 2;
+      });
+      expect(removed).toBe(1);
+      expect(seen).toEqual([
+        ['a.mp3', 10],
+        ['b.mp3', 20],
+      ]);
+      expect(await fake.store.keys()).toEqual(['b']);
+    });
+
+    it('leaves the bytes of a download that is running', async () => {
+      const meta = { url: URL, targetPath: TARGET, size: SIZE, validator: '"v1"', updatedAt: 0 };
+      fake.store.seed(KEY, meta, bytes(30_000));
+      fake.server.otherwise({ never: true });
+      start();
+      await fake.clock.advance(100);
+      expect(await fake.downloader.removePartials(() => true)).toBe(0);
+      expect(fake.store.bytes(KEY)?.byteLength).toBe(30_000);
+      expect(ranges()).toEqual(['bytes=30000-']);
+    });
+  });
+});

@@ -1,0 +1,569 @@
+// The downloader's rules, the same on every platform: keeping the bytes of a download apart until it is whole,
+// resuming with HTTP ranges, trying again with growing waits, waiting while offline, and putting the finished
+// file in place in one step. An adapter gives it the means: a fetch, a place for the kept bytes, a clock and the
+// device's network.
+import { checkSegment } from './names.js';
+import type { Connectivity, DownloadReport, Downloader, PartialDownload } from './ports.js';
+
+/** Why a download failed: the HTTP status when the server answered with an error, else 0. */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+/** Timers, so that tests can move time on by hand. */
+export interface Clock {
+  /** Milliseconds since 1970. */
+  now(): number;
+  /** Runs `task` after `ms` milliseconds, unless the returned function is called first. */
+  schedule(ms: number, task: () => void): () => void;
+}
+
+/** Whether the device is online, and news of every change. */
+export interface Network extends Connectivity {
+  /** Calls `listener` at every change; the returned function stops it. */
+  watch(listener: (online: boolean) => void): () => void;
+}
+
+/** What is kept beside the bytes of an unfinished download. */
+export interface PartialMeta {
+  readonly url: string;
+  readonly targetPath: string;
+  /** The whole file's size in bytes, when the server told it. */
+  readonly size?: number;
+  /** The ETag, else the Last-Modified date, of the version whose bytes are kept; without one nothing resumes. */
+  readonly validator?: string;
+  readonly updatedAt: number;
+}
+
+/** Appends to the kept bytes of one download. Bytes written are kept only once `commit()` has run. */
+export interface PartialWriter {
+  /** Appends bytes; they are copied, so the caller may reuse `bytes` at once. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Keeps what was written. The writer is then done. */
+  commit(): Promise<void>;
+  /** Drops what was written since the writer was opened. The writer is then done. */
+  abort(): Promise<void>;
+}
+
+/** Where the bytes of unfinished downloads are kept, each under a key, outside the target directories. */
+export interface PartialStore {
+  /** The meta and the length of the bytes kept under `key`, or undefined when there is no meta. */
+  read(key: string): Promise<{ meta: PartialMeta; length: number } | undefined>;
+  /** Replaces the meta of `key`. */
+  writeMeta(key: string, meta: PartialMeta): Promise<void>;
+  /** A writer that keeps the first `from` bytes kept under `key` and appends after them. */
+  openWriter(key: string, from: number): Promise<PartialWriter>;
+  /** The length of the bytes kept under `key`, as stored (0 when there are none). */
+  storedSize(key: string): Promise<number>;
+  /**
+   * Puts the bytes of `key` at `fileName` (segments) in the directory at `directoryPath`, making folders as
+   * needed, replacing any older file there in one step; the meta is removed.
+   */
+  moveIntoPlace(key: string, directoryPath: string, segments: readonly string[]): Promise<void>;
+  /** Removes the bytes and the meta of `key`. */
+  remove(key: string): Promise<void>;
+  /** The keys that have a meta. */
+  keys(): Promise<string[]>;
+}
+
+/** How long an answer, or the next bytes of a body, may take before the try counts as a drop. */
+export const NO_ANSWER_MS = 30_000;
+/** The waits before the second to fifth of the tries that bring no new bytes. */
+export const RETRY_WAITS_MS = [1000, 2000, 4000, 8000] as const;
+/** Tries in a row that bring no new bytes before the download fails. */
+export const TRIES = RETRY_WAITS_MS.length + 1;
+/** How much a wait may be longer or shorter than planned, as a fraction. */
+const JITTER = 0.2;
+/** The most bytes one read of a body takes. */
+const READ_SIZE = 256 << 10;
+
+/** The means a platform gives the downloader. */
+export interface DownloadMeans {
+  readonly fetch: typeof fetch;
+  readonly store: PartialStore;
+  readonly clock: Clock;
+  readonly network: Network;
+  /** A number in [0, 1), for the randomness of the waits. */
+  readonly random?: () => number;
+}
+
+/** The key under which a target path's bytes are kept: a short hash, a safe name on every file system. */
+export function partialKey(targetPath: string): string {
+  // Two independent 32-bit FNV-1a hashes: collisions are left to chance of one in 2^64, and the meta's own
+  // target path is checked anyway.
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < targetPath.length; i += 1) {
+    const code = targetPath.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193) >>> 0;
+    b = Math.imul(b ^ code, 0x01000193 ^ 0x2f) >>> 0;
+  }
+  return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
+}
+
+/**
+ * The body's length in bytes, when the answer tells it. A body sent with a content encoding arrives decoded, so
+ * its Content-Length (of the encoded bytes) says nothing about what arrives.
+ */
+function bodyLength(response: Response): number | undefined {
+  if (!identityEncoded(response)) return undefined;
+  const header = response.headers.get('content-length');
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
+function identityEncoded(response: Response): boolean {
+  const encoding = response.headers.get('content-encoding');
+  return encoding === null || encoding.trim() === '' || encoding.trim().toLowerCase() === 'identity';
+}
+
+/** The version an answer is of: its ETag (weak ones cannot vouch for bytes), else its Last-Modified date. */
+function validatorOf(response: Response): string | undefined {
+  const etag = response.headers.get('etag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.headers.get('last-modified')?.trim() || undefined;
+}
+
+/** A `Content-Range: bytes start-end/total` header, or undefined when it is not one. */
+function contentRange(response: Response): { start: number; end: number; total?: number } | undefined {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(response.headers.get('content-range') ?? '');
+  if (!match) return undefined;
+  const total = match[3] === '*' ? undefined : Number(match[3]);
+  return { start: Number(match[1]), end: Number(match[2]), total };
+}
+
+/** How one try ended. */
+type Outcome =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'drop'; readonly error: unknown }
+  | { readonly kind: 'fatal'; readonly error: unknown };
+
+/** A failure that no further try can mend. */
+class Fatal extends Error {
+  constructor(readonly error: unknown) {
+    super(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** A downloader that keeps the bytes of each download apart and resumes them with HTTP ranges. */
+export class ResumableDownloader implements Downloader {
+  /** The last download asked for at each target path; the next one to that path waits for it. */
+  readonly #queues = new Map<string, Promise<void>>();
+  /** The keys of the downloads running now, whose kept bytes must not be removed. */
+  readonly #running = new Set<string>();
+
+  constructor(private readonly means: DownloadMeans) {}
+
+  download(
+    url: string,
+    directoryPath: string,
+    fileName: string,
+    onReport: (report: DownloadReport) => void,
+    onFailure: (error: unknown) => void,
+    hasRoom?: (bytes: number) => Promise<boolean>,
+  ): void {
+    let segments: string[];
+    try {
+      segments = fileName.split('/');
+      segments.forEach(checkSegment);
+    } catch (error) {
+      void Promise.resolve().then(() => onFailure(error));
+      return;
+    }
+    const targetPath = `${directoryPath.replace(/\/+$/, '')}/${segments.join('/')}`;
+    const before = this.#queues.get(targetPath) ?? Promise.resolve();
+    const run = before.then(async () => {
+      const key = partialKey(targetPath);
+      this.#running.add(key);
+      try {
+        const where = { directoryPath, segments, targetPath, key };
+        await new Transfer(this.means, url, where, onReport, hasRoom).run();
+      } finally {
+        this.#running.delete(key);
+      }
+    });
+    run.then(
+      () => onReport({ status: 1, progress: 100 }),
+      (error: unknown) => onFailure(error),
+    );
+    const settled = run.catch(() => undefined);
+    this.#queues.set(targetPath, settled);
+    void settled.then(() => {
+      if (this.#queues.get(targetPath) === settled) this.#queues.delete(targetPath);
+    });
+  }
+
+  async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {
+    const { store } = this.means;
+    let removed = 0;
+    for (const key of await store.keys()) {
+      if (this.#running.has(key)) continue;
+      const kept = await store.read(key);
+      const partial: PartialDownload | undefined = kept && {
+        url: kept.meta.url,
+        targetPath: kept.meta.targetPath,
+        received: kept.length,
+        updatedAt: kept.meta.updatedAt,
+      };
+      // Bytes without a readable meta can never be resumed.
+      if (partial === undefined || isStale(partial)) {
+        await store.remove(key);
+        removed += 1;
+      }
+    }
+    return removed;
+  }
+}
+
+/** One download, from its first try to the file in place. */
+class Transfer {
+  /** The meta of the version whose bytes are being kept; undefined until an answer has told it. */
+  #meta: PartialMeta | undefined;
+  /** Bytes kept so far (committed, or written to the open writer). */
+  #received = 0;
+  /** The most bytes ever kept in this download: a try counts as progress only when it goes beyond. */
+  #best = 0;
+  #writer: PartialWriter | undefined;
+  #reported: number | undefined;
+  /** True once the room for the bytes to come has been asked about. */
+  #roomAsked = false;
+  private readonly directoryPath: string;
+  private readonly segments: readonly string[];
+  private readonly targetPath: string;
+  private readonly key: string;
+
+  constructor(
+    private readonly means: DownloadMeans,
+    private readonly url: string,
+    where: { directoryPath: string; segments: readonly string[]; targetPath: string; key: string },
+    private readonly onReport: (report: DownloadReport) => void,
+    private readonly hasRoom: ((bytes: number) => Promise<boolean>) | undefined,
+  ) {
+    this.directoryPath = where.directoryPath;
+    this.segments = where.segments;
+    this.targetPath = where.targetPath;
+    this.key = where.key;
+  }
+
+  async run(): Promise<void> {
+    await this.#takeOverKeptBytes();
+    // Bytes kept whole by an earlier download that was stopped just before putting them in place.
+    if (this.#meta?.size !== undefined && this.#received === this.#meta.size) {
+      await this.#finish();
+      return;
+    }
+    let fruitless = 0;
+    for (;;) {
+      if (!this.means.network.isOnline()) {
+        await this.#keep();
+        await this.#online();
+      }
+      const outcome = await this.#try();
+      if (outcome.kind === 'done') break;
+      if (outcome.kind === 'fatal') {
+        await this.#drop();
+        throw outcome.error;
+      }
+      // Going offline is no failed try: the loop waits for the connection to come back.
+      if (!this.means.network.isOnline()) continue;
+      if (this.#received > this.#best) {
+        this.#best = this.#received;
+        fruitless = 0;
+        continue;
+      }
+      fruitless += 1;
+      if (fruitless >= TRIES) {
+        if (this.#meta?.validator !== undefined && this.#received > 0) await this.#keep();
+        else await this.#drop();
+        throw outcome.error;
+      }
+      await this.#sleep(this.#wait(fruitless));
+    }
+    await this.#finish();
+  }
+
+  /** Resumes from the bytes an earlier download of the same address to the same path left, when they fit. */
+  async #takeOverKeptBytes(): Promise<void> {
+    const kept = await this.means.store.read(this.key).catch(() => undefined);
+    if (kept === undefined) return;
+    const { meta, length } = kept;
+    const fits =
+      meta.url === this.url &&
+      meta.targetPath === this.targetPath &&
+      meta.validator !== undefined &&
+      length > 0 &&
+      (meta.size === undefined || length <= meta.size);
+    if (!fits) {
+      await this.means.store.remove(this.key);
+      return;
+    }
+    this.#meta = meta;
+    this.#received = length;
+    this.#best = length;
+  }
+
+  /** The wait before the next try, after `fruitless` tries in a row that brought nothing. */
+  #wait(fruitless: number): number {
+    const planned = RETRY_WAITS_MS[Math.min(fruitless, RETRY_WAITS_MS.length) - 1] ?? 0;
+    const random = this.means.random?.() ?? Math.random();
+    return Math.round(planned * (1 - JITTER + 2 * JITTER * random));
+  }
+
+  #sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.means.clock.schedule(ms, resolve));
+  }
+
+  #online(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.means.network.watch((online) => {
+        if (!online) return;
+        stop();
+        resolve();
+      });
+      // It may have come back between the look and the watch.
+      if (this.means.network.isOnline()) {
+        stop();
+        resolve();
+      }
+    });
+  }
+
+  /** One request, and its body appended to the kept bytes. */
+  async #try(): Promise<Outcome> {
+    if (this.#received > 0 && this.#meta?.validator === undefined) await this.#startOver();
+    const resuming = this.#received > 0;
+    const headers: Record<string, string> = {};
+    if (resuming && this.#meta?.validator !== undefined) {
+      headers.Range = `bytes=${this.#received}-`;
+      headers['If-Range'] = this.#meta.validator;
+    }
+    const controller = new AbortController();
+    const stop = (reason: string) => () => controller.abort(new DownloadError(reason));
+    let cancelWatch = this.means.clock.schedule(NO_ANSWER_MS, stop('no answer within 30 s'));
+    const kick = () => {
+      cancelWatch();
+      cancelWatch = this.means.clock.schedule(NO_ANSWER_MS, stop('no bytes for 30 s'));
+    };
+    const stopWatchingNetwork = this.means.network.watch((online) => {
+      if (!online) controller.abort(new DownloadError('the device went offline'));
+    });
+    try {
+      let response: Response;
+      try {
+        response = await this.means.fetch(this.url, {
+          credentials: 'omit',
+          cache: 'no-store',
+          headers,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        return { kind: 'drop', error: controller.signal.aborted ? controller.signal.reason : error };
+      }
+      kick();
+      let accepted = await this.#accept(response, resuming);
+      if (accepted.kind === 'done') accepted = await this.#room();
+      if (accepted.kind !== 'done') {
+        await response.body?.cancel().catch(() => undefined);
+        return accepted;
+      }
+      const body = response.body;
+      if (body === null) return { kind: 'fatal', error: new DownloadError('the answer has no body') };
+      try {
+        await this.#copy(body, kick);
+      } catch (error) {
+        await body.cancel().catch(() => undefined);
+        if (error instanceof Fatal) return { kind: 'fatal', error: error.error };
+        return { kind: 'drop', error: controller.signal.aborted ? controller.signal.reason : error };
+      }
+      const size = this.#meta?.size;
+      if (size !== undefined && this.#received < size) {
+        return {
+          kind: 'drop',
+          error: new DownloadError(`the body ended after ${this.#received} of ${size} bytes`),
+        };
+      }
+      return { kind: 'done' };
+    } finally {
+      cancelWatch();
+      stopWatchingNetwork();
+    }
+  }
+
+  /** Decides what an answer's status and headers mean; 'done' means: append its body. */
+  async #accept(response: Response, resuming: boolean): Promise<Outcome> {
+    const { status } = response;
+    if (status >= 500)
+      return { kind: 'drop', error: new DownloadError(`the server answered ${status}`, status) };
+    if (status === 200) {
+      if (this.#received > 0) await this.#startOver();
+      const validator = identityEncoded(response) ? validatorOf(response) : undefined;
+      this.#meta = {
+        url: this.url,
+        targetPath: this.targetPath,
+        size: bodyLength(response),
+        validator,
+        updatedAt: this.means.clock.now(),
+      };
+      return { kind: 'done' };
+    }
+    if (status === 206 && resuming && this.#meta !== undefined) {
+      const range = contentRange(response);
+      const size = this.#meta.size ?? range?.total;
+      const fits =
+        range !== undefined &&
+        identityEncoded(response) &&
+        range.start === this.#received &&
+        (range.total === undefined || range.total === size) &&
+        size !== undefined &&
+        range.end === size - 1;
+      if (!fits) {
+        const told = response.headers.get('content-range') ?? 'none';
+        return {
+          kind: 'fatal',
+          error: new DownloadError(`asked for bytes from ${this.#received}, got the range ${told}`, status),
+        };
+      }
+      const validator = validatorOf(response);
+      if (validator !== undefined && validator !== this.#meta.validator) {
+        // Bytes of another version cannot be appended: start over with a plain request.
+        await this.#startOver();
+        return { kind: 'drop', error: new DownloadError('the file changed while it was downloaded', status) };
+      }
+      this.#meta = { ...this.#meta, size };
+      return { kind: 'done' };
+    }
+    return { kind: 'fatal', error: new DownloadError(`the server answered ${status}`, status) };
+  }
+
+  /** Asks, once, whether the bytes still to come fit, as soon as an answer has told how many they are. */
+  async #room(): Promise<Outcome> {
+    const size = this.#meta?.size;
+    if (this.#roomAsked || this.hasRoom === undefined || size === undefined) return { kind: 'done' };
+    this.#roomAsked = true;
+    const needed = size - this.#received;
+    if (await this.hasRoom(needed)) return { kind: 'done' };
+    return { kind: 'fatal', error: new DownloadError(`no room for ${needed} bytes`) };
+  }
+
+  /**
+   * Appends the body to the kept bytes, reporting the progress. A failure to read is a drop; a failure to write,
+   * or a body longer than its size, is fatal.
+   */
+  async #copy(body: ReadableStream<Uint8Array>, kick: () => void): Promise<void> {
+    const size = this.#meta?.size;
+    const writer = await this.#openWriter();
+    this.#report(size);
+    const take = async (bytes: Uint8Array): Promise<void> => {
+      if (bytes.byteLength === 0) return;
+      kick();
+      if (size !== undefined && this.#received + bytes.byteLength > size) {
+        throw new Fatal(new DownloadError(`the body is longer than its ${size} bytes`));
+      }
+      try {
+        await writer.write(bytes);
+      } catch (error) {
+        throw new Fatal(error);
+      }
+      this.#received += bytes.byteLength;
+      this.#report(size);
+    };
+    // A fetch body is a byte stream, read into one buffer of ours, over and over; the writer copies what it
+    // gets. A read that breaks off loses only the bytes of that read, never bytes already counted.
+    const byob = byobReader(body);
+    if (byob) {
+      let scratch = new ArrayBuffer(READ_SIZE);
+      for (;;) {
+        const { done, value } = await byob.read(new Uint8Array(scratch));
+        if (value === undefined) return;
+        scratch = value.buffer;
+        await take(value);
+        if (done) return;
+      }
+    }
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      await take(value);
+    }
+  }
+
+  async #openWriter(): Promise<PartialWriter> {
+    if (this.#writer) return this.#writer;
+    try {
+      this.#writer = await this.means.store.openWriter(this.key, this.#received);
+    } catch (error) {
+      throw new Fatal(error);
+    }
+    return this.#writer;
+  }
+
+  /** Reports each new whole percent, or −1 once while the size is not known. */
+  #report(size: number | undefined): void {
+    const progress =
+      size === undefined ? -1 : size > 0 ? Math.min(100, Math.floor((this.#received * 100) / size)) : 100;
+    if (progress === this.#reported) return;
+    this.#reported = progress;
+    this.onReport({ status: 0, progress });
+  }
+
+  /** Drops the bytes kept so far; the next bytes start the file again. */
+  async #startOver(): Promise<void> {
+    await this.#writer?.abort();
+    this.#writer = await this.means.store.openWriter(this.key, 0);
+    this.#received = 0;
+    this.#reported = undefined;
+  }
+
+  /** Keeps the bytes so far, with the meta of their version, so that a later download can go on from them. */
+  async #keep(): Promise<void> {
+    const writer = this.#writer;
+    this.#writer = undefined;
+    await writer?.commit();
+    // The meta is written after its bytes: a page that goes away in between leaves new bytes under the older
+    // validator, which the server then refuses to resume, rather than older bytes under a newer one.
+    if (this.#meta !== undefined && this.#received > 0) {
+      await this.means.store.writeMeta(this.key, { ...this.#meta, updatedAt: this.means.clock.now() });
+    }
+  }
+
+  /** Drops everything kept of this download. */
+  async #drop(): Promise<void> {
+    const writer = this.#writer;
+    this.#writer = undefined;
+    await writer?.abort().catch(() => undefined);
+    await this.means.store.remove(this.key).catch(() => undefined);
+  }
+
+  /** Checks the whole file's size, then puts it in place. */
+  async #finish(): Promise<void> {
+    const writer = this.#writer;
+    this.#writer = undefined;
+    try {
+      await writer?.commit();
+      const expected = this.#meta?.size ?? this.#received;
+      const stored = await this.means.store.storedSize(this.key);
+      if (stored !== expected) {
+        throw new DownloadError(`stored ${stored} bytes of a body of ${expected} bytes`);
+      }
+      await this.means.store.moveIntoPlace(this.key, this.directoryPath, this.segments);
+    } catch (error) {
+      await this.#drop();
+      throw error;
+    }
+  }
+}
+
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
+}
