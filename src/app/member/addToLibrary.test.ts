@@ -228,6 +228,7 @@ describe('a tap on a purchased item', () => {
         bar: false,
         progress: 0,
         text: '',
+        busy: false,
       });
       await area.tapRow(fresh, DOWNLOAD_LABEL);
       expect(device.downloader.downloads).toHaveLength(1);
