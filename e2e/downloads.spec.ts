@@ -148,6 +148,28 @@ test.describe('Downloads over a broken connection', () => {
     expect(await storedHash(page, `Vantrel/${file}`)).toBe(sha256(await servedBytes(file)));
   });
 
+  test('a page closed in the middle of a download leaves nothing in Vantrel/, and nothing behind at the next start', async ({
+    page,
+  }) => {
+    const file = 'Evening Chimes.mp3';
+    await switchFaults({ slow: { [filePath(file)]: 3000 } });
+    try {
+      await openApp(page);
+      await signedIn(page);
+      await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
+      await expect.poll(() => barValue(page, 'Evening Chimes')).toBeGreaterThan(0);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
+      await page.reload();
+      await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+    } finally {
+      await switchFaults({ slow: { [filePath(file)]: null } });
+    }
+    expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
+    // What the closed page had not kept whole cannot be resumed: the start removes it.
+    await expect.poll(() => listDeviceStorage(page, 'partial-downloads')).toEqual([]);
+    expect(await savedNames(page)).toEqual([]);
+  });
+
   test('one that fails every try says "Download Failed", adds nothing, and the next tap resumes it', async ({
     page,
   }) => {

@@ -5,6 +5,7 @@ import { setPlayerView } from '../../player/playerEngine.js';
 import type { PlayerView } from '../../player/playerEngine.js';
 import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { removeDownloadLeftovers } from '../../storage/downloadLeftovers.js';
 import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../../storage/savedList.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
 import { registerStore } from '../../toolkit/registry.js';
@@ -168,15 +169,17 @@ export class CardForm extends LitElement {
   /** The first drawing of the list starts the storage start-up, which fills the list when the saved list is read. */
   protected override firstUpdated(): void {
     startStep('createVantrelDir', createVantrelDir);
-    startStep('checkForVantrelFileList', () =>
+    startStep('checkForVantrelFileList', async () => {
       // The mark lets start-up be measured up to the moment the saved list is in the store.
-      checkForVantrelFileList().finally(() => {
+      await checkForVantrelFileList().finally(() => {
         performance.mark('library-loaded');
         this.#savedListRead = true;
         // A list that filled is drawn anew anyway; an empty one now says so.
         if (this.#store.all.length === 0) this.requestUpdate();
-      }),
-    );
+      });
+      // Only once the library is known can the kept bytes of downloads it already holds be told apart.
+      startStep('removeDownloadLeftovers', removeDownloadLeftovers);
+    });
   }
 
   /** Each drawing brings the Delete buttons on screen in line with edit mode. */

@@ -27,13 +27,22 @@ const META = '.json';
  * older file of that name; an engine that will not move onto an existing name gets the older file removed first.
  */
 export class OpfsPartialStore implements PartialStore {
+  /** The folder, made by the first write: a device that never kept bytes has none. */
   async #folder(): Promise<FileSystemDirectoryHandle> {
     return (await navigator.storage.getDirectory()).getDirectoryHandle(PARTIAL_FOLDER, { create: true });
   }
 
+  async #existingFolder(): Promise<FileSystemDirectoryHandle | undefined> {
+    try {
+      return await (await navigator.storage.getDirectory()).getDirectoryHandle(PARTIAL_FOLDER);
+    } catch {
+      return undefined;
+    }
+  }
+
   async #file(key: string, suffix: string): Promise<FileSystemFileHandle | undefined> {
     try {
-      return await (await this.#folder()).getFileHandle(key + suffix);
+      return await (await this.#existingFolder())?.getFileHandle(key + suffix);
     } catch {
       return undefined;
     }
@@ -88,14 +97,16 @@ export class OpfsPartialStore implements PartialStore {
   }
 
   async remove(key: string): Promise<void> {
-    const folder = await this.#folder();
-    await folder.removeEntry(key + META).catch(() => undefined);
-    await folder.removeEntry(key + PART).catch(() => undefined);
+    const folder = await this.#existingFolder();
+    await folder?.removeEntry(key + META).catch(() => undefined);
+    await folder?.removeEntry(key + PART).catch(() => undefined);
   }
 
   async keys(): Promise<string[]> {
     const keys = new Set<string>();
-    for await (const name of (await this.#folder()).keys()) {
+    const folder = await this.#existingFolder();
+    if (folder === undefined) return [];
+    for await (const name of folder.keys()) {
       // Part files without a meta are leftovers too: they are listed, and cannot be read, so they go.
       if (name.endsWith(META)) keys.add(name.slice(0, -META.length));
       else if (name.endsWith(PART)) keys.add(name.slice(0, -PART.length));
