@@ -47,6 +47,11 @@ export class NativeDownloader implements Downloader {
     );
   }
 
+  /** A failed download keeps nothing here (the next one starts from the first byte), so nothing is removed. */
+  async removePartials(): Promise<number> {
+    return 0;
+  }
+
   async #transfer(
     url: string,
     directoryPath: string,
