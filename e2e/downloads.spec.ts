@@ -105,12 +105,14 @@ test.describe('Downloads over a broken connection', () => {
       await switchFaults({ drop: { [filePath(file)]: null } });
     }
     const requests = (await downloadsOf(file)).slice(before);
-    // Each try after a drop asks for the rest, from where the bytes kept end; a try whose bytes were lost on the
-    // way asks again from the same place.
+    // Each answer breaks after a third of the file: at least two drops, each followed by a request for the rest,
+    // from where the kept bytes end (a drop may lose what was still on the way, and the next try asks from the
+    // same place again).
     const starts = requests.map((request) => Number(/^bytes=(\d+)-$/.exec(request.range ?? 'bytes=0-')?.[1]));
+    expect(requests.length).toBeGreaterThanOrEqual(3);
     expect(requests[0]?.range).toBeUndefined();
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
-    expect(starts.filter((start) => start > 0)).toHaveLength(2);
+    expect(starts.at(-1)).toBeGreaterThan(every);
     expect(starts.at(-1)).toBeLessThanOrEqual(2 * every);
     for (const request of requests.filter((request) => request.range !== undefined)) {
       expect(request.ifRange).toBe(`"v1-${served.length}"`);
