@@ -204,7 +204,9 @@ export interface Zip {
   /**
    * Unpacks the archive at `archivePath` into the directory at `directoryPath`, each member under its own name
    * (folders kept, folder entries skipped). `memberPath` gives a member's path segments inside the directory, or
-   * null to refuse it. Rejects when the archive cannot be read or a member cannot be written.
+   * null to refuse it. Rejects, before anything is written, when the members add up to more than 100 times the
+   * archive's own size or to more than the storage has free; rejects when the archive cannot be read or a member
+   * cannot be written (members written before stay; the failing one leaves no file).
    */
   unpack(
     archivePath: string,

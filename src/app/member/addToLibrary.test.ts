@@ -46,6 +46,15 @@ function listed(...items: OrderedItems[]): OrderedItems[] {
   });
 }
 
+/** `length` letters that hardly pack: picked by a small generator. */
+function noise(length: number): string {
+  let state = 12345;
+  return Array.from({ length }, () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return String.fromCharCode(33 + ((state >>> 24) % 90));
+  }).join('');
+}
+
 const savedList = () =>
   JSON.parse(device.fileSystem.fileText('/vtFileList.json') || '[]') as DownloadedItems[];
 const libraryNames = () => mystore.items.map((entry) => entry.name);
@@ -309,6 +318,20 @@ describe('a tap on a purchased item', () => {
       const item = await download(bytes);
       expect(boxes.shown).toEqual([FAILED]);
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
+      expect([mystore.count, savedList()]).toEqual([0, []]);
+    });
+
+    it.each([
+      ['would unpack to more than 100 times its size', () => undefined],
+      ['would unpack to more than the device has free', () => 1000],
+    ])('that %s is refused like a failed download, before anything is written', async (_case, free) => {
+      device.zip.freeSpace = free();
+      // Text that packs well for the first archive, and hardly at all for the second.
+      const content = free() === undefined ? ' '.repeat(500_000) : noise(5000);
+      const item = await download({ 'Opening.mp3': content });
+      expect(boxes.shown).toEqual([FAILED]);
+      expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
+      expect(device.fileSystem.list('/Vantrel')).toEqual(['Live Session.zip']);
       expect([mystore.count, savedList()]).toEqual([0, []]);
     });
   });

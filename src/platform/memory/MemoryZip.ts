@@ -1,15 +1,22 @@
 import { unzipSync } from 'fflate';
 import type { DirectoryHandle, FileSystem, UnpackResult, Zip } from '../ports.js';
 
+/** The most an archive may unpack to, as a multiple of its own size, as the web adapter allows. */
+const MAX_UNPACK_RATIO = 100;
+
 /**
  * Unpacks real zip bytes (made by a test with fflate's `zipSync`) found in the memory file system, by the same
- * rules as the web adapter: folder entries skipped, members refused by `memberPath` left out. `refusal` makes
- * every later unpack fail; `hold()` keeps unpacks waiting until the test lets them go on.
+ * rules as the web adapter: folder entries skipped, members refused by `memberPath` left out, and the whole
+ * archive refused before anything is written when it would unpack to more than 100 times its size or to more
+ * than `freeSpace`. `refusal` makes every later unpack fail; `hold()` keeps unpacks waiting until the test lets
+ * them go on.
  */
 export class MemoryZip implements Zip {
   /** The archive paths unpacked, in order. */
   readonly unpacked: string[] = [];
   refusal: Error | undefined;
+  /** The bytes the device may still store; undefined: it does not tell. */
+  freeSpace: number | undefined;
   #held: Promise<void> | undefined;
 
   constructor(private readonly fileSystem: FileSystem) {}
@@ -36,6 +43,13 @@ export class MemoryZip implements Zip {
     if (this.refusal) throw this.refusal;
     const bytes = await (await this.fileSystem.resolveFile(archivePath)).readBytes();
     const members = unzipSync(bytes);
+    const total = Object.values(members).reduce((sum, content) => sum + content.byteLength, 0);
+    if (total > MAX_UNPACK_RATIO * bytes.byteLength) {
+      throw new Error(`${archivePath} would unpack to more than ${MAX_UNPACK_RATIO} times its size`);
+    }
+    if (this.freeSpace !== undefined && total > this.freeSpace) {
+      throw new Error(`${archivePath} would unpack to ${total} bytes; ${this.freeSpace} are free`);
+    }
     const target = await this.#directory(directoryPath);
     const written: string[] = [];
     const refused: string[] = [];

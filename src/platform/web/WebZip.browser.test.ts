@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { safeContentPath } from '../../service/derived.js';
-import { WebZip } from './WebZip.js';
+import { ArchiveRefusedError, WebZip } from './WebZip.js';
 
 async function clearOpfs(): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -34,6 +34,15 @@ async function seedArchive(bytes: Uint8Array): Promise<void> {
 
 const archive = (members: Record<string, string>) =>
   zipSync(Object.fromEntries(Object.entries(members).map(([name, text]) => [name, strToU8(text)])));
+
+/** `length` letters that hardly pack: picked by a small generator. */
+function noise(length: number): string {
+  let state = 12345;
+  return Array.from({ length }, () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return String.fromCharCode(33 + ((state >>> 24) % 90));
+  }).join('');
+}
 
 const zip = new WebZip();
 const unpack = () => zip.unpack('/Vantrel/Live Session.zip', '/Vantrel', safeContentPath);
@@ -70,7 +79,7 @@ describe('WebZip', () => {
   });
 
   it('unpacks a member larger than one write piece whole', async () => {
-    const big = 'x'.repeat(3 * (1 << 20) + 5);
+    const big = noise(3 * (1 << 20) + 5);
     await seedArchive(archive({ 'big.txt': big }));
     await unpack();
     expect((await everything())['/Vantrel/big.txt']?.length).toBe(big.length);
@@ -91,6 +100,34 @@ describe('WebZip', () => {
       refused: ['../escaped.txt', 'a/../../up.txt', '/absolute.txt', 'a\\..\\..\\back.txt'],
     });
     expect(Object.keys(await everything()).sort()).toEqual(['/Vantrel/Live Session.zip', '/Vantrel/ok.txt']);
+  });
+
+  describe('when the archive would unpack to too much', () => {
+    it.each([
+      ['more than 100 times its own size', () => archive({ 'Opening.mp3': 'x'.repeat(500_000) }), undefined],
+      ['more than the storage has free', () => archive({ 'Opening.mp3': noise(5000) }), 4999],
+    ])('refuses it, %s, before anything is written', async (_case, bytes, free) => {
+      await seedArchive(bytes());
+      const refusing = new WebZip(async () => free);
+      await expect(
+        refusing.unpack('/Vantrel/Live Session.zip', '/Vantrel', safeContentPath),
+      ).rejects.toBeInstanceOf(ArchiveRefusedError);
+      expect(Object.keys(await everything())).toEqual(['/Vantrel/Live Session.zip']);
+    });
+
+    it('refuses a member that inflates to more than the archive says, and leaves no file of it', async () => {
+      const bytes = archive({ 'a.txt': 'whole', 'b.txt': 'more than it says' });
+      // The central directory's record of b.txt claims 4 bytes.
+      const view = new DataView(bytes.buffer);
+      let at = bytes.byteLength - 22;
+      at = view.getUint32(at + 16, true);
+      at +=
+        46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+      view.setUint32(at + 24, 4, true);
+      await seedArchive(bytes);
+      await expect(unpack()).rejects.toThrow(/b\.txt/);
+      expect(Object.keys(await everything()).sort()).toEqual(['/Vantrel/Live Session.zip', '/Vantrel/a.txt']);
+    });
   });
 
   describe('when the archive cannot be unpacked', () => {

@@ -1,0 +1,24 @@
+// The messages between the archive unpacker and its worker.
+
+/** What the unpacker asks of the worker. */
+export type ToUnzipWorker =
+  | { readonly kind: 'index'; readonly archivePath: string }
+  /** `targets[i]`: the path segments of member i inside the directory, or null to leave it out. */
+  | {
+      readonly kind: 'unpack';
+      readonly directoryPath: string;
+      readonly targets: ReadonlyArray<readonly string[] | null>;
+    };
+
+/** What the worker answers. */
+export type FromUnzipWorker =
+  | {
+      readonly kind: 'index';
+      readonly names: readonly string[];
+      /** The sizes the members unpack to, in bytes. */
+      readonly sizes: readonly number[];
+      readonly archiveSize: number;
+    }
+  | { readonly kind: 'written'; readonly path: string }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly message: string };
