@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { WalkOptions } from './e2e/walk.spec.js';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.js';
 import { freePort } from './scripts/freePort.js';
 
@@ -11,14 +12,20 @@ const APP_URL = `http://127.0.0.1:${process.env.E2E_APP_PORT}`;
 process.env.E2E_STORE_URL = DEMO_STORE_URL;
 
 // Each test gets a fresh browser context, and each context has an origin private file system of its own, so
-// tests start with empty device storage and can run side by side.
-export default defineConfig({
+// tests start with empty device storage and can run side by side. Every test runs in Chromium; the walk through
+// every tab (walk.spec.ts) runs in Firefox and WebKit as well, each through its own driver.
+export default defineConfig<WalkOptions>({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 2 : 4,
-  reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
+  reporter: process.env.CI
+    ? [
+        ['list', { printSteps: true }],
+        ['html', { open: 'never' }],
+      ]
+    : [['list', { printSteps: true }]],
   use: {
     baseURL: APP_URL,
     // A phone-sized screen that takes touches, as the app's users have.
@@ -31,6 +38,11 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'chromium', use: { engine: 'chromium' } },
+    { name: 'firefox', testMatch: 'walk.spec.ts', use: { engine: 'firefox' } },
+    { name: 'webkit', testMatch: 'walk.spec.ts', use: { engine: 'webkit' } },
+  ],
   webServer: [
     {
       command: 'node demo-store/server.js',
