@@ -72,6 +72,35 @@ describe('the now-playing card', () => {
     expect(part('.vt-cover-image').getAttribute('src')).toBe('http://c.test/1.png');
   });
 
+  describe('its times', () => {
+    const textOf = (label: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      return range;
+    };
+    /** On how many lines a label's text is drawn. */
+    const lines = (label: HTMLElement) =>
+      new Set([...textOf(label).getClientRects()].map((rect) => Math.round(rect.top))).size;
+
+    it.each([
+      ['the font of this engine', ''],
+      ['a font that draws them wider than their share of the row', '3px'],
+    ])('stay on one line each, beside the bar and inside the row, in %s', async (_font, letterSpacing) => {
+      card.style.letterSpacing = letterSpacing;
+      card.setElapsed('00:02');
+      card.setRemaining('10:08');
+      await card.updateComplete;
+      const elapsed = textOf(part('#SLcurPos')).getBoundingClientRect();
+      const remaining = textOf(part('#SLendPos')).getBoundingClientRect();
+      const bar = part('#pbarContainer').getBoundingClientRect();
+      expect([lines(part('#SLcurPos')), lines(part('#SLendPos'))]).toEqual([1, 1]);
+      expect(elapsed.left).toBeGreaterThanOrEqual(card.getBoundingClientRect().left);
+      expect(elapsed.right).toBeLessThanOrEqual(bar.left);
+      expect(remaining.left).toBeGreaterThanOrEqual(bar.right);
+      expect(remaining.right).toBeLessThanOrEqual(card.getBoundingClientRect().right);
+    });
+  });
+
   describe('its seek bar', () => {
     it('seeks to the tapped point and moves the inner bar there at once', async () => {
       const player = loadTrack(100);
