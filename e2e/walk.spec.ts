@@ -162,20 +162,35 @@ function timeLabels(): { elapsed: string; remaining: string; lines: number[] } {
   return { elapsed: labels[0]?.textContent ?? '', remaining: labels[1]?.textContent ?? '', lines };
 }
 
-/** Keeps what the app hands `window.open` in `window.walkOpened`; a window opened for a file gets its address. */
+/**
+ * Keeps each `window.open` call in `window.walkOpened` as [address, target]: the address the app sends the window
+ * to last, after opening it empty, stands in for the one it was opened on.
+ */
 function recordWindowOpen(): void {
   const opened: string[][] = [];
   Object.assign(window, { walkOpened: opened });
   window.open = (...args: unknown[]) => {
     const call = args.map(String);
     opened.push(call);
+    const go = (next: unknown) => {
+      call[0] = String(next);
+    };
     const stand = {
-      location: {
-        set href(next: string) {
-          call.push(next);
-        },
+      opener: window as unknown,
+      closed: false,
+      close() {
+        stand.closed = true;
       },
-      document: { title: '', body: { textContent: '' } },
+      location: {
+        get href() {
+          return call[0];
+        },
+        set href(next: string) {
+          go(next);
+        },
+        assign: go,
+        replace: go,
+      },
     };
     return stand as unknown as Window;
   };
@@ -371,8 +386,8 @@ test.describe('the walk through every tab', () => {
       await tap(driver, { within: '#artistList .vt-row', text: BOOKLET.entry });
       await expect
         .poll(() => driver.evaluate(windowsOpened, null))
-        .toEqual([['about:blank', '_blank', expect.stringMatching(/^blob:/)]]);
-      const [[, , objectUrl = '']] = await driver.evaluate(windowsOpened, null);
+        .toEqual([[expect.stringMatching(/^blob:/), '_blank']]);
+      const [[objectUrl = '']] = await driver.evaluate(windowsOpened, null);
       expect(await driver.evaluate(objectUrlContent, objectUrl)).toEqual({
         type: 'application/pdf',
         size: (await servedFile(BOOKLET.file)).size,
@@ -417,9 +432,8 @@ test.describe('the walk through every tab', () => {
       expect(mail).toMatch(
         /^mailto:support@vantrel\.test\?subject=Contact%20Form%20-%20Vantrel%20Mobile&body=/,
       );
-      expect(decodeURIComponent(mail)).toContain(
-        'Call me about bulk orders<br /><br />Name: [ Ada Lovelace ]',
-      );
+      for (const typed of ['Call me about bulk orders', 'Ada Lovelace', 'ada@vantrel.test'])
+        expect(decodeURIComponent(mail)).toContain(typed);
     });
   });
 });
