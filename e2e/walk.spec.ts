@@ -96,7 +96,7 @@ function messageBoxShown(): { title: string; text: string } | null {
 
 /** Scrolls the purchased list to the row of `name`, through the list's own scrolling. */
 function scrollPurchasesTo(name: string): boolean {
-  const list = document.querySelector('#memberList lit-virtualizer') as
+  const list = document.querySelector('#memberList vt-row-window') as
     (HTMLElement & { items: Array<{ name: string }>; scrollToIndex(index: number): void }) | null;
   const index = list?.items.findIndex((item) => item.name === name) ?? -1;
   if (!list || index < 0) return false;
