@@ -69,8 +69,12 @@ const systemClock: PlayerClock = {
   clearInterval: (handle) => clearInterval(handle as Parameters<typeof clearInterval>[0]),
 };
 
+/** Told when the loaded source cannot be played, after the engine has drawn the failure. */
+export type PlaybackFailureListener = (error: AudioError) => void;
+
 let view: PlayerView = noView;
 let clock: PlayerClock = systemClock;
+let failureListener: PlaybackFailureListener = () => undefined;
 // The loaded entry's small image, for the thumbnail drawn when the track ends by itself.
 let loadedImage = '';
 
@@ -85,6 +89,11 @@ export const playerState: PlayerState = {
 /** Makes `target` the view the engine draws on (until then it draws nowhere). */
 export function setPlayerView(target: PlayerView): void {
   view = target;
+}
+
+/** Makes `listener` the one told of playback failures (the screen that says so to the user). */
+export function setPlaybackFailureListener(listener: PlaybackFailureListener): void {
+  failureListener = listener;
 }
 
 /** Makes `target` the clock of the position timer (the system's timers unless a test sets one). */
@@ -102,6 +111,7 @@ export function resetPlayer(): void {
   loadedImage = '';
   view = noView;
   clock = systemClock;
+  failureListener = () => undefined;
 }
 
 function thumbnailUrl(image: string): string {
@@ -167,10 +177,15 @@ export function getTotalDuration(): number {
   return playerState.myMedia ? playerState.myMedia.getDuration() : 0;
 }
 
-/** The player's failure callback: the play image comes back; the timer stops itself at its next answer. */
-export function failedAudio(_error: AudioError): void {
+/**
+ * The player's failure callback: the play image comes back, the timer stops itself at its next answer, the reason
+ * goes to the log and the listener is told, so that the user hears of it.
+ */
+export function failedAudio(error: AudioError): void {
   playerState.playing = false;
   view.setPlayImage(false);
+  log(`Playback failed (code ${error.code}): ${error.message}`);
+  failureListener(error);
 }
 
 /**

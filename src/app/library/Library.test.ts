@@ -9,7 +9,7 @@ import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messag
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { freshRun, restart } from '../../testing/freshRun.js';
 import { checkForVantrelFileList } from '../../storage/savedList.js';
-import { DELETE_QUESTION, Library } from './Library.js';
+import { DELETE_QUESTION, Library, UNPLAYABLE } from './Library.js';
 import type { LibraryCard, LibraryView } from './Library.js';
 import type { MediaSessionPort, TrackDescription, TransportAction } from './mediaSession.js';
 
@@ -363,6 +363,23 @@ describe('library', () => {
       },
     );
 
+    describe('when the track cannot be played', () => {
+      it.each([
+        ['a download', track('Rock Show', '(SD Card)')],
+        ['a stream', track('Talk')],
+      ])('says so for %s, brings the play image back and logs the reason', (_case, entry) => {
+        mystore.add(entry);
+        library.tapRow(0);
+        device.audio.last?.fail({ code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED: no decoder' });
+        expect(boxes.shown).toEqual([UNPLAYABLE]);
+        expect(playerState.playing).toBe(false);
+        expect(device.log.lines).toContain(
+          'Playback failed (code 4): MEDIA_ERR_SRC_NOT_SUPPORTED: no decoder',
+        );
+        expect(device.dialogs.alerts).toEqual([]);
+      });
+    });
+
     describe('when the device has no network', () => {
       const OFFLINE = {
         title: 'No connection',
@@ -378,6 +395,8 @@ describe('library', () => {
         expect(boxes.shown).toEqual([OFFLINE]);
         device.audio.last?.fail({ code: 2, message: 'network' });
         expect(playerState.playing).toBe(false);
+        // The box already said why: the failure adds none.
+        expect(boxes.shown).toEqual([OFFLINE]);
         expect(playingFrom()).toBe('http://store.test/media/downloads/Talk.mp3');
       });
 

@@ -1,7 +1,12 @@
 // The logic of the My Downloads tab, apart from its drawing: search, sort, edit mode and delete, opening an
 // entry, the two cards, Previous, Play/Pause and Next, and the header's now-playing controls. The screen draws
 // what this holds and forwards its controls' events; everything here runs in Node tests.
-import { playAudio, playerState, updateMediaPre } from '../../player/playerEngine.js';
+import {
+  playAudio,
+  playerState,
+  setPlaybackFailureListener,
+  updateMediaPre,
+} from '../../player/playerEngine.js';
 import { isLocalPath, openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
@@ -38,6 +43,9 @@ export interface LibraryView {
   changed(): void;
 }
 
+/** What a track that cannot be played says; the reason is in the log. */
+export const UNPLAYABLE = { title: '', text: 'This item could not be played.' } as const;
+
 /** What a stream entry opened with no network says; the player then fails as it does on any source it cannot play. */
 export const STREAM_OFFLINE = {
   title: 'No connection',
@@ -62,6 +70,8 @@ export class Library {
   lastItem: DownloadedItems | undefined;
   /** The audio entry last loaded into the player, whose row carries the playing mark. */
   playingEntry: DownloadedItems | undefined;
+  // The loaded source's failure has been explained already (a stream opened offline), so it needs no second box.
+  #failureExplained = false;
   /** The shown card. */
   card: LibraryCard = 'list';
   /** The title of `detailedToolbar`. */
@@ -84,6 +94,9 @@ export class Library {
         previous: () => this.previous(),
         next: () => this.next(),
       });
+    setPlaybackFailureListener(() => {
+      if (!this.#failureExplained) void showMessage(UNPLAYABLE.title, UNPLAYABLE.text);
+    });
   }
 
   /** "Back" shows on the now-playing card only; the group of Edit, A-Z, Refresh and the search on the list. */
@@ -225,6 +238,7 @@ export class Library {
     this.title = entry.name;
     this.#showCard('nowPlaying');
     this.playingEntry = entry;
+    this.#failureExplained = unreachable;
     updateMediaPre(audioSource(entry), entry.smallimage);
     playAudio(entry.smallimage);
     if (showNowPlaying) this.view.setNowPlayingShown(true);
