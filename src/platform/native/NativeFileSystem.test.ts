@@ -129,6 +129,34 @@ describe('NativeFileSystem', () => {
     });
   });
 
+  describe('when a file is read as a Blob', () => {
+    it("reads it through the web view's file server by its native address, not across the bridge", async () => {
+      const plugin = fakeFilesystem();
+      plugin.seed('Vantrel/Guide.pdf', '%PDF-1.4');
+      const asked: string[] = [];
+      const fileSystem = new NativeFileSystem(plugin, async (uri) => {
+        asked.push(uri);
+        return new Blob(['served']);
+      });
+      const blob = await (await fileSystem.resolveFile('/Vantrel/Guide.pdf')).readBlob();
+      expect([await blob.text(), asked, plugin.readFile.mock.calls.length]).toEqual([
+        'served',
+        ['file:///data/user/0/app/files/Vantrel/Guide.pdf'],
+        0,
+      ]);
+      expect(fileSystem.originOf(blob)).toBe('/Vantrel/Guide.pdf');
+      expect(fileSystem.originOf(new Blob(['served']))).toBeUndefined();
+    });
+
+    it('fails with a code when the file server cannot serve it', async () => {
+      const plugin = fakeFilesystem();
+      plugin.seed('Vantrel/Guide.pdf', '%PDF-1.4');
+      const fileSystem = new NativeFileSystem(plugin, async () => Promise.reject(new Error('404')));
+      const file = await fileSystem.resolveFile('/Vantrel/Guide.pdf');
+      expect(await codeOf(file.readBlob())).toBe(FileErrorCode.NOT_READABLE);
+    });
+  });
+
   describe('when a file is replaced', () => {
     async function writerOn(plugin: ReturnType<typeof fakeFilesystem>) {
       const file = await (

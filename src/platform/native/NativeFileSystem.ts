@@ -133,6 +133,18 @@ class NativeWriter implements FileWriter {
 /** Remembers which file a Blob was read from. */
 type BlobOrigins = WeakMap<Blob, string>;
 
+/**
+ * Reads a file as a Blob by its native address through the web view's own file server
+ * (`Capacitor.convertFileSrc`), so a large file does not cross the bridge as base64 text.
+ */
+export type BlobReader = (nativeUri: string) => Promise<Blob>;
+
+/** How a file handle reads and remembers Blobs. */
+interface BlobAccess {
+  readonly origins: BlobOrigins;
+  readonly reader: BlobReader | undefined;
+}
+
 class NativeFile implements FileHandle {
   readonly name: string;
   readonly fullPath: string;
@@ -140,7 +152,7 @@ class NativeFile implements FileHandle {
   constructor(
     private readonly plugin: FilesystemApi,
     private readonly path: string,
-    private readonly origins: BlobOrigins,
+    private readonly blobs: BlobAccess,
   ) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
     this.fullPath = fullPathOf(path);
@@ -165,8 +177,13 @@ class NativeFile implements FileHandle {
   }
 
   async readBlob(): Promise<Blob> {
-    const blob = new Blob([(await this.readBytes()) as BlobPart]);
-    this.origins.set(blob, this.fullPath);
+    const { reader, origins } = this.blobs;
+    const blob = reader
+      ? await guarded(async () =>
+          reader((await this.plugin.getUri({ path: this.path, directory: APP_DIRECTORY })).uri),
+        )
+      : new Blob([(await this.readBytes()) as BlobPart]);
+    origins.set(blob, this.fullPath);
     return blob;
   }
 
@@ -182,7 +199,7 @@ class NativeDirectory implements DirectoryHandle {
   constructor(
     private readonly plugin: FilesystemApi,
     private readonly path: string,
-    private readonly origins: BlobOrigins,
+    private readonly blobs: BlobAccess,
   ) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
     this.fullPath = fullPathOf(path);
@@ -203,7 +220,7 @@ class NativeDirectory implements DirectoryHandle {
             if ((await entryKind(this.plugin, path)) !== 'directory') throw error;
           });
       }
-      return new NativeDirectory(this.plugin, path, this.origins);
+      return new NativeDirectory(this.plugin, path, this.blobs);
     });
   }
 
@@ -218,7 +235,7 @@ class NativeDirectory implements DirectoryHandle {
         if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPathOf(path)} not found`);
         await this.plugin.writeFile({ path, directory: APP_DIRECTORY, data: '', encoding: Encoding.UTF8 });
       }
-      return new NativeFile(this.plugin, path, this.origins);
+      return new NativeFile(this.plugin, path, this.blobs);
     });
   }
 
@@ -246,12 +263,18 @@ async function entryKind(plugin: FilesystemApi, path: string): Promise<'file' | 
  * the saved list keeps them, and on iOS the app's absolute directory changes with every update of the app.
  */
 export class NativeFileSystem implements FileSystem {
-  readonly #origins: BlobOrigins = new WeakMap();
+  readonly #blobs: BlobAccess;
 
-  constructor(private readonly plugin: FilesystemApi) {}
+  /** `blobReader` reads Blobs by native address; without one a Blob is made from the file's bytes. */
+  constructor(
+    private readonly plugin: FilesystemApi,
+    blobReader?: BlobReader,
+  ) {
+    this.#blobs = { origins: new WeakMap(), reader: blobReader };
+  }
 
   async root(): Promise<DirectoryHandle> {
-    return new NativeDirectory(this.plugin, '', this.#origins);
+    return new NativeDirectory(this.plugin, '', this.#blobs);
   }
 
   resolveFile(fullPath: string): Promise<FileHandle> {
@@ -262,13 +285,13 @@ export class NativeFileSystem implements FileSystem {
       if (kind === undefined) throw new FileError(FileErrorCode.NOT_FOUND, `${fullPath} not found`);
       if (kind === 'directory')
         throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPath} is a directory`);
-      return new NativeFile(this.plugin, path, this.#origins);
+      return new NativeFile(this.plugin, path, this.#blobs);
     });
   }
 
   /** The full path of the file a Blob was read from by `readBlob()`, or undefined for any other Blob. */
   originOf(blob: Blob): string | undefined {
-    return this.#origins.get(blob);
+    return this.#blobs.origins.get(blob);
   }
 
   /** The device's own address of a file or directory ("file:///…"), for plugins and the web view. */

@@ -69,7 +69,11 @@ const appDataSpace: DeviceSpace = {
  * that needs the service worker, which only the browser build installs.
  */
 export function createNativePlatform(options: NativeOptions): NativeDevice {
-  const fileSystem = new NativeFileSystem(Filesystem);
+  const fileSystem = new NativeFileSystem(Filesystem, async (uri) => {
+    const answer = await fetch(Capacitor.convertFileSrc(uri));
+    if (!answer.ok) throw new Error(`the file could not be read (${answer.status})`);
+    return answer.blob();
+  });
   const videoPlayer = new WebVideoPlayer();
   const screen = new NativeScreen({ statusBar: StatusBar, splashScreen: SplashScreen });
   const backButton = new NativeBackButton(App);
