@@ -1,35 +1,166 @@
-import { expect, openApp, test } from './fixtures.js';
-
 // The phone build is the same build: Capacitor reports the native platform when the web view offers its bridge.
-// Here the bridge takes messages and answers none, which is enough to start the app on the phone's adapters.
+// Here a stand-in for the native side (e2e/nativeSide.ts) answers the plugins' calls, so the app runs on the
+// phone's adapters against the demo store.
+import type { Page } from '@playwright/test';
+import { STORE, closeMessageBox, expect, messageBox, openApp, test } from './fixtures.js';
+import { actAsPhone, nativeCalls, nativePaths, nativeSize, nativeText, pressBack } from './nativeSide.js';
+
 test.use({ serviceWorkers: 'allow' });
 
+const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Member' }).click();
+  await page.locator('#userID input').fill(DEMO.email);
+  await page.locator('#password input').fill(DEMO.password);
+  await page.locator('#loginbutton').click();
+  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+}
+
+/** The row of a purchased item, scrolled into view through the list's own scrolling. */
+async function rowOf(page: Page, name: string) {
+  await page.locator('#memberList lit-virtualizer').evaluate((list, name) => {
+    const virtualizer = list as HTMLElement & {
+      items: Array<{ name: string }>;
+      scrollToIndex(i: number): void;
+    };
+    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
+  }, name);
+  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+async function download(page: Page, name: string): Promise<void> {
+  await (await rowOf(page, name)).getByText('Download to SDCard', { exact: true }).click();
+  expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: name });
+  await closeMessageBox(page);
+}
+
+/** The size of a file of the demo store, as the store serves it. */
+async function storeSize(page: Page, file: string): Promise<number> {
+  const answer = await page.request.get(`${STORE}/media/downloads/${encodeURIComponent(file)}`);
+  return (await answer.body()).length;
+}
+
 test.describe('the app in the phone’s web view', () => {
-  test.describe('when the web view offers the Android bridge', () => {
-    test('starts on the phone’s platform, draws its tabs without a script error, and installs no service worker', async ({
+  test.describe('when it starts', () => {
+    test('runs on the phone’s platform: status bar over the app, splash hidden, storage in the app’s data directory, no service worker', async ({
       page,
     }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
-      await page.addInitScript(() => {
-        Object.assign(window, { androidBridge: { postMessage: () => undefined } });
-      });
+      await actAsPhone(page);
       await openApp(page);
       await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'My Downloads', 'Member', 'More']);
-      const platform = await page.evaluate(() => {
-        const capacitor = (window as { Capacitor?: { getPlatform(): string; isNativePlatform(): boolean } })
-          .Capacitor;
-        return [capacitor?.getPlatform(), capacitor?.isNativePlatform()];
-      });
-      expect(platform).toEqual(['android', true]);
-      // The browser build registers its worker right after the launch; the phone build never does.
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      );
+      expect(
+        await page.evaluate(() =>
+          (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform(),
+        ),
+      ).toBe('android');
+      await expect
+        .poll(async () => (await nativeCalls(page, 'SplashScreen')).map((call) => call.method))
+        .toEqual(['hide']);
+      expect((await nativeCalls(page, 'StatusBar')).map(({ method, options }) => [method, options])).toEqual([
+        ['setOverlaysWebView', { overlay: true }],
+        ['setStyle', { style: 'DARK' }],
+        ['setBackgroundColor', { color: '#80000000' }],
+      ]);
+      await expect.poll(() => nativePaths(page)).toEqual(['Vantrel', 'myUserID', 'vtFileList.json']);
+      // The ads list came through the phone's HTTP plugin.
+      await expect(page.locator('#adsPage .vt-ad').first()).toBeVisible();
+      expect((await nativeCalls(page, 'CapacitorHttp')).length).toBeGreaterThan(0);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
         0,
       );
       expect(errors).toEqual([]);
+    });
+  });
+
+  test.describe('when the member downloads and plays', () => {
+    test('a download reaches the data directory whole with a moving bar, plays, and a pdf goes to the phone’s viewer', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signIn(page);
+
+      const slow = await rowOf(page, 'Slow Song');
+      await slow.getByText('Download to SDCard', { exact: true }).click();
+      const bar = slow.locator('vt-progress-bar');
+      const filled = () =>
+        bar.locator('.vt-pb-bar').evaluate((element) => element.getBoundingClientRect().width);
+      await expect.poll(filled).toBeGreaterThan(0);
+      const early = await filled();
+      await expect.poll(filled).toBeGreaterThan(early);
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Slow Song' });
+      await closeMessageBox(page);
+      expect(await nativeSize(page, 'Vantrel/Slow Song.mp3')).toBe(await storeSize(page, 'Slow Song.mp3'));
+
+      await download(page, 'Field Guide Booklet');
+      await download(page, 'Live Session');
+      // Only whole files: no temporary file is left beside them.
+      expect(await nativePaths(page)).toEqual([
+        'Vantrel',
+        'Vantrel/Field Guide.pdf',
+        'Vantrel/Live Session',
+        'Vantrel/Live Session.zip',
+        'Vantrel/Live Session/Liner Notes.pdf',
+        'Vantrel/Live Session/Opening.mp3',
+        'Vantrel/Slow Song.mp3',
+        'myUserID',
+        'vtFileList.json',
+      ]);
+      const saved = JSON.parse((await nativeText(page, 'vtFileList.json')) ?? '[]') as Array<{
+        name: string;
+        digfile: string;
+      }>;
+      expect(saved.map(({ name, digfile }) => [name, digfile])).toEqual([
+        ['Slow Song (SD Card)', '/Vantrel/Slow Song.mp3'],
+        ['Field Guide Booklet (SD Card)', '/Vantrel/Field Guide.pdf'],
+        ['Live Session (SD Card)', '/Vantrel/Live Session/Opening.mp3'],
+      ]);
+
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await page.locator('#artistList .vt-row', { hasText: 'Slow Song (SD Card)' }).click();
+      await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+      // The phone's back button goes Back from the now-playing card.
+      await pressBack(page);
+      await expect(page.locator('#artistList')).toBeVisible();
+
+      await page.locator('#artistList .vt-row', { hasText: 'Field Guide Booklet (SD Card)' }).click();
+      await expect
+        .poll(() => nativeCalls(page, 'FileOpener'))
+        .toEqual([
+          {
+            plugin: 'FileOpener',
+            method: 'open',
+            options: {
+              filePath: 'file:///data/user/0/com.vantrel.member/files/Vantrel/Field Guide.pdf',
+              contentType: 'application/pdf',
+              openWithDefault: true,
+            },
+          },
+        ]);
+      expect(await nativeCalls(page, 'InAppBrowser')).toEqual([]);
+    });
+  });
+
+  test.describe('when the back button is pressed', () => {
+    test('closes a message box first, and leaves the app when nothing is open', async ({ page }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await page.getByRole('tab', { name: 'Member' }).click();
+      await page.locator('#loginbutton').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await pressBack(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The box was the one thing open: the app stays.
+      expect(await nativeCalls(page, 'App')).toEqual([]);
+      await pressBack(page);
+      await expect
+        .poll(async () => (await nativeCalls(page, 'App')).map((call) => call.method))
+        .toEqual(['exitApp']);
     });
   });
 });

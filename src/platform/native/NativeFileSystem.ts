@@ -359,7 +359,12 @@ export class NativeFileSystem implements FileSystem {
     return guarded(async () => {
       const path = innerPath(fullPath);
       if (path === '' || (await entryKind(this.plugin, path)) === 'directory') return;
-      await this.plugin.mkdir({ path, directory: APP_DIRECTORY, recursive: true });
+      await this.plugin
+        .mkdir({ path, directory: APP_DIRECTORY, recursive: true })
+        .catch(async (error: unknown) => {
+          // Made meanwhile by another step of ours (two members of one new folder): a directory now is all it takes.
+          if ((await entryKind(this.plugin, path)) !== 'directory') throw error;
+        });
     });
   }
 }

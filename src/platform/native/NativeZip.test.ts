@@ -56,6 +56,26 @@ describe('NativeZip', () => {
       });
     });
 
+    it('writes several members into one new folder', async () => {
+      const { plugin, fileSystem } = withArchive({
+        'Live Session/Opening.mp3': 'opening',
+        'Live Session/Liner Notes.pdf': '%PDF-1.4 notes',
+      });
+      const result = await new NativeZip(fileSystem).unpack(
+        '/Vantrel/Live Session.zip',
+        '/Vantrel',
+        insideOnly,
+      );
+      expect(result.written).toEqual([
+        '/Vantrel/Live Session/Opening.mp3',
+        '/Vantrel/Live Session/Liner Notes.pdf',
+      ]);
+      expect(unpacked(plugin)).toEqual({
+        'Vantrel/Live Session/Liner Notes.pdf': '%PDF-1.4 notes',
+        'Vantrel/Live Session/Opening.mp3': 'opening',
+      });
+    });
+
     it('reads the archive in pieces of the size it was given, never whole', async () => {
       const body = 'x'.repeat(5000);
       const { plugin, archive, fileSystem } = withArchive({ 'big.mp3': body }, { level: 0 });
