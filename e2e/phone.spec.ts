@@ -146,6 +146,45 @@ test.describe('the app in the phone’s web view', () => {
     });
   });
 
+  test.describe('when the More tab hands work to the phone', () => {
+    test('a store page opens in the browser plugin with its address shown, and the contact form goes to the composer as HTML', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.locator('#menuList ion-item', { hasText: 'F.A.Q.' }).click();
+      await expect
+        .poll(async () =>
+          (await nativeCalls(page, 'InAppBrowser')).map(({ method, options }) => [method, options.url]),
+        )
+        .toEqual([['openInWebView', `${STORE}/faq.html`]]);
+      const [{ options }] = await nativeCalls(page, 'InAppBrowser');
+      expect(options.options).toEqual(expect.objectContaining({ showURL: true, showToolbar: true }));
+
+      await page.locator('#menuList ion-item', { hasText: 'Contact Us' }).click();
+      const entries = { fname: 'Ada', lname: 'Lovelace', email: 'ada@vantrel.test', phone: '5550104242' };
+      for (const [name, value] of Object.entries(entries)) {
+        await page.locator(`#contactPanel [name="${name}"] input`).fill(value);
+      }
+      await page.locator('#contactPanel ion-button', { hasText: 'Submit' }).click();
+      expect(await messageBox(page)).toEqual(expect.objectContaining({ title: 'Thank you' }));
+      const opened = (await nativeCalls(page, 'EmailComposer')).filter((call) => call.method === 'open');
+      expect(opened).toEqual([
+        expect.objectContaining({
+          options: expect.objectContaining({
+            to: ['support@vantrel.test'],
+            cc: [],
+            bcc: [],
+            subject: 'Contact Form - Vantrel Mobile',
+            isHtml: true,
+            body: expect.stringContaining('Ada Lovelace'),
+          }),
+        }),
+      ]);
+    });
+  });
+
   test.describe('when the back button is pressed', () => {
     test('closes a message box first, and leaves the app when nothing is open', async ({ page }) => {
       await actAsPhone(page);
