@@ -19,7 +19,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** The row of a purchased item, scrolled into view through the list's own scrolling. */
 async function rowOf(page: Page, name: string) {
-  await page.locator('#memberList lit-virtualizer').evaluate((list, name) => {
+  await page.locator('#memberList vt-row-window').evaluate((list, name) => {
     const virtualizer = list as HTMLElement & {
       items: Array<{ name: string }>;
       scrollToIndex(i: number): void;
