@@ -99,7 +99,7 @@ test.describe('the app in the phone’s web view', () => {
 
       await download(page, 'Field Guide Booklet');
       await download(page, 'Live Session');
-      // Only whole files: no temporary file is left beside them.
+      // Only whole files in the content directory, and nothing left of the downloads in their own folder.
       expect(await nativePaths(page)).toEqual([
         'Vantrel',
         'Vantrel/Field Guide.pdf',
@@ -109,6 +109,7 @@ test.describe('the app in the phone’s web view', () => {
         'Vantrel/Live Session/Opening.mp3',
         'Vantrel/Slow Song.mp3',
         'myUserID',
+        'partial-downloads',
         'vtFileList.json',
       ]);
       const saved = JSON.parse((await nativeText(page, 'vtFileList.json')) ?? '[]') as Array<{

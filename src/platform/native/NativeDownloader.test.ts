@@ -43,7 +43,7 @@ async function download(
 ) {
   const reports: DownloadReport[] = [];
   const failure = await new Promise<unknown>((resolve) => {
-    new NativeDownloader(transfer, new NativeFileSystem(plugin)).download(
+    new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin).download(
       URL_A,
       '/Vantrel',
       fileName,
@@ -93,18 +93,18 @@ describe('NativeDownloader', () => {
       ]);
       expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
         '0123456789',
-        ['Vantrel', 'Vantrel/Tune One.mp3'],
+        ['Vantrel', 'Vantrel/Tune One.mp3', 'partial-downloads'],
       ]);
       expect(remove).toHaveBeenCalled();
     });
 
-    it('hands the plugin a temporary native path beside the target, so the body never crosses the web view', async () => {
+    it('hands the plugin a native path in a folder apart from the content directory, so the body never crosses the web view', async () => {
       const plugin = contentDirectory();
       const { transfer } = fakeTransfer(plugin, { body: 'pdf' });
       await download(plugin, transfer, 'Guide.pdf');
       const [options] = transfer.downloadFile.mock.calls[0] ?? [];
       expect(options?.path).toMatch(
-        /^file:\/\/\/data\/user\/0\/app\/files\/Vantrel\/\.Guide\.pdf\..+\.part$/,
+        /^file:\/\/\/data\/user\/0\/app\/files\/partial-downloads\/\.Guide\.pdf\..+\.part$/,
       );
       expect(options?.progress).toBe(true);
     });
@@ -153,7 +153,7 @@ describe('NativeDownloader', () => {
         expect(reports.some((report) => report.status === 1)).toBe(false);
         expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
           'older file',
-          ['Vantrel', 'Vantrel/Tune One.mp3'],
+          ['Vantrel', 'Vantrel/Tune One.mp3', 'partial-downloads'],
         ]);
         expect(remove).toHaveBeenCalled();
       },
@@ -166,7 +166,10 @@ describe('NativeDownloader', () => {
       const { transfer } = fakeTransfer(plugin, { body: 'new' });
       const { failure } = await download(plugin, transfer, 'Tune One.mp3');
       expect(failure).toBeDefined();
-      expect([plugin.text('Vantrel/Tune One.mp3'), plugin.entries.size]).toEqual(['older file', 2]);
+      expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
+        'older file',
+        ['Vantrel', 'Vantrel/Tune One.mp3', 'partial-downloads'],
+      ]);
     });
 
     it.each([['../myUserID'], ['Live/../../myUserID'], [''], ['a\\b.mp3'], ['/Tune.mp3']])(
@@ -198,6 +201,113 @@ describe('NativeDownloader', () => {
       const { failure } = await download(plugin, transfer, 'Tune One.mp3');
       expect(failure).toBeDefined();
       expect([transfer.downloadFile.mock.calls.length, plugin.entries.size]).toEqual([0, before]);
+    });
+  });
+
+  describe('when the length is not told', () => {
+    it('reports the bytes arriving as -1, then the end', async () => {
+      const plugin = contentDirectory();
+      const { transfer } = fakeTransfer(plugin, {
+        progress: [
+          { bytes: 3, contentLength: 0, lengthComputable: false },
+          { bytes: 6, contentLength: 0, lengthComputable: false },
+        ],
+        body: 'abcdef',
+      });
+      const { reports, failure } = await download(plugin, transfer, 'Tune One.mp3');
+      expect([failure, reports]).toEqual([
+        undefined,
+        [
+          { status: 0, progress: -1 },
+          { status: 1, progress: 100 },
+        ],
+      ]);
+    });
+  });
+
+  describe('when two downloads go to one path', () => {
+    it('runs them one after the other, in the order asked for, the later one ending in place', async () => {
+      const plugin = contentDirectory();
+      let release: () => void = () => undefined;
+      const started: string[] = [];
+      const transfer = {
+        addListener: vi.fn(async () => ({ remove: async () => undefined })),
+        downloadFile: vi.fn(async ({ url, path }: { url: string; path: string; progress?: boolean }) => {
+          started.push(url);
+          if (started.length === 1) await new Promise<void>((resolve) => (release = resolve));
+          plugin.seed(path.slice(DATA_URI.length), url.endsWith('first') ? 'first' : 'second');
+          return { path };
+        }),
+      };
+      const downloader = new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin);
+      const ended: string[] = [];
+      const both = ['first', 'second'].map(
+        (which) =>
+          new Promise<void>((resolve) =>
+            downloader.download(
+              `http://127.0.0.1:8787/media/${which}`,
+              '/Vantrel',
+              'Tune One.mp3',
+              (report) => {
+                if (report.status === 1) {
+                  ended.push(which);
+                  resolve();
+                }
+              },
+              () => resolve(),
+            ),
+          ),
+      );
+      await vi.waitFor(() => expect(started).toHaveLength(1));
+      release();
+      await Promise.all(both);
+      expect([started.map((url) => url.slice(-6)), ended, plugin.text('Vantrel/Tune One.mp3')]).toEqual([
+        ['/first', 'second'],
+        ['first', 'second'],
+        'second',
+      ]);
+    });
+  });
+
+  describe('when leftovers are removed at start', () => {
+    it('removes what a download cut off by the app’s end left, and keeps the file of a running one', async () => {
+      const plugin = contentDirectory();
+      plugin.seed('partial-downloads/.Old.mp3.abc.part', 'cut off');
+      let release: () => void = () => undefined;
+      const transfer = {
+        addListener: vi.fn(async () => ({ remove: async () => undefined })),
+        downloadFile: vi.fn(async ({ path }: { url: string; path: string; progress?: boolean }) => {
+          plugin.seed(path.slice(DATA_URI.length), 'half');
+          await new Promise<void>((resolve) => (release = resolve));
+          return { path };
+        }),
+      };
+      const downloader = new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin);
+      const done = new Promise<void>((resolve) =>
+        downloader.download(
+          URL_A,
+          '/Vantrel',
+          'Tune One.mp3',
+          (report) => report.status === 1 && resolve(),
+          () => resolve(),
+        ),
+      );
+      await vi.waitFor(() => expect(transfer.downloadFile).toHaveBeenCalled());
+      expect(await downloader.removePartials()).toBe(1);
+      const left = [...plugin.entries.keys()].filter((path) => path.startsWith('partial-downloads/'));
+      expect(left).toHaveLength(1);
+      expect(left[0]).toMatch(/^partial-downloads\/\.Tune One\.mp3\..+\.part$/);
+      release();
+      await done;
+      expect(plugin.text('Vantrel/Tune One.mp3')).toBe('half');
+    });
+
+    it('removes nothing when no download ever kept a file', async () => {
+      const plugin = contentDirectory();
+      const { transfer } = fakeTransfer(plugin, {});
+      expect(
+        await new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin).removePartials(),
+      ).toBe(0);
     });
   });
 });

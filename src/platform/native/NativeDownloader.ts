@@ -1,7 +1,7 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { DownloadReport, Downloader } from '../ports.js';
-import type { NativeFileSystem } from './NativeFileSystem.js';
-import { checkName, temporaryName } from './NativeFileSystem.js';
+import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
+import { APP_DIRECTORY, checkName, temporaryName } from './NativeFileSystem.js';
 import { pluginFailure } from './nativeErrors.js';
 
 /** What the downloader uses of the file-transfer plugin. */
@@ -18,20 +18,32 @@ export class DownloadError extends Error {
   }
 }
 
+/** The folder of the data directory that holds downloads until they are whole (the browser's adapter uses it too). */
+export const PARTIAL_FOLDER = 'partial-downloads';
+
 function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
 
 /**
  * Downloads with the file-transfer plugin, which writes the body straight to disk on the native side: the file
- * never crosses the web view. The body goes into a temporary file beside the target, is checked against the
- * length the server announced, then renamed over the target; until then an older file of that name stays as it
- * was, and a failed download leaves nothing behind. A broken download starts again from its first byte.
+ * never crosses the web view. The body goes into a file of its own in `partial-downloads/`, apart from the
+ * content directory, which so only ever holds complete files; it is checked against the length the server
+ * announced, then renamed over the target. Until then an older file of that name stays as it was. Downloads to
+ * one path run one after the other, in the order asked for.
+ *
+ * What the plugin cannot do: go on from where a broken download stopped (it has no ranges, no way to stop a
+ * transfer), so a failed download keeps nothing and the next starts from the first byte; and tell the length
+ * before the body is written, so `hasRoom` is not asked.
  */
 export class NativeDownloader implements Downloader {
+  readonly #queues = new Map<string, Promise<void>>();
+  readonly #running = new Set<string>();
+
   constructor(
     private readonly transfer: FileTransferApi,
     private readonly fileSystem: NativeFileSystem,
+    private readonly plugin: Pick<FilesystemApi, 'readdir' | 'deleteFile'>,
   ) {}
 
   download(
@@ -41,15 +53,44 @@ export class NativeDownloader implements Downloader {
     onReport: (report: DownloadReport) => void,
     onFailure: (error: unknown) => void,
   ): void {
-    this.#transfer(url, directoryPath, fileName, onReport).then(
-      () => onReport({ status: 1, progress: 100 }),
-      (error: unknown) => onFailure(error),
-    );
+    const targetPath = joinPath(directoryPath, fileName);
+    const before = this.#queues.get(targetPath) ?? Promise.resolve();
+    const settled = before
+      .then(() => this.#transfer(url, directoryPath, fileName, onReport))
+      .then(
+        () => onReport({ status: 1, progress: 100 }),
+        (error: unknown) => onFailure(error),
+      );
+    this.#queues.set(targetPath, settled);
+    void settled.then(() => {
+      if (this.#queues.get(targetPath) === settled) this.#queues.delete(targetPath);
+    });
   }
 
-  /** A failed download keeps nothing here (the next one starts from the first byte), so nothing is removed. */
+  /**
+   * Removes what downloads cut off by the app's end left in `partial-downloads/`. Nothing there can be resumed,
+   * whatever `isStale` would say of it, so every file not in use by a running download goes.
+   */
   async removePartials(): Promise<number> {
-    return 0;
+    let names: string[];
+    try {
+      names = (await this.plugin.readdir({ path: PARTIAL_FOLDER, directory: APP_DIRECTORY })).files
+        .filter((entry) => entry.type === 'file')
+        .map((entry) => entry.name);
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (this.#running.has(name)) continue;
+      try {
+        await this.plugin.deleteFile({ path: `${PARTIAL_FOLDER}/${name}`, directory: APP_DIRECTORY });
+        removed += 1;
+      } catch {
+        // Gone meanwhile, or not removable now: the next start tries again.
+      }
+    }
+    return removed;
   }
 
   async #transfer(
@@ -65,21 +106,29 @@ export class NativeDownloader implements Downloader {
     // The directory itself must exist (the content directory); only folders of the file's own name are made.
     await this.fileSystem.requireDirectory(directoryPath);
     await this.fileSystem.makeDirectories(folder);
+    await this.fileSystem.makeDirectories(`/${PARTIAL_FOLDER}`);
     const target = joinPath(folder, name);
-    const temporary = joinPath(folder, temporaryName(name));
+    const partName = temporaryName(name);
+    const temporary = `/${PARTIAL_FOLDER}/${partName}`;
 
     let announced: number | undefined;
-    let reported = -1;
+    let reported: number | undefined;
+    const report = (progress: number) => {
+      if (progress === reported) return;
+      reported = progress;
+      onReport({ status: 0, progress });
+    };
     const listener = await this.transfer.addListener('progress', (status: ProgressStatus) => {
-      if (status.type !== 'download' || status.url !== url || !status.lengthComputable) return;
-      if (status.contentLength <= 0) return;
-      announced = status.contentLength;
-      const percent = Math.min(100, Math.floor((status.bytes * 100) / status.contentLength));
-      if (percent !== reported) {
-        reported = percent;
-        onReport({ status: 0, progress: percent });
+      if (status.type !== 'download' || status.url !== url) return;
+      if (!status.lengthComputable || status.contentLength <= 0) {
+        // The bytes are arriving; how far they have got cannot be told.
+        if (announced === undefined) report(-1);
+        return;
       }
+      announced = status.contentLength;
+      report(Math.min(100, Math.floor((status.bytes * 100) / status.contentLength)));
     });
+    this.#running.add(partName);
     try {
       try {
         await this.transfer.downloadFile({
@@ -102,6 +151,7 @@ export class NativeDownloader implements Downloader {
       await this.fileSystem.discard(temporary);
       throw error;
     } finally {
+      this.#running.delete(partName);
       await listener.remove().catch(() => undefined);
     }
   }

@@ -8,7 +8,7 @@ import { isNotFound, toFileError } from './nativeErrors.js';
 /** What the adapters use of the file-system plugin. */
 export type FilesystemApi = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile' | 'rename' | 'getUri'
+  'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile' | 'rename' | 'getUri' | 'readdir'
 >;
 
 /** Where the app keeps its files: the app's own data directory, private to it and kept across updates. */

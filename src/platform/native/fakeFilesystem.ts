@@ -150,6 +150,19 @@ export function fakeFilesystem(): FakeFilesystem {
       entries.delete(from);
       entries.set(to, moved);
     }),
+    readdir: vi.fn(async ({ path }: { path: string }) => {
+      if (!isDirectory(path)) throw pluginError(path === '' || entries.has(path) ? 9 : 8);
+      const inside = [...entries.entries()].filter(([entry]) => parentOf(entry) === path && entry !== path);
+      return {
+        files: inside.map(([entry, content]) => ({
+          name: entry.slice(path === '' ? 0 : path.length + 1),
+          type: content === 'directory' ? ('directory' as const) : ('file' as const),
+          size: content === 'directory' ? 0 : content.byteLength,
+          mtime: 0,
+          uri: `file:///data/${entry}`,
+        })),
+      };
+    }),
     getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/app/files/${path}` })),
   };
   return fake as unknown as FakeFilesystem;

@@ -95,7 +95,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     ),
     videoPlayer,
     emailComposer: new NativeEmailComposer(EmailComposer, options.onComposerRefusal),
-    downloader: new NativeDownloader(FileTransfer, fileSystem),
+    downloader: new NativeDownloader(FileTransfer, fileSystem, Filesystem),
     zip: new NativeZip(fileSystem),
     deviceSpace: appDataSpace,
     connectivity: browserConnectivity,
