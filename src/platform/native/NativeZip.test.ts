@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { NativeFileSystem } from './NativeFileSystem.js';
-import { ArchiveError, NativeZip } from './NativeZip.js';
+import { ArchiveError, ArchiveRefusedError, NativeZip } from './NativeZip.js';
 import { fakeFilesystem } from './fakeFilesystem.js';
 
 const encoder = new TextEncoder();
@@ -76,13 +76,15 @@ describe('NativeZip', () => {
       });
     });
 
-    it('reads the archive in pieces of the size it was given, never whole', async () => {
-      const body = 'x'.repeat(5000);
+    it('reads the archive in pieces, never whole: its members in pieces of the size it was given, its index by ranges', async () => {
+      const body = 'x'.repeat(200_000);
       const { plugin, archive, fileSystem } = withArchive({ 'big.mp3': body }, { level: 0 });
-      await new NativeZip(fileSystem, 1024).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly);
-      const reads = plugin.readFile.mock.calls.map(([options]) => options);
-      expect(reads.every((options) => options.length !== undefined && options.length <= 1024)).toBe(true);
-      expect(reads.length).toBeGreaterThan(archive.byteLength / 1024);
+      await new NativeZip(fileSystem, 16_384).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly);
+      const lengths = plugin.readFile.mock.calls.map(([options]) => options.length ?? Infinity);
+      // The index is found in the archive's last 64 KB (the longest comment a zip may carry, and its end record).
+      expect(Math.max(...lengths)).toBeLessThanOrEqual(22 + 0xffff);
+      expect(lengths.filter((length) => length > 16_384)).toHaveLength(1);
+      expect(archive.byteLength).toBeGreaterThan(2 * (22 + 0xffff));
       expect(plugin.text('Vantrel/big.mp3')).toBe(body);
     });
 
@@ -135,12 +137,11 @@ describe('NativeZip', () => {
       ).rejects.toBeInstanceOf(ArchiveError);
     });
 
-    it('keeps the members that arrived whole and leaves no file of the one cut off', async () => {
+    it('refuses an archive cut short before writing anything', async () => {
       const { plugin, archive } = withArchive(
         { 'a.mp3': 'first', 'b.mp3': 'second member, cut off' },
         { level: 0 },
       );
-      // The archive ends inside the second member's bytes (stored as they are, so they can be found).
       const cut = Buffer.from(archive).indexOf('cut off');
       plugin.seed('Vantrel/Live Session.zip', archive.subarray(0, cut));
       await expect(
@@ -150,7 +151,19 @@ describe('NativeZip', () => {
           insideOnly,
         ),
       ).rejects.toBeInstanceOf(ArchiveError);
-      expect(unpacked(plugin)).toEqual({ 'Vantrel/a.mp3': 'first' });
+      expect(unpacked(plugin)).toEqual({});
+    });
+
+    it('refuses, before writing anything, an archive that would unpack to more than 100 times its size', async () => {
+      const { plugin, archive, fileSystem } = withArchive({
+        'ok.mp3': 'fine',
+        'zeros.bin': '\0'.repeat(2_000_000),
+      });
+      expect(archive.byteLength * 100).toBeLessThan(2_000_000);
+      await expect(
+        new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly),
+      ).rejects.toBeInstanceOf(ArchiveRefusedError);
+      expect(unpacked(plugin)).toEqual({});
     });
 
     it('rejects when a member cannot be written, leaving no part of it', async () => {

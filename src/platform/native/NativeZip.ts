@@ -1,14 +1,42 @@
 import { Unzip, UnzipInflate } from 'fflate';
 import type { UnzipFile } from 'fflate';
 import type { DirectoryHandle, FileWriter, UnpackResult, Zip } from '../ports.js';
+import { ArchiveError, ArchiveRefusedError, MAX_UNPACK_RATIO } from '../web/WebZip.js';
+import { readZipIndex } from '../web/zipIndex.js';
 import type { NativeFileSystem } from './NativeFileSystem.js';
 import { checkName } from './NativeFileSystem.js';
 
-/** An archive that cannot be unpacked: not a zip, broken, or cut short. */
-export class ArchiveError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArchiveError';
+export { ArchiveError, ArchiveRefusedError } from '../web/WebZip.js';
+
+/**
+ * A part of a file of the app, read only when its bytes are asked for: the central directory's reader takes
+ * Blobs and reads a few small ranges of them, so the archive is never read whole for it.
+ */
+class FileRange extends Blob {
+  constructor(
+    private readonly fileSystem: NativeFileSystem,
+    private readonly path: string,
+    private readonly start: number,
+    private readonly end: number,
+  ) {
+    super([]);
+  }
+
+  override get size(): number {
+    return this.end - this.start;
+  }
+
+  override slice(start = 0, end = this.size): Blob {
+    const from = Math.min(this.size, Math.max(0, start < 0 ? this.size + start : start));
+    const to = Math.min(this.size, Math.max(from, end < 0 ? this.size + end : end));
+    return new FileRange(this.fileSystem, this.path, this.start + from, this.start + to);
+  }
+
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    const bytes = await this.fileSystem.readRange(this.path, this.start, this.size);
+    const copy = new Uint8Array(bytes.byteLength);
+    copy.set(bytes);
+    return copy.buffer;
   }
 }
 
@@ -48,6 +76,15 @@ export class NativeZip implements Zip {
     await this.#directory(directoryPath);
     if (!(await this.#startsLikeAZip(archivePath, size))) {
       throw new ArchiveError(`${archivePath} is not a zip archive`);
+    }
+    // What the members add up to, from the central directory, before anything is written. (How much the disk
+    // has free is not told on the phone: a full disk fails the member being written.)
+    const index = await readZipIndex(new FileRange(this.fileSystem, archivePath, 0, size));
+    const total = index.reduce((sum, entry) => sum + entry.size, 0);
+    if (total > MAX_UNPACK_RATIO * size) {
+      throw new ArchiveRefusedError(
+        `${archivePath} would unpack to ${total} bytes, more than ${MAX_UNPACK_RATIO} times its ${size}`,
+      );
     }
 
     const written: string[] = [];
