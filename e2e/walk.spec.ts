@@ -136,6 +136,16 @@ function downloadBar(name: string): { width: number; text: string } | null {
   };
 }
 
+/** How many animations and transitions with an end are running now (endless ones, a spinner say, do not count). */
+function movingAnimations(): number {
+  return document
+    .getAnimations()
+    .filter(
+      (animation) =>
+        animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+    ).length;
+}
+
 /** The size and SHA-256 of a file of device storage ("Vantrel/a.mp3"). */
 async function storedFile(path: string): Promise<{ size: number; sha256: string }> {
   let directory = await navigator.storage.getDirectory();
@@ -283,7 +293,9 @@ test.describe('the walk through every tab', () => {
     test.setTimeout(120_000);
     console.log(`walking in ${driver.version}`);
     let shots = 0;
+    // Taken once cards have slid, flipped and faded in, so that each shows the screen as it rests.
     const screenshot = async (name: string) => {
+      await expect.poll(() => driver.evaluate(movingAnimations, null), { message: 'animations' }).toBe(0);
       const path = testInfo.outputPath(`${String(++shots).padStart(2, '0')}-${name}.png`);
       await writeFile(path, await driver.screenshot());
       await testInfo.attach(name, { path, contentType: 'image/png' });
