@@ -257,6 +257,12 @@ async function shown(driver: EngineDriver, selector: string): Promise<void> {
   await expect.poll(() => driver.evaluate(isShown, selector), { message: selector }).toBe(true);
 }
 
+/** Types into a field once it is drawn (the toolkit draws a tab's fields when the tab first shows). */
+async function typeInto(driver: EngineDriver, selector: string, text: string): Promise<void> {
+  await shown(driver, selector);
+  await driver.type(selector, text);
+}
+
 async function openTab(driver: EngineDriver, title: string): Promise<void> {
   await tap(driver, { within: '#tabpanel ion-tab-bar', text: title });
 }
@@ -318,8 +324,8 @@ test.describe('the walk through every tab', () => {
     await test.step('signs in and lists the purchases', async () => {
       await openTab(driver, 'Member');
       await shown(driver, '#loginbutton');
-      await driver.type('#userID input', DEMO.email);
-      await driver.type('#password input', DEMO.password);
+      await typeInto(driver, '#userID input', DEMO.email);
+      await typeInto(driver, '#password input', DEMO.password);
       await tap(driver, '#loginbutton');
       await expect.poll(() => driver.evaluate(shownTexts, '#testpToolbar ion-title')).toEqual([DEMO.email]);
       // Highest order id first, compared as text: "99", "98", "97".
@@ -362,7 +368,7 @@ test.describe('the walk through every tab', () => {
       await openTab(driver, 'My Downloads');
       const rows = () => driver.evaluate(shownTexts, '#artistList .vt-row');
       await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry]);
-      await driver.type('#searchField input', 'slow');
+      await typeInto(driver, '#searchField input', 'slow');
       await expect.poll(rows).toEqual([SONG.entry]);
       await driver.press('#searchField input', 'Backspace', 'slow'.length);
       await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry]);
@@ -430,8 +436,8 @@ test.describe('the walk through every tab', () => {
       await shown(driver, '#contactPanel');
       const entries = { fname: 'Ada', lname: 'Lovelace', email: 'ada@vantrel.test', phone: '5550104242' };
       for (const [name, value] of Object.entries(entries))
-        await driver.type(`#contactPanel [name="${name}"] input`, value);
-      await driver.type('#contactPanel [name="comment"] textarea', 'Call me about bulk orders');
+        await typeInto(driver, `#contactPanel [name="${name}"] input`, value);
+      await typeInto(driver, '#contactPanel [name="comment"] textarea', 'Call me about bulk orders');
       await screenshot('contact');
       await driver.evaluate(recordWindowOpen, null);
       await tap(driver, { within: '#contactPanel ion-button', text: 'Submit' });
