@@ -1,12 +1,15 @@
 // Figures of unpacking: an archive of 5,000 small members and one of a single 500 MB member, unpacked by the
-// app's unpacker. Memory is the growth of the page's renderer process (its resident memory, which holds the
+// app's unpacker, three times each (medians). Memory is the growth of the page's renderer process (its resident memory, which holds the
 // page and the unpacking worker alike) over its level before, sampled every 25 ms; the longest main-thread task
 // is the longest wait of a ticker on the page's thread.
 import { readFile } from 'node:fs/promises';
+import { median } from './measure.js';
 
 const SMALL_MEMBERS = 5000;
 const LARGE_MB = 500;
 const MB = 1024 * 1024;
+/** Each archive is unpacked this many times (over what the run before wrote); the figures are medians. */
+const RUNS = 3;
 
 /** The resident memory, in bytes, of the browser's renderer processes, by process id. */
 async function rendererMemory(cdp) {
@@ -19,6 +22,14 @@ async function rendererMemory(cdp) {
     if (Number.isFinite(kb)) sizes.set(id, kb * 1024);
   }
   return sizes;
+}
+
+/** Unpacks `name` RUNS times; the medians of the time, the memory growth and the longest task. */
+async function medianOfRuns(page, cdp, name) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await measured(page, cdp, name));
+  const of = (key) => median(runs.map((run) => run[key]));
+  return { ms: of('ms'), growth: of('growth'), longestTask: of('longestTask'), members: of('members') };
 }
 
 async function measured(page, cdp, name) {
@@ -51,10 +62,10 @@ export async function run({ browser, devUrl }) {
   try {
     const rows = [];
     const small = await page.evaluate((count) => window.makeManySmall(count), SMALL_MEMBERS);
-    const many = await measured(page, cdp, 'many.zip');
+    const many = await medianOfRuns(page, cdp, 'many.zip');
     if (many.members !== SMALL_MEMBERS) throw new Error(`wrote ${many.members} of ${SMALL_MEMBERS} members`);
     const large = await page.evaluate((megabytes) => window.makeOneLarge(megabytes), LARGE_MB);
-    const one = await measured(page, cdp, 'large.zip');
+    const one = await medianOfRuns(page, cdp, 'large.zip');
     if (one.members !== 1) throw new Error('the large member was not written');
     for (const [what, archive, result] of [
       [`${SMALL_MEMBERS} small members`, small, many],
