@@ -5,6 +5,9 @@
 import { checkSegment } from './names.js';
 import type { Connectivity, DownloadReport, Downloader, PartialDownload } from './ports.js';
 
+/** The folder at the root of the app's storage that holds the bytes of unfinished downloads, on every platform. */
+export const PARTIAL_FOLDER = 'partial-downloads';
+
 /** Why a download failed: the HTTP status when the server answered with an error, else 0. */
 export class DownloadError extends Error {
   constructor(

@@ -3,23 +3,12 @@ import type { DownloadReport, Downloader } from '../ports.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
 import { APP_DIRECTORY, checkName, temporaryName } from './NativeFileSystem.js';
 import { pluginFailure } from './nativeErrors.js';
+import { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
+
+export { DownloadError, PARTIAL_FOLDER };
 
 /** What the downloader uses of the file-transfer plugin. */
 export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
-
-/** Why a download failed: the HTTP status when the server answered with an error, else 0. */
-export class DownloadError extends Error {
-  constructor(
-    message: string,
-    readonly status = 0,
-  ) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
-
-/** The folder of the data directory that holds downloads until they are whole (the browser's adapter uses it too). */
-export const PARTIAL_FOLDER = 'partial-downloads';
 
 function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;

@@ -1,4 +1,4 @@
-import { ResumableDownloader } from '../resumableDownload.js';
+import { PARTIAL_FOLDER, ResumableDownloader } from '../resumableDownload.js';
 import type {
   Clock,
   DownloadMeans,
@@ -9,10 +9,7 @@ import type {
 } from '../resumableDownload.js';
 import { AtomicFileWrite, directoryAt } from './opfsStreaming.js';
 
-export { DownloadError } from '../resumableDownload.js';
-
-/** The folder of the origin private file system's root that holds the bytes of unfinished downloads. */
-export const PARTIAL_FOLDER = 'partial-downloads';
+export { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
 
 const PART = '.part';
 const META = '.json';
