@@ -111,44 +111,50 @@ export async function readDeviceFile(page: Page, path: string): Promise<string |
 }
 
 /**
- * Replaces `window.open` before the app loads: every call is kept for `openCalls`, and the call answers as a
- * browser that opens the window (`opens`) or refuses it (null). An opened window is a stand-in: the address the
- * app sends it to replaces the one it was opened with (the app opens an empty window and then sets its
- * location), and `openersLeft` tells whether the app left it a handle on the app.
+ * Replaces `window.open` in the page it runs in, on its own (no closure, so any driver can inject it): every
+ * call is kept in `window.openCalls`, and the call answers as a browser that opens the window (`opens`) or
+ * refuses it (null). An opened window is a stand-in, kept in `window.openedStands`: the address the app sends it
+ * to replaces the one it was opened with (the app opens an empty window and then sets its location).
+ */
+export function recordWindowOpen(opens: boolean): void {
+  const calls: string[][] = [];
+  const stands: Array<{ opener: unknown }> = [];
+  Object.assign(window, { openCalls: calls, openedStands: stands });
+  window.open = (...args: unknown[]) => {
+    const call = args.map(String);
+    calls.push(call);
+    if (!opens) return null;
+    const go = (next: unknown) => {
+      call[0] = String(next);
+    };
+    const stand = {
+      opener: window as unknown,
+      closed: false,
+      close() {
+        stand.closed = true;
+      },
+      location: {
+        get href() {
+          return call[0];
+        },
+        set href(next: string) {
+          go(next);
+        },
+        assign: go,
+        replace: go,
+      },
+    };
+    stands.push(stand);
+    return stand as unknown as Window;
+  };
+}
+
+/**
+ * Replaces `window.open` before the app loads with `recordWindowOpen`; `openCalls` and `openersLeft` read what
+ * it kept.
  */
 export async function spyOnWindowOpen(page: Page, opens = true): Promise<void> {
-  await page.addInitScript((opens) => {
-    const calls: string[][] = [];
-    const stands: Array<{ opener: unknown }> = [];
-    Object.assign(window, { openCalls: calls, openedStands: stands });
-    window.open = (...args: unknown[]) => {
-      const call = args.map(String);
-      calls.push(call);
-      if (!opens) return null;
-      const go = (next: unknown) => {
-        call[0] = String(next);
-      };
-      const stand = {
-        opener: window as unknown,
-        closed: false,
-        close() {
-          stand.closed = true;
-        },
-        location: {
-          get href() {
-            return call[0];
-          },
-          set href(next: string) {
-            go(next);
-          },
-          assign: go,
-          replace: go,
-        },
-      };
-      stands.push(stand);
-      return stand as unknown as Window;
-    };
-  }, opens);
+  await page.addInitScript(recordWindowOpen, opens);
 }
 
 /** The arguments of every `window.open` call since `spyOnWindowOpen`, with the address each window was sent to. */

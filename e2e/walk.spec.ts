@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { test as base, expect } from '@playwright/test';
 import { launchEngine } from './engines/index.js';
 import type { Engine, EngineDriver } from './engines/index.js';
-import { STORE } from './fixtures.js';
+import { recordWindowOpen, STORE } from './fixtures.js';
 
 /** The engine a project walks in. */
 export interface WalkOptions {
@@ -172,42 +172,8 @@ function timeLabels(): { elapsed: string; remaining: string; lines: number[] } {
   return { elapsed: labels[0]?.textContent ?? '', remaining: labels[1]?.textContent ?? '', lines };
 }
 
-/**
- * Keeps each `window.open` call in `window.walkOpened` as [address, target]: the address the app sends the window
- * to last, after opening it empty, stands in for the one it was opened on.
- */
-function recordWindowOpen(): void {
-  const opened: string[][] = [];
-  Object.assign(window, { walkOpened: opened });
-  window.open = (...args: unknown[]) => {
-    const call = args.map(String);
-    opened.push(call);
-    const go = (next: unknown) => {
-      call[0] = String(next);
-    };
-    const stand = {
-      opener: window as unknown,
-      closed: false,
-      close() {
-        stand.closed = true;
-      },
-      location: {
-        get href() {
-          return call[0];
-        },
-        set href(next: string) {
-          go(next);
-        },
-        assign: go,
-        replace: go,
-      },
-    };
-    return stand as unknown as Window;
-  };
-}
-
 function windowsOpened(): string[][] {
-  return (window as unknown as { walkOpened?: string[][] }).walkOpened ?? [];
+  return (window as unknown as { openCalls?: string[][] }).openCalls ?? [];
 }
 
 /** What an object URL holds: its type, size and first bytes as text. */
@@ -400,7 +366,7 @@ test.describe('the walk through every tab', () => {
     });
 
     await test.step('opens the pdf from the library', async () => {
-      await driver.evaluate(recordWindowOpen, null);
+      await driver.evaluate(recordWindowOpen, true);
       await tap(driver, { within: '#artistList .vt-row', text: BOOKLET.entry });
       await expect
         .poll(() => driver.evaluate(windowsOpened, null))
@@ -439,7 +405,7 @@ test.describe('the walk through every tab', () => {
         await typeInto(driver, `#contactPanel [name="${name}"] input`, value);
       await typeInto(driver, '#contactPanel [name="comment"] textarea', 'Call me about bulk orders');
       await screenshot('contact');
-      await driver.evaluate(recordWindowOpen, null);
+      await driver.evaluate(recordWindowOpen, true);
       await tap(driver, { within: '#contactPanel ion-button', text: 'Submit' });
       await acknowledge(driver, {
         title: 'Thank you',
