@@ -17,7 +17,7 @@ import {
   NOT_READY_TITLE,
 } from './addToLibrary.js';
 import { MemberArea } from './MemberArea.js';
-import { orderedItem, ordersXml, parseXml } from './testFixtures.js';
+import { listOrders, orderedItem } from './testFixtures.js';
 
 const FAILED = {
   title: 'Download Failed',
@@ -36,15 +36,7 @@ beforeEach(async () => {
   area = new MemberArea();
 });
 
-/** Lists `items` as an order answer does, and returns the list's records in answer order. */
-function listed(...items: OrderedItems[]): OrderedItems[] {
-  area.requestSuccess(parseXml(ordersXml(items)));
-  return items.map((item) => {
-    const record = area.xmlStore9.all.find((candidate) => candidate.itemno === item.itemno);
-    if (!record) throw new Error(`${item.name} is not listed`);
-    return record;
-  });
-}
+const listed = (...items: OrderedItems[]) => listOrders(area, ...items);
 
 /** `length` letters that hardly pack: picked by a small generator. */
 function noise(length: number): string {

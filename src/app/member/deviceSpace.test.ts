@@ -9,7 +9,7 @@ import type { RecordStore } from '../../toolkit/RecordStore.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
 import { MemberArea } from './MemberArea.js';
-import { orderedItem, ordersXml, parseXml } from './testFixtures.js';
+import { listOrders, orderedItem } from './testFixtures.js';
 
 const MB = 1_000_000;
 
@@ -25,14 +25,7 @@ beforeEach(async () => {
   area = new MemberArea();
 });
 
-function listed(...items: OrderedItems[]): OrderedItems[] {
-  area.requestSuccess(parseXml(ordersXml(items)));
-  return items.map((item) => {
-    const record = area.xmlStore9.all.find((candidate) => candidate.itemno === item.itemno);
-    if (!record) throw new Error(`${item.name} is not listed`);
-    return record;
-  });
-}
+const listed = (...items: OrderedItems[]) => listOrders(area, ...items);
 
 describe('a download and the room on the device', () => {
   it.each([

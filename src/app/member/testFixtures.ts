@@ -2,6 +2,7 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { fileNameOf } from '../../service/derived.js';
+import type { MemberArea } from './MemberArea.js';
 
 /** A purchased item as the list holds it, numbered `n`, with `changes` on top. */
 export function orderedItem(n: number, changes: Partial<OrderedItems> = {}): OrderedItems {
@@ -43,6 +44,16 @@ export function parseXml(text: string): Document {
     text,
     'text/xml',
   ) as unknown as Document;
+}
+
+/** Lists `items` in `area` as an order answer does, and returns the list's records in answer order. */
+export function listOrders(area: MemberArea, ...items: OrderedItems[]): OrderedItems[] {
+  area.requestSuccess(parseXml(ordersXml(items)));
+  return items.map((item) => {
+    const record = area.xmlStore9.all.find((candidate) => candidate.itemno === item.itemno);
+    if (!record) throw new Error(`${item.name} is not listed`);
+    return record;
+  });
 }
 
 /** A 200 answer of the HTTP port with `text` as body. */
