@@ -94,7 +94,7 @@ export class NativeDownloader implements Downloader {
     const folder = [directoryPath.replace(/\/+$/, ''), ...segments.slice(0, -1)].join('/');
     // The directory itself must exist (the content directory); only folders of the file's own name are made.
     await this.fileSystem.requireDirectory(directoryPath);
-    await this.fileSystem.makeDirectories(folder);
+    if (segments.length > 1) await this.fileSystem.makeDirectories(folder);
     await this.fileSystem.makeDirectories(`/${PARTIAL_FOLDER}`);
     const target = joinPath(folder, name);
     const partName = temporaryName(name);
