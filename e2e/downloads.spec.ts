@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
+  DEMO,
   expect,
   listDeviceStorage,
   messageBox,
@@ -16,7 +17,6 @@ import {
 } from './fixtures.js';
 
 const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
-const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
 const SECOND = { email: 'second+tag@vantrel.test', password: 'p&ss=w+rd 100%' };
 const MB = 1024 * 1024;
 

@@ -171,6 +171,32 @@ export function openersLeft(page: Page): Promise<boolean[]> {
   );
 }
 
+/** The demo store's demo account. */
+export const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
+
+/** Signs in with the demo account from the Member tab and waits for the purchased list. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Member' }).click();
+  await page.locator('#userID input').fill(DEMO.email);
+  await page.locator('#password input').fill(DEMO.password);
+  await page.locator('#loginbutton').click();
+  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+}
+
+/** The row of a purchased item, scrolled into view through the list's own scrolling. */
+export async function purchaseRow(page: Page, name: string): Promise<Locator> {
+  await page.locator('#memberList vt-row-window').evaluate((list, name) => {
+    const virtualizer = list as HTMLElement & {
+      items: Array<{ name: string }>;
+      scrollToIndex(i: number): void;
+    };
+    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
+  }, name);
+  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
+  await expect(row).toBeVisible();
+  return row;
+}
+
 /** The message box shown now: its title and its text as markup, exactly. */
 export async function messageBox(page: Page): Promise<{ title: string; text: string }> {
   const box = page.locator('ion-alert');

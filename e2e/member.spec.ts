@@ -4,15 +4,16 @@
 import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
+  DEMO,
   expect,
   listDeviceStorage,
   messageBox,
   openApp,
+  purchaseRow,
   readDeviceFile,
   test,
 } from './fixtures.js';
 
-const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
 const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
 
 async function openMember(page: Page): Promise<void> {
@@ -32,20 +33,6 @@ async function signedIn(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.locator('#testp')).toBeVisible();
   await expect(page.locator('#memberList ion-item').first()).toBeVisible();
-}
-
-/** The row of a purchased item, scrolled into view through the list's own scrolling. */
-async function rowOf(page: Page, name: string) {
-  await page.locator('#memberList vt-row-window').evaluate((list, name) => {
-    const virtualizer = list as HTMLElement & {
-      items: Array<{ name: string }>;
-      scrollToIndex(i: number): void;
-    };
-    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
-  }, name);
-  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
-  await expect(row).toBeVisible();
-  return row;
 }
 
 async function savedNames(page: Page): Promise<string[]> {
@@ -199,7 +186,7 @@ test.describe('Member', () => {
       await signedIn(page);
 
       // The store's texts show as text: the name's "&" in the box, the quotes of the description in the row.
-      const rain = await rowOf(page, 'Rain & Thunder');
+      const rain = await purchaseRow(page, 'Rain & Thunder');
       await expect(rain.locator('.vt-member-description')).toHaveText(
         'Description: Rain on a tin roof, with "distant" thunder.',
       );
@@ -208,7 +195,7 @@ test.describe('Member', () => {
       await closeMessageBox(page);
       await expect(rain.getByText('Add to playlist', { exact: true })).toBeHidden();
 
-      const slow = await rowOf(page, 'Slow Song');
+      const slow = await purchaseRow(page, 'Slow Song');
       await slow.getByText('Download to SDCard', { exact: true }).click();
       const bar = slow.locator('vt-progress-bar');
       await expect(bar).toBeVisible();
@@ -239,7 +226,7 @@ test.describe('Member', () => {
     }) => {
       await openMember(page);
       await signedIn(page);
-      const rain = await rowOf(page, 'Rain & Thunder');
+      const rain = await purchaseRow(page, 'Rain & Thunder');
       const add = rain.getByText('Add to playlist', { exact: true });
       const download = rain.getByText('Download to SDCard', { exact: true });
       await add.click();
@@ -261,10 +248,10 @@ test.describe('Member', () => {
     test('two downloads at once each add their own entry', async ({ page }) => {
       await openMember(page);
       await signedIn(page);
-      const slow = await rowOf(page, 'Slow Song');
+      const slow = await purchaseRow(page, 'Slow Song');
       await slow.getByText('Download to SDCard', { exact: true }).click();
       await expect(slow.locator('vt-progress-bar')).toBeVisible();
-      const tuning = await rowOf(page, 'Tuning Note');
+      const tuning = await purchaseRow(page, 'Tuning Note');
       await tuning.getByText('Download to SDCard', { exact: true }).click();
       await expect.poll(() => savedNames(page)).toEqual(['Tuning Note (SD Card)']);
       await expect
@@ -279,7 +266,7 @@ test.describe('Member', () => {
     test('an archive is unpacked and its first mp3 is listed as one entry that plays', async ({ page }) => {
       await openMember(page);
       await signedIn(page);
-      const live = await rowOf(page, 'Live Session');
+      const live = await purchaseRow(page, 'Live Session');
       await live.getByText('Download to SDCard', { exact: true }).click();
       expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Live Session' });
       await closeMessageBox(page);
@@ -311,7 +298,7 @@ test.describe('Member', () => {
           test.setTimeout(60_000);
           await openMember(page);
           await signedIn(page);
-          const row = await rowOf(page, name);
+          const row = await purchaseRow(page, name);
           await row.getByText('Download to SDCard', { exact: true }).click();
           await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
           expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });

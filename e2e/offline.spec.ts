@@ -2,7 +2,17 @@
 // no network. Every test here lets the worker run (the others block it) and waits until it controls the page.
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { closeMessageBox, expect, messageBox, openApp, readDeviceFile, test } from './fixtures.js';
+import {
+  closeMessageBox,
+  DEMO,
+  expect,
+  messageBox,
+  openApp,
+  purchaseRow,
+  readDeviceFile,
+  signInAsDemo,
+  test,
+} from './fixtures.js';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -78,7 +88,6 @@ test.describe('offline', () => {
   });
 });
 
-const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
 const NO_CONNECTION = {
   title: 'No connection',
   text: 'The Vantrel store could not be reached. Please check your connection and try again.',
@@ -88,25 +97,9 @@ const STREAM_OFFLINE = {
   text: 'This item streams from the Vantrel store and needs a connection.',
 };
 
-/** Signs in with the demo account and waits for the purchased list. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Member' }).click();
-  await page.locator('#userID input').fill(DEMO.email);
-  await page.locator('#password input').fill(DEMO.password);
-  await page.locator('#loginbutton').click();
-  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
-}
-
 /** Adds a purchased item through its row button and closes the box that says it is done. */
 async function add(page: Page, name: string, label: 'Add to playlist' | 'Download to SDCard'): Promise<void> {
-  await page.locator('#memberList vt-row-window').evaluate((list, name) => {
-    const virtualizer = list as HTMLElement & {
-      items: Array<{ name: string }>;
-      scrollToIndex(i: number): void;
-    };
-    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
-  }, name);
-  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
+  const row = await purchaseRow(page, name);
   await row.getByText(label, { exact: true }).click();
   await expect(page.locator('ion-alert .alert-message')).toHaveText(name, { timeout: 15_000 });
   await closeMessageBox(page);
@@ -144,7 +137,7 @@ test.describe('a library used with no network', () => {
       };
     });
     await openAppWithWorker(page);
-    await signIn(page);
+    await signInAsDemo(page);
     await add(page, 'Morning Walk', 'Download to SDCard');
     await add(page, 'Field Guide Booklet', 'Download to SDCard');
     await add(page, 'Rain & Thunder', 'Add to playlist');
@@ -195,12 +188,12 @@ test.describe('a library used with no network', () => {
       'Morning Walk (SD Card)',
       'Rain & Thunder (LiveStream)',
     ]);
-    await signIn(page);
+    await signInAsDemo(page);
   });
 
   test("a deleted entry's pictures leave the device", async ({ page }) => {
     await openAppWithWorker(page);
-    await signIn(page);
+    await signInAsDemo(page);
     await add(page, 'Lighthouse', 'Add to playlist');
     const kept = () =>
       page.evaluate(async () =>

@@ -2,37 +2,22 @@
 // Here a stand-in for the native side (e2e/nativeSide.ts) answers the plugins' calls, so the app runs on the
 // phone's adapters against the demo store.
 import type { Page } from '@playwright/test';
-import { STORE, closeMessageBox, expect, messageBox, openApp, test } from './fixtures.js';
+import {
+  STORE,
+  closeMessageBox,
+  expect,
+  messageBox,
+  openApp,
+  purchaseRow,
+  signInAsDemo,
+  test,
+} from './fixtures.js';
 import { actAsPhone, nativeCalls, nativePaths, nativeSize, nativeText, pressBack } from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
 
-const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Member' }).click();
-  await page.locator('#userID input').fill(DEMO.email);
-  await page.locator('#password input').fill(DEMO.password);
-  await page.locator('#loginbutton').click();
-  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
-}
-
-/** The row of a purchased item, scrolled into view through the list's own scrolling. */
-async function rowOf(page: Page, name: string) {
-  await page.locator('#memberList vt-row-window').evaluate((list, name) => {
-    const virtualizer = list as HTMLElement & {
-      items: Array<{ name: string }>;
-      scrollToIndex(i: number): void;
-    };
-    virtualizer.scrollToIndex(virtualizer.items.findIndex((item) => item.name === name));
-  }, name);
-  const row = page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
-  await expect(row).toBeVisible();
-  return row;
-}
-
 async function download(page: Page, name: string): Promise<void> {
-  await (await rowOf(page, name)).getByText('Download to SDCard', { exact: true }).click();
+  await (await purchaseRow(page, name)).getByText('Download to SDCard', { exact: true }).click();
   expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: name });
   await closeMessageBox(page);
 }
@@ -83,9 +68,9 @@ test.describe('the app in the phone’s web view', () => {
     }) => {
       await actAsPhone(page);
       await openApp(page);
-      await signIn(page);
+      await signInAsDemo(page);
 
-      const slow = await rowOf(page, 'Slow Song');
+      const slow = await purchaseRow(page, 'Slow Song');
       await slow.getByText('Download to SDCard', { exact: true }).click();
       const bar = slow.locator('vt-progress-bar');
       const filled = () =>

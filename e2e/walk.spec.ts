@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { test as base, expect } from '@playwright/test';
 import { launchEngine } from './engines/index.js';
 import type { Engine, EngineDriver } from './engines/index.js';
-import { recordWindowOpen, STORE } from './fixtures.js';
+import { DEMO, recordWindowOpen, STORE } from './fixtures.js';
 
 /** The engine a project walks in. */
 export interface WalkOptions {
@@ -26,7 +26,6 @@ const test = base.extend<{ driver: EngineDriver }, WalkOptions>({
   },
 });
 
-const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
 const TABS = ['Home', 'My Downloads', 'Member', 'More'];
 const MENU = ['About Us', 'Contact Us', 'F.A.Q.', 'Northwind Apps', 'Terms of Use'];
 const STREAM = 'Rain & Thunder (LiveStream)';
