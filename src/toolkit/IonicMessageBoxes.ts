@@ -38,7 +38,7 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
     const box = this.#open;
     if (!box) return false;
     this.#finish(false);
-    void box.alert?.dismiss();
+    void box.alert?.dismiss(undefined, 'cancel');
     return true;
   }
 
@@ -82,8 +82,7 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
           const handleEscape = (event: KeyboardEvent): void => {
             if (event.key !== 'Escape' || this.#open !== box) return;
             event.preventDefault();
-            this.#finish(false);
-            void alert.dismiss(undefined, 'cancel');
+            this.dismiss();
           };
           document.addEventListener('keydown', handleEscape);
           void alert.onDidDismiss().then(() => {
