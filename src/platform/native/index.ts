@@ -7,8 +7,9 @@ import { InAppBrowser } from '@capacitor/inappbrowser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
-import type { DeviceReady, DeviceSpace, Dialogs, Log, Platform } from '../ports.js';
+import type { DeviceSpace, Platform } from '../ports.js';
 import { WebAudio } from '../web/WebAudio.js';
+import { consoleLog, documentReady, windowDialogs } from '../web/documentPorts.js';
 import { WebVideoPlayer } from '../web/WebVideoPlayer.js';
 import { browserConnectivity } from '../web/WebDeviceSpace.js';
 import type { BackStep } from './NativeBackButton.js';
@@ -41,20 +42,6 @@ export interface NativeOptions {
   readonly onComposerRefusal: (reason: string) => void;
 }
 
-// The web view's own: its alert is the phone's plain alert, its console goes to the device log, and the bridge
-// is ready as soon as the document is.
-const dialogs: Dialogs = { alert: (text) => window.alert(text) };
-const consoleLog: Log = { log: (text) => console.log(text) };
-const documentReady: DeviceReady = {
-  subscribe(handler) {
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-    } else {
-      queueMicrotask(handler);
-    }
-  },
-};
-
 /**
  * The app's data directory is the app's own: the phone never clears it to make room (only the member does, by
  * clearing the app's storage or removing the app). How much room the disk has is not told through these plugins.
@@ -80,12 +67,13 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
   const platform: Platform = {
     fileSystem,
     http: new NativeHttp(CapacitorHttp),
-    dialogs,
+    // The web view's own: its alert is the phone's plain alert, its console goes to the device log.
+    dialogs: windowDialogs,
     log: consoleLog,
     inAppBrowser: new NativeInAppBrowser(
       { browser: InAppBrowser, opener: FileOpener },
       fileSystem,
-      (message) => dialogs.alert(message),
+      (message) => windowDialogs.alert(message),
     ),
     deviceReady: documentReady,
     // The web view plays the app's files from their own address: nothing is read into memory.

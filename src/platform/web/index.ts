@@ -1,4 +1,5 @@
-import type { DeviceReady, Dialogs, Log, Platform } from '../ports.js';
+import type { Platform } from '../ports.js';
+import { consoleLog, documentReady, windowDialogs as dialogs } from './documentPorts.js';
 import { FetchHttp } from './FetchHttp.js';
 import { OpfsFileSystem } from './OpfsFileSystem.js';
 import { CachePictureKeeper, WebDeviceSpace, browserConnectivity } from './WebDeviceSpace.js';
@@ -8,21 +9,6 @@ import { WebEmailComposer } from './WebEmailComposer.js';
 import { WebInAppBrowser } from './WebInAppBrowser.js';
 import { WebVideoPlayer } from './WebVideoPlayer.js';
 import { WebZip } from './WebZip.js';
-
-const dialogs: Dialogs = { alert: (text) => window.alert(text) };
-
-const consoleLog: Log = { log: (text) => console.log(text) };
-
-/** On the web the device is ready as soon as the document is. */
-const documentReady: DeviceReady = {
-  subscribe(handler) {
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-    } else {
-      queueMicrotask(handler);
-    }
-  },
-};
 
 /** The device facilities of a browser. */
 export function createWebPlatform(): Platform {
