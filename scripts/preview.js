@@ -1,23 +1,10 @@
 // `npm run preview`: the production build (with its service worker) served as it would be, beside the demo store.
 // DEMO_STORE_PORT moves the demo store (default 8787); APP_PORT sets the app's port (default 4173, else any free one).
 import { build, preview } from 'vite';
-import { startDemoStore } from '../demo-store/server.js';
+import { startDemoStoreForApp } from './demoStoreForApp.js';
 import { freePort } from './freePort.js';
 
-const storePort = Number(process.env.DEMO_STORE_PORT ?? 8787);
-let store;
-try {
-  store = await startDemoStore({ port: storePort });
-} catch (error) {
-  if (error?.code !== 'EADDRINUSE') throw error;
-  console.error(
-    `Port ${storePort} is in use (is another demo store running?). Stop it, or start with DEMO_STORE_PORT=<port>.`,
-  );
-  process.exit(1);
-}
-process.env.VITE_STORE_SERVICE_URL ??= store.url;
-process.env.VITE_STORE_SITE_URL ??= store.url;
-process.env.VITE_PARTNER_URL ??= `${store.url}/partner.html`;
+const store = await startDemoStoreForApp();
 
 await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
 

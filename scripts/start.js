@@ -1,22 +1,9 @@
 // `npm start`: the demo store and the app's dev server side by side on 127.0.0.1.
 // DEMO_STORE_PORT moves the demo store (default 8787); the app is then pointed at it unless its own settings say otherwise.
 import { createServer } from 'vite';
-import { startDemoStore } from '../demo-store/server.js';
+import { startDemoStoreForApp } from './demoStoreForApp.js';
 
-const port = Number(process.env.DEMO_STORE_PORT ?? 8787);
-let store;
-try {
-  store = await startDemoStore({ port });
-} catch (error) {
-  if (error?.code !== 'EADDRINUSE') throw error;
-  console.error(
-    `Port ${port} is in use (is another demo store running?). Stop it, or start with DEMO_STORE_PORT=<port>.`,
-  );
-  process.exit(1);
-}
-process.env.VITE_STORE_SERVICE_URL ??= store.url;
-process.env.VITE_STORE_SITE_URL ??= store.url;
-process.env.VITE_PARTNER_URL ??= `${store.url}/partner.html`;
+const store = await startDemoStoreForApp();
 
 const app = await createServer({ configFile: 'vite.config.ts', logLevel: 'warn' });
 await app.listen();
