@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { test as base, expect } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { launchEngine } from './engines/index.js';
 import type { Engine, EngineDriver } from './engines/index.js';
 import { DEMO, recordWindowOpen, STORE } from './fixtures.js';
@@ -35,6 +36,7 @@ const BOOKLET = {
   entry: 'Field Guide Booklet (SD Card)',
   file: 'Field Guide.pdf',
 };
+const ARCHIVE = { item: 'Live Session', entry: 'Live Session (SD Card)', file: 'Live Session.zip' };
 /** Polls quickly: a download's bar moves for about four seconds only. */
 const OFTEN = { intervals: [100], timeout: 15_000 };
 
@@ -254,6 +256,19 @@ async function servedFile(file: string): Promise<{ size: number; sha256: string 
   return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
+/** The size and SHA-256 of each member of an archive as the demo store serves it, by its path in the archive. */
+async function servedArchive(file: string): Promise<Record<string, { size: number; sha256: string }>> {
+  const bytes = new Uint8Array(
+    await (await fetch(`${STORE}/media/downloads/${encodeURIComponent(file)}`)).arrayBuffer(),
+  );
+  return Object.fromEntries(
+    Object.entries(unzipSync(bytes)).map(([name, member]) => [
+      name,
+      { size: member.byteLength, sha256: createHash('sha256').update(member).digest('hex') },
+    ]),
+  );
+}
+
 async function seconds(driver: EngineDriver, label: 'elapsed' | 'remaining'): Promise<number> {
   const [m, s] = (await driver.evaluate(timeLabels, null))[label].split(':').map(Number);
   return (m ?? 0) * 60 + (s ?? 0);
@@ -329,16 +344,29 @@ test.describe('the walk through every tab', () => {
       );
     });
 
+    await test.step('unpacks a downloaded archive into its folder, byte-exact', async () => {
+      const row = await purchasedRow(driver, ARCHIVE.item);
+      await tap(driver, { ...row, text: 'Download to SDCard' });
+      await acknowledge(driver, { title: 'Download Complete', text: ARCHIVE.item });
+      const members = Object.entries(await servedArchive(ARCHIVE.file));
+      expect(members.map(([name]) => name).sort()).toEqual([
+        'Live Session/Liner Notes.pdf',
+        'Live Session/Opening.mp3',
+      ]);
+      for (const [name, served] of members)
+        expect(await driver.evaluate(storedFile, `Vantrel/${name}`)).toEqual(served);
+    });
+
     await test.step('My Downloads lists them, searches and sorts A-Z', async () => {
       await openTab(driver, 'My Downloads');
       const rows = () => driver.evaluate(shownTexts, '#artistList .vt-row');
-      await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry]);
+      await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry, ARCHIVE.entry]);
       await typeInto(driver, '#searchField input', 'slow');
       await expect.poll(rows).toEqual([SONG.entry]);
       await driver.press('#searchField input', 'Backspace', 'slow'.length);
-      await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry]);
+      await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry, ARCHIVE.entry]);
       await tap(driver, '#sortButton');
-      await expect.poll(rows).toEqual([BOOKLET.entry, STREAM, SONG.entry]);
+      await expect.poll(rows).toEqual([BOOKLET.entry, ARCHIVE.entry, STREAM, SONG.entry]);
       await screenshot('library');
     });
 
@@ -382,10 +410,10 @@ test.describe('the walk through every tab', () => {
     await test.step('keeps the library through a reload', async () => {
       await driver.reload();
       await openTab(driver, 'My Downloads');
-      // Highest order id first, as text: "20", "101", "100".
+      // Highest order id first, as text: "98", "20", "101", "100".
       await expect
         .poll(() => driver.evaluate(shownTexts, '#artistList .vt-row'))
-        .toEqual([SONG.entry, BOOKLET.entry, STREAM]);
+        .toEqual([ARCHIVE.entry, SONG.entry, BOOKLET.entry, STREAM]);
     });
 
     await test.step('More shows About and sends the contact form', async () => {

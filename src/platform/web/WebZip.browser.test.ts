@@ -78,11 +78,36 @@ describe('WebZip', () => {
     });
   });
 
-  it('unpacks a member larger than one write piece whole', async () => {
+  it.each([
+    ['deflated', 6],
+    ['stored', 0],
+  ] as const)('unpacks a %s member larger than one read and one write piece whole', async (_how, level) => {
     const big = noise(3 * (1 << 20) + 5);
-    await seedArchive(archive({ 'big.txt': big }));
+    await seedArchive(zipSync({ 'big.txt': [strToU8(big), { level }] }));
     await unpack();
-    expect((await everything())['/Vantrel/big.txt']?.length).toBe(big.length);
+    expect((await everything())['/Vantrel/big.txt'] === big).toBe(true);
+  });
+
+  it('lets go of the archive when done, so that it can be written again at once', async () => {
+    await seedArchive(archive({ 'a.txt': 'first' }));
+    await unpack();
+    await seedArchive(archive({ 'a.txt': 'second' }));
+    await unpack();
+    expect((await everything())['/Vantrel/a.txt']).toBe('second');
+  });
+
+  it('unpacks an archive that a writer holds open meanwhile', async () => {
+    await seedArchive(archive({ 'a.txt': 'whole' }));
+    const handle = await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel')
+    ).getFileHandle('Live Session.zip');
+    const writer = await handle.createWritable({ keepExistingData: true });
+    try {
+      expect((await unpack()).written).toEqual(['/Vantrel/a.txt']);
+    } finally {
+      await writer.abort();
+    }
+    expect((await everything())['/Vantrel/a.txt']).toBe('whole');
   });
 
   it('refuses members that would land outside the directory (zip-slip) and writes the rest', async () => {

@@ -15,7 +15,7 @@ const INFLATE_SIZE = 16 << 10;
 /** Members are mostly small: write pieces of 1 MB keep a writer's memory low while still writing in large pieces. */
 const MEMBER_PIECE = 1 << 20;
 
-let archive: ArchiveWindow | undefined;
+let archive: { handle: FileSystemFileHandle; file: File } | undefined;
 let entries: ZipEntry[] = [];
 
 function answer(message: FromUnzipWorker): void {
@@ -30,9 +30,10 @@ self.addEventListener('message', (event: MessageEvent<ToUnzipWorker>) => {
 
 async function handle(message: ToUnzipWorker): Promise<void> {
   if (message.kind === 'index') {
-    const file = await (await fileAt(message.archivePath)).getFile();
+    const handle = await fileAt(message.archivePath);
+    const file = await handle.getFile();
     entries = await readZipIndex(file);
-    archive = new ArchiveWindow(file);
+    archive = { handle, file };
     answer({
       kind: 'index',
       names: entries.map((entry) => entry.name),
@@ -42,20 +43,68 @@ async function handle(message: ToUnzipWorker): Promise<void> {
     return;
   }
   if (archive === undefined) throw new ArchiveError('no archive was opened');
-  const from = archive;
-  const target = await directoryAt(message.directoryPath);
-  const folders = new Map<string, FileSystemDirectoryHandle>([['', target]]);
-  const base = message.directoryPath.replace(/\/+$/, '');
-  for (const [i, entry] of entries.entries()) {
-    const segments = message.targets[i];
-    if (!segments || segments.length === 0) continue;
-    // The worker's own line of defence: whatever the page chose, every segment must be a plain name.
-    segments.forEach(checkSegment);
-    const directory = await folderOf(folders, segments.slice(0, -1));
-    await writeMember(from, entry, directory, segments[segments.length - 1] ?? '');
-    answer({ kind: 'written', path: `${base}/${segments.join('/')}` });
+  const reader = await openReader(archive.handle, archive.file);
+  try {
+    const from = new ArchiveWindow(reader, archive.file.size);
+    const target = await directoryAt(message.directoryPath);
+    const folders = new Map<string, FileSystemDirectoryHandle>([['', target]]);
+    const base = message.directoryPath.replace(/\/+$/, '');
+    for (const [i, entry] of entries.entries()) {
+      const segments = message.targets[i];
+      if (!segments || segments.length === 0) continue;
+      // The worker's own line of defence: whatever the page chose, every segment must be a plain name.
+      segments.forEach(checkSegment);
+      const directory = await folderOf(folders, segments.slice(0, -1));
+      await writeMember(from, entry, directory, segments[segments.length - 1] ?? '');
+      answer({ kind: 'written', path: `${base}/${segments.join('/')}` });
+    }
+  } finally {
+    // Released before the page hears the end, so that the archive can be written or removed right after.
+    reader.close();
   }
   answer({ kind: 'done' });
+}
+
+/** Reads the archive's bytes at an offset into a buffer of the caller's. */
+interface ArchiveReader {
+  /** Fills `into` from `at` on; resolves with the bytes read, fewer at the end of the archive. */
+  readInto(into: Uint8Array, at: number): Promise<number>;
+  close(): void;
+}
+
+/** The synchronous handle of a worker, as far as it is used here (the page's type library leaves it out). */
+interface SyncAccessHandle {
+  read(into: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+/**
+ * A reader through the file's synchronous handle, which reads into one buffer again and again: read through
+ * `File.slice()`, every piece would be a new buffer, and hundreds of MB of them would be let go faster than they
+ * are collected. Where the browser has no such handle, or another writer holds the file, the reader goes
+ * through the file instead: the same bytes, in a new buffer each time.
+ */
+async function openReader(handle: FileSystemFileHandle, file: File): Promise<ArchiveReader> {
+  const openable = handle as FileSystemFileHandle & {
+    createSyncAccessHandle?: (options: { mode: 'read-only' }) => Promise<SyncAccessHandle>;
+  };
+  try {
+    // Read-only, where the browser knows the mode, so that other readers are not locked out meanwhile.
+    const sync = await openable.createSyncAccessHandle?.({ mode: 'read-only' });
+    if (sync !== undefined) {
+      return { readInto: async (into, at) => sync.read(into, { at }), close: () => sync.close() };
+    }
+  } catch {
+    // Held by a writer: the bytes the file had when the archive was opened are read instead.
+  }
+  return {
+    async readInto(into, at) {
+      const bytes = new Uint8Array(await file.slice(at, at + into.byteLength).arrayBuffer());
+      into.set(bytes);
+      return bytes.byteLength;
+    },
+    close: () => undefined,
+  };
 }
 
 /**
@@ -63,16 +112,22 @@ async function handle(message: ToUnzipWorker): Promise<void> {
  * by side come from one read, not one read each.
  */
 class ArchiveWindow {
+  #buffer = new Uint8Array(READ_SIZE);
   #start = 0;
   #bytes = new Uint8Array(0);
 
-  constructor(readonly file: File) {}
+  constructor(
+    private readonly reader: ArchiveReader,
+    readonly size: number,
+  ) {}
 
-  /** The bytes from `start` to `end`; a view into the window when they lie in it, valid until the next call. */
+  /** The bytes from `start` to `end`: a view into the window, valid until the next call. */
   async bytes(start: number, end: number): Promise<Uint8Array> {
     if (start < this.#start || end > this.#start + this.#bytes.byteLength) {
-      const until = Math.min(this.file.size, Math.max(end, start + READ_SIZE));
-      this.#bytes = new Uint8Array(await this.file.slice(start, until).arrayBuffer());
+      const until = Math.min(this.size, Math.max(end, start + READ_SIZE));
+      if (until - start > this.#buffer.byteLength) this.#buffer = new Uint8Array(until - start);
+      const read = await this.reader.readInto(this.#buffer.subarray(0, Math.max(0, until - start)), start);
+      this.#bytes = this.#buffer.subarray(0, read);
       this.#start = start;
     }
     return this.#bytes.subarray(start - this.#start, end - this.#start);
@@ -81,7 +136,7 @@ class ArchiveWindow {
   /** Where a member's compressed bytes start, read from its local header. */
   async dataStart(entry: ZipEntry): Promise<number> {
     const header = await this.bytes(entry.localOffset, entry.localOffset + 30);
-    return dataStartFrom(header, entry, this.file.size);
+    return dataStartFrom(header, entry, this.size);
   }
 }
 
