@@ -183,6 +183,66 @@ describe('signing out', () => {
   });
 });
 
+describe('answers that outlive the sign-in they belong to', () => {
+  const OTHER = 'other@vantrel.test';
+
+  describe('when a sign-in is accepted after Logout', () => {
+    it('stays signed out and asks for no orders', async () => {
+      const second = later();
+      let logins = 0;
+      device.http.route(validateLoginUrl(USERID, PASSWORD), () =>
+        ++logins === 1 ? VALID_USER : second.response,
+      );
+      device.http.route(orderedItemsUrl(USERID), okAnswer(ordersXml([orderedItem(1)])));
+      fillForm(USERID, PASSWORD);
+      const taps = [area.signIn(), area.signIn()];
+      await taps[0];
+      expect(area.card).toBe('testp');
+      area.logout();
+      second.arrive(VALID_USER);
+      await Promise.all(taps);
+      expect([area.card, area.title, shared.PWDset]).toEqual(['signIn', '', false]);
+      expect(names()).toEqual([]);
+      expect(device.http.requests.filter((url) => url === orderedItemsUrl(USERID))).toHaveLength(1);
+    });
+  });
+
+  describe("when another member signs in before the previous member's order list arrives", () => {
+    beforeEach(() => {
+      device.http.route(validateLoginUrl(USERID, PASSWORD), VALID_USER);
+      device.http.route(validateLoginUrl(OTHER, PASSWORD), VALID_USER);
+    });
+
+    it.each([
+      ['after Logout', 'before'],
+      ['after the next sign-in', 'after'],
+    ])('never lists it for him, when it arrives %s', async (_case, arrival) => {
+      const late = later();
+      device.http.route(orderedItemsUrl(USERID), () => late.response);
+      const own = later();
+      device.http.route(orderedItemsUrl(OTHER), () => own.response);
+      fillForm(USERID, PASSWORD);
+      const first = area.signIn();
+      await expect.poll(() => device.http.requests.at(-1)).toBe(orderedItemsUrl(USERID));
+      area.logout();
+      if (arrival === 'before') {
+        late.arrive(okAnswer(ordersXml([orderedItem(7)])));
+        await first;
+      }
+      fillForm(OTHER, PASSWORD);
+      const next = area.signIn();
+      await expect.poll(() => device.http.requests.at(-1)).toBe(orderedItemsUrl(OTHER));
+      expect([area.title, names()]).toEqual([OTHER, []]);
+      if (arrival === 'after') {
+        own.arrive(okAnswer(ordersXml([orderedItem(8)])));
+        late.arrive(okAnswer(ordersXml([orderedItem(7)])));
+      } else own.arrive(okAnswer(ordersXml([orderedItem(8)])));
+      await Promise.all([first, next]);
+      expect([area.title, names()]).toEqual([OTHER, ['Track 8']]);
+    });
+  });
+});
+
 describe('the purchased items list', () => {
   describe('when the library changes after the list was completed', () => {
     const stream = makeDownloadedItems({ name: 'Track 1 (LiveStream)', url: 'Track 1.mp3' });

@@ -6,7 +6,7 @@ import { loginHttpRequest, requestOrderInfo } from '../../service/storeClient.js
 import { passwordReminderUrl, registrationUrl } from '../../service/storeRequests.js';
 import { openInAppBrowser } from '../../shell/inAppBrowser.js';
 import { log } from '../../shell/runtime.js';
-import { storePwdCredentials } from '../../shell/state.js';
+import { shared, storePwdCredentials } from '../../shell/state.js';
 import { saveUserID } from '../../storage/userIdFile.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
@@ -37,6 +37,10 @@ export class MemberArea {
   #followed: RecordStore<DownloadedItems> | undefined;
   #unfollow: (() => void) | undefined;
   #title = '';
+  // Counts the Logouts: a sign-in accepted after a Logout that followed its tap does not undo that Logout.
+  #logouts = 0;
+  // Whose order list `xmlStore9` holds, so that no member is ever shown another member's purchases.
+  #listOwner: string | undefined;
   readonly #listeners = new Set<() => void>();
 
   /** The card in view. */
@@ -61,7 +65,12 @@ export class MemberArea {
       return Promise.resolve();
     }
     let orders: Promise<void> = Promise.resolve();
+    const logoutsAtTap = this.#logouts;
     const answer = loginHttpRequest(user.userid, user.password, (text, userid) => {
+      if (this.#logouts !== logoutsAtTap) {
+        log('A sign-in accepted after Logout was not applied');
+        return;
+      }
       orders = this.loginSuccess(text, userid);
     });
     const saving = user.save ? saveUserID(user.userid) : Promise.resolve();
@@ -73,14 +82,27 @@ export class MemberArea {
     storePwdCredentials(userid);
     this.#title = userid;
     this.#card = 'testp';
+    // A list that came in late for the member before is not this member's: he sees his own once it arrives.
+    if (this.#listOwner !== undefined && this.#listOwner !== userid) this.#emptyList();
     this.#notify();
-    return requestOrderInfo(userid, (doc) => this.requestSuccess(doc));
+    return requestOrderInfo(userid, (doc) => {
+      // The answer of a member who signed out while another is signed in now is not for this one's list.
+      if (shared.PWDset && shared.MPWD !== userid) {
+        log('An order list that arrived after its member had signed out was not listed');
+        return;
+      }
+      this.requestSuccess(doc, userid);
+    });
   }
 
-  /** Reads an order answer into `xmlStore9` and completes the list (sort, buttons); a non-list answer changes nothing. */
-  requestSuccess(doc: Document): void {
+  /**
+   * Reads the order answer of the member `userid` into `xmlStore9` and completes the list (sort, buttons); a
+   * non-list answer changes nothing.
+   */
+  requestSuccess(doc: Document, userid?: string): void {
     const items = readOrderedItems(doc, log);
     if (items === null) return;
+    this.#listOwner = userid;
     this.xmlStore9.removeAll();
     this.xmlStore9.add(...items);
     completeMemberList(this.xmlStore9, this.rows);
@@ -89,11 +111,12 @@ export class MemberArea {
 
   /** A tap on "Logout", in this order: the form in view, the title emptied, signed out, form reset, list emptied. */
   logout(): void {
+    this.#logouts += 1;
     this.#card = 'signIn';
     this.#title = '';
     storePwdCredentials('');
     this.form.reset();
-    this.xmlStore9.removeAll();
+    this.#emptyList();
     this.#notify();
   }
 
@@ -130,6 +153,11 @@ export class MemberArea {
     this.#unfollow = library?.subscribe((change) => {
       if (change !== 'sort') applyButtonRules(this.xmlStore9.all, this.rows);
     });
+  }
+
+  #emptyList(): void {
+    this.xmlStore9.removeAll();
+    this.#listOwner = undefined;
   }
 
   #notify(): void {
