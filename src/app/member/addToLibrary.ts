@@ -126,7 +126,9 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
         over = true;
         if (noRoom) {
           log(`Download of ${item.name} not started: not enough space`);
-          rows.set(item, { bar: false, busy: false, download: true });
+          rows.downloading.delete(item.name);
+          rows.set(item, { bar: false, busy: false });
+          applyButtonRules([item], rows);
         } else failed(item, rows, error);
         settle();
       },

@@ -61,6 +61,23 @@ describe('a download and the room on the device', () => {
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
     });
 
+    it('offers both buttons again, and a tap after making room starts the download anew', async () => {
+      device.deviceSpace.current = { usage: 990 * MB, quota: 1000 * MB };
+      const [item] = listed(orderedItem(1));
+      const refused = area.tapRow(item, DOWNLOAD_LABEL);
+      await device.downloader.last.announceSize(40 * MB);
+      await refused;
+      expect(area.rows.view(item)).toMatchObject({ bar: false, add: true, download: true });
+
+      device.deviceSpace.current = { usage: 100 * MB, quota: 1000 * MB };
+      const retried = area.tapRow(item, DOWNLOAD_LABEL);
+      expect(device.downloader.downloads).toHaveLength(2);
+      await device.downloader.last.finish();
+      await retried;
+      expect(mystore.items.map((entry) => entry.name)).toEqual(['Track 1 (SD Card)']);
+      expect(boxes.shown.map((box) => box.title)).toEqual(['Not enough space', 'Download Complete']);
+    });
+
     it('counts a storage fuller than its quota as nothing free', async () => {
       device.deviceSpace.current = { usage: 1200 * MB, quota: 1000 * MB };
       const [item] = listed(orderedItem(1));
