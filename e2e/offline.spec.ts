@@ -242,20 +242,31 @@ test.describe('Home with no network', () => {
   });
 });
 
+/**
+ * Puts the next version in place of the built worker, as a new build makes it: one file of the shell with another
+ * revision, the file's length kept, because the preview server announces the length it read at its start. Gives
+ * back the function that puts the built worker back.
+ */
+async function publishNextVersion(): Promise<() => Promise<void>> {
+  const current = await readFile(WORKER_FILE, 'utf8');
+  const next = current.replace(/("revision":")([0-9a-f])/, (_, head: string, digit: string) => {
+    return `${head}${digit === '0' ? '1' : '0'}`;
+  });
+  expect(next).not.toBe(current);
+  await writeFile(WORKER_FILE, next);
+  return () => writeFile(WORKER_FILE, current);
+}
+
 test.describe('updates', () => {
+  // Each test puts its own version of the worker in place: one at a time.
+  test.describe.configure({ mode: 'serial' });
+
   test('a new version waits with "A new version is ready. Reload" and takes over at the tap on Reload', async ({
     page,
   }) => {
     await openAppWithWorker(page);
     const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-    // The next version, as a new build makes it: one file of the shell with another revision. The file keeps its
-    // length, because the preview server announces the length it read at its start.
-    const current = await readFile(WORKER_FILE, 'utf8');
-    const next = current.replace(/("revision":")([0-9a-f])/, (_, head: string, digit: string) => {
-      return `${head}${digit === '0' ? '1' : '0'}`;
-    });
-    expect(next).not.toBe(current);
-    await writeFile(WORKER_FILE, next);
+    const restore = await publishNextVersion();
     try {
       await page.reload();
       const prompt = page.locator('.vt-update-prompt');
@@ -276,7 +287,36 @@ test.describe('updates', () => {
       expect(after).toEqual({ waiting: false, controller: first });
       await expect(page.locator('.vt-update-prompt')).toHaveCount(0);
     } finally {
-      await writeFile(WORKER_FILE, current);
+      await restore();
+    }
+  });
+
+  test('a second window, whose new version another window let take over, reloads at its own tap', async ({
+    page,
+    context,
+  }) => {
+    await openAppWithWorker(page);
+    const other = await context.newPage();
+    await openAppWithWorker(other);
+    const restore = await publishNextVersion();
+    try {
+      await other.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      for (const each of [page, other])
+        await expect(each.locator('.vt-update-prompt')).toHaveText('A new version is ready. Reload');
+
+      const firstReloaded = page.waitForEvent('load');
+      await page.locator('.vt-update-prompt').getByRole('button', { name: 'Reload' }).click();
+      await firstReloaded;
+      // The second window still runs the old version under the new worker: only a reload puts them together.
+      await other.evaluate(() => Object.assign(window, { beforeTheTap: true }));
+      const otherReloaded = other.waitForEvent('load', { timeout: 10_000 });
+      await other.locator('.vt-update-prompt').getByRole('button', { name: 'Reload' }).click();
+      await otherReloaded;
+      expect(await other.evaluate(() => 'beforeTheTap' in window)).toBe(false);
+      await expect(other.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+      await expect(other.locator('.vt-update-prompt')).toHaveCount(0);
+    } finally {
+      await restore();
     }
   });
 });

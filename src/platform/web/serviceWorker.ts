@@ -24,14 +24,22 @@ export function registerServiceWorker(scriptUrl: string, events: ServiceWorkerEv
     import('workbox-window')
       .then(({ Workbox }) => {
         const workbox = new Workbox(scriptUrl);
+        let registration: ServiceWorkerRegistration | undefined;
         workbox.addEventListener('waiting', () => {
           events.onUpdateReady(() => {
+            // Another window of the app let the new version take over already: only this page is behind.
+            if (registration && !registration.waiting) {
+              location.reload();
+              return;
+            }
             // Reload once the new version controls the page, so that the page and the worker are of one version.
             workbox.addEventListener('controlling', () => location.reload());
             workbox.messageSkipWaiting();
           });
         });
-        return workbox.register({ immediate: true });
+        return workbox.register({ immediate: true }).then((registered) => {
+          registration = registered;
+        });
       })
       .catch(failed);
   if (document.readyState === 'complete') void register();
