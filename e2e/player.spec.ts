@@ -1,7 +1,16 @@
 // The player on the My Downloads tab: real mp3s of the demo store, streamed and downloaded, on the now-playing
 // card with its times, seek bar, Previous, Play/Pause and Next, and the header's now-playing button.
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedDeviceStorage, STORE, STORE_HOST, test } from './fixtures.js';
+import {
+  closeMessageBox,
+  expect,
+  messageBox,
+  openApp,
+  seedDeviceStorage,
+  STORE,
+  STORE_HOST,
+  test,
+} from './fixtures.js';
 
 interface Track {
   readonly title: string;
@@ -180,6 +189,25 @@ test.describe('the player', () => {
       await elapsedPasses(page, 2);
       expect(await playedAndLeft(page)).toBeGreaterThanOrEqual(12);
       expect(await playedAndLeft(page)).toBeLessThanOrEqual(14);
+    });
+  });
+
+  test.describe('on a downloaded entry whose file is gone', () => {
+    test('says it could not be played, and again at each Play, which never shows it playing', async ({
+      page,
+    }) => {
+      await openLibrary(page, [entryOf(LIGHTHOUSE, 'SD Card')]);
+      await openTrack(page, 'Lighthouse (SD Card)');
+      expect((await messageBox(page)).text).toBe('This item could not be played.');
+      await closeMessageBox(page);
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play');
+      await expect(page.locator('#nowPlaying')).toBeHidden();
+
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      expect((await messageBox(page)).text).toBe('This item could not be played.');
+      await closeMessageBox(page);
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play');
+      await expect(page.locator('#nowPlaying')).toBeHidden();
     });
   });
 

@@ -104,7 +104,7 @@ export interface AudioError {
 
 /** One player on one source. After `release()` it calls neither of its callbacks again. */
 export interface AudioPlayer {
-  /** Starts or resumes playback. */
+  /** Starts or resumes playback; on a source that could not be played, reports that failure again, later. */
   play(): void;
   /** Pauses, keeping the position. */
   pause(): void;

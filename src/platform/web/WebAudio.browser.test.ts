@@ -164,6 +164,18 @@ describe('WebAudio', () => {
       expect(await media.getCurrentPosition()).toBe(-1);
       expect(completions).toBe(0);
     });
+
+    it('reports the failure again, after the call, each time it is asked to play', async () => {
+      const media = create(blobUrlOf(new TextEncoder().encode('not a sound at all')));
+      media.play();
+      await vi.waitFor(() => expect(errors).toHaveLength(1), waitLong);
+      media.play();
+      // Told later, as the first time: whoever asked to play has drawn its playing state by then.
+      expect(errors).toHaveLength(1);
+      await vi.waitFor(() => expect(errors).toHaveLength(2));
+      expect(errors[1]).toEqual(errors[0]);
+      expect(await media.getCurrentPosition()).toBe(-1);
+    });
   });
 
   describe('after release', () => {

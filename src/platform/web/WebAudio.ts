@@ -38,6 +38,7 @@ class WebAudioPlayer implements AudioPlayer {
   readonly #element = document.createElement('audio');
   readonly #listening = new AbortController();
   #phase: Phase = 'waiting';
+  #failure: AudioError | undefined;
   #objectUrl: string | undefined;
   #hasSource = false;
   // A local file is read before it can be given to the element; what was asked meanwhile is applied then.
@@ -62,7 +63,16 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   play(): void {
-    if (this.#phase === 'released' || this.#phase === 'failed') return;
+    if (this.#phase === 'released') return;
+    const failure = this.#failure;
+    if (failure) {
+      // A source that cannot be played does not play on a second try either; saying so again, after the caller
+      // has drawn its playing state as for any play, takes that state back.
+      queueMicrotask(() => {
+        if (this.#phase !== 'released') this.onError(failure);
+      });
+      return;
+    }
     this.#wantsPlay = true;
     if (this.#hasSource) this.#startElement();
   }
@@ -163,6 +173,7 @@ class WebAudioPlayer implements AudioPlayer {
   #fail(error: AudioError): void {
     if (this.#phase === 'released' || this.#phase === 'failed') return;
     this.#phase = 'failed';
+    this.#failure = error;
     this.onError(error);
   }
 }
