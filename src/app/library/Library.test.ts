@@ -543,6 +543,34 @@ describe('library', () => {
       library.playPause();
       expect(device.audio.last?.calls).toEqual(['play', 'pause', 'play']);
     });
+
+    describe('when the position names no listed entry any more while a track plays', () => {
+      let session: RecordingSession;
+
+      beforeEach(() => {
+        session = new RecordingSession();
+        library = new Library(mystore, view, session);
+        mystore.add(track('One'), track('Two'), track('Three'));
+        library.tapRow(2);
+        library.search('one');
+        library.previous();
+      });
+
+      it('pauses and plays the loaded source, there being no current entry', () => {
+        expect(library.currentRecord).toBeUndefined();
+        library.playPause();
+        expect(playerState.playing).toBe(false);
+        library.playPause();
+        expect(device.audio.last?.calls).toEqual(['play', 'pause', 'play']);
+        expect(device.audio.last?.source).toBe(track('Three').origUrl);
+      });
+
+      it('pauses it from the lock screen too', () => {
+        session.act('pause');
+        expect(playerState.playing).toBe(false);
+        expect(device.audio.last?.calls).toEqual(['play', 'pause']);
+      });
+    });
   });
 
   describe("the header's controls", () => {

@@ -167,12 +167,15 @@ export class Library {
   /**
    * Play/Pause: toggles the loaded source, with the current entry's thumbnail. The card it shows carries the
    * current entry's name as its title, also when the lock screen's play asks for it while the list was shown.
+   * When the position names no listed entry any more (the list shrank under it), the loaded track still pauses
+   * and plays, with its own thumbnail: a sound that plays must always be stoppable.
    */
   playPause(): void {
     if (this.currentRecord) this.title = this.currentRecord.name;
     this.#showCard('nowPlaying');
     this.view.setNowPlayingShown(true);
-    if (this.currentRecord) playAudio(this.currentRecord.smallimage);
+    const thumbnailOf = this.currentRecord ?? this.playingEntry;
+    if (thumbnailOf) playAudio(thumbnailOf.smallimage);
   }
 
   /** The header's `nowPlaying` button: the now-playing card on the My Downloads tab, as the body was last filled. */
