@@ -127,7 +127,7 @@ describe('player engine', () => {
         false,
         false,
         'play',
-        'playing',
+        'idle',
         true,
       ],
       [
@@ -266,6 +266,13 @@ describe('player engine', () => {
       expect(vi.getTimerCount()).toBe(0);
       expect(view.nowPlayingHidden).toBe(true);
       expect(device.dialogs.alerts).toEqual([]);
+    });
+
+    it('draws the thumbnail in the idle look, so that nowPlaying shown again shows no equalizer', () => {
+      const player = openTrack();
+      expect(view.thumbnail?.look).toBe('playing');
+      player.fail();
+      expect(view.thumbnail).toEqual({ look: 'idle', imageUrl: `http://${IMAGE}` });
     });
   });
 

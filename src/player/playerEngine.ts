@@ -178,12 +178,13 @@ export function getTotalDuration(): number {
 }
 
 /**
- * The player's failure callback: the play image comes back, the timer stops itself at its next answer, the reason
- * goes to the log and the listener is told, so that the user hears of it.
+ * The player's failure callback: the play image and the idle thumbnail come back, the timer stops itself at its
+ * next answer, the reason goes to the log and the listener is told, so that the user hears of it.
  */
 export function failedAudio(error: AudioError): void {
   playerState.playing = false;
   view.setPlayImage(false);
+  view.setThumbnail('idle', thumbnailUrl(loadedImage));
   log(`Playback failed (code ${error.code}): ${error.message}`);
   failureListener(error);
 }
