@@ -242,6 +242,30 @@ test.describe('the player', () => {
     });
   });
 
+  test.describe('when a track ends while another tab is shown', () => {
+    test('the card brought back shows the bar full and nothing remaining', async ({ page }) => {
+      await openLibrary(page, [entryOf(TUNING_NOTE, 'LiveStream')]);
+      await openTrack(page, 'Tuning Note (LiveStream)');
+      await page.getByRole('tab', { name: 'Home' }).click();
+      const ended = () =>
+        page.evaluate(
+          () => (window as unknown as { mediaPlayed: HTMLMediaElement[] }).mediaPlayed.at(-1)?.ended ?? false,
+        );
+      await expect.poll(ended, { timeout: 15_000 }).toBe(true);
+
+      await page.getByRole('button', { name: 'Now playing', exact: true }).click();
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play');
+      await expect(page.locator('#SLendPos')).toHaveText('00:00');
+      const [bar, outside] = await Promise.all(
+        ['#inside', '#outside'].map((selector) =>
+          page.locator(selector).evaluate((element) => element.getBoundingClientRect().width),
+        ),
+      );
+      expect(outside).toBeGreaterThan(0);
+      expect(bar).toBeCloseTo(outside ?? 0, 0);
+    });
+  });
+
   test.describe('Previous and Next', () => {
     test('step through the list, each playing its entry', async ({ page }) => {
       await openLibrary(

@@ -26,14 +26,16 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     playing: { state: true },
     elapsed: { state: true },
     remaining: { state: true },
-    innerBarWidth: { state: true },
+    barFraction: { state: true },
     coverFailed: { state: true },
   };
 
   declare playing: boolean;
   declare elapsed: string;
   declare remaining: string;
-  declare innerBarWidth: number;
+  // The inner bar as a share of the outer one, drawn as a percentage of it: a width given while the card is on a
+  // tab that is not shown (its container measuring no width) still comes out right once the tab is shown again.
+  declare barFraction: number;
   declare coverFailed: boolean;
 
   /** The entry the body was last filled with. */
@@ -50,7 +52,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.playing = false;
     this.elapsed = '00:00';
     this.remaining = '00:00';
-    this.innerBarWidth = 0;
+    this.barFraction = 0;
     this.coverFailed = false;
     this.entry = undefined;
   }
@@ -125,10 +127,16 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     return this.#container?.getBoundingClientRect().width ?? 0;
   }
 
+  /** The width of the inner bar in px, as it is drawn now. */
+  get innerBarWidth(): number {
+    return this.barFraction * (this.barContainerWidth() - BAR_INSET_PX);
+  }
+
   setInnerBarWidth(px: number): void {
-    // A card on a tab that is not shown measures a container of no width, which makes the width negative: as no
-    // element can be narrower than nothing, the bar keeps what it showed, and the next answer corrects it.
-    if (Number.isFinite(px) && px >= 0) this.innerBarWidth = px;
+    // The engine measured the bar on this card just now: px over that same width is the share it means, also when
+    // the container measures no width, which makes both negative.
+    const fraction = px / (this.barContainerWidth() - BAR_INSET_PX);
+    if (Number.isFinite(fraction) && fraction >= 0) this.barFraction = fraction;
   }
 
   #renderBody() {
@@ -153,9 +161,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   }
 
   override render() {
-    const barWidth = this.barContainerWidth() - BAR_INSET_PX;
-    const percent =
-      barWidth > 0 ? Math.round(Math.min(1, Math.max(0, this.innerBarWidth / barWidth)) * 100) : 0;
+    const percent = Math.round(Math.min(1, this.barFraction) * 100);
     return html`
       <div id="botPlayBarCS" class="vt-transport">
         <button
@@ -201,7 +207,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
             @click=${this.handleBarClick}
             @keydown=${this.handleBarKey}
           >
-            <div id="inside" style="width: ${this.innerBarWidth}px"></div>
+            <div id="inside" style="width: ${this.barFraction * 100}%"></div>
           </div>
         </div>
         <span id="SLendPos" class="vt-time">${this.remaining}</span>
