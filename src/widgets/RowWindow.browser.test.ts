@@ -72,6 +72,19 @@ describe('RowWindow', () => {
       });
     });
 
+    it('stacks the rows of a new list that draws into rows as high as the old ones', async () => {
+      const { list, notes } = drawList();
+      await vi.waitFor(() => expect(list.offsetOf(1)).toBe(40));
+      // A new answer: other records, each as high as the one it replaces, so no drawn row changes its size.
+      const fresh = notes.map((note) => ({ ...note, name: `${note.name}, again` }));
+      list.items = fresh;
+      await vi.waitFor(() => {
+        const rows = drawnRows(list);
+        expect(rows[0]?.name).toBe('Note 0, again');
+        expect(stacked(rows)).toBe(true);
+      });
+    });
+
     it('keeps the rows on screen in place when a row above them changes height', async () => {
       const { list, notes } = drawList();
       list.scrollToIndex(20);

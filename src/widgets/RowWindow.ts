@@ -163,10 +163,13 @@ export class RowWindow<T extends object> extends LitElement {
     }
   }
 
-  protected override updated(): void {
+  protected override updated(changed: PropertyValues<this>): void {
     if (!this.measureRows) return;
+    // A row drawn for a record of a new list keeps its element, and the size observer tells only of a size that
+    // changed: observing the rows anew measures them for their new records, also those as high as the old ones.
+    const newRecords = changed.has('items');
     for (const row of this.#observedRows) {
-      if (row.isConnected) continue;
+      if (row.isConnected && !newRecords) continue;
       this.#rowResize.unobserve(row);
       this.#observedRows.delete(row);
     }
