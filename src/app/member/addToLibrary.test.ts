@@ -244,6 +244,28 @@ describe('a tap on a purchased item', () => {
     });
   });
 
+  describe('when the list is drawn anew while a download runs', () => {
+    it.each([
+      ['fails', () => device.downloader.last.fail()],
+      ['finds no room', () => device.downloader.last.announceSize(Number.MAX_SAFE_INTEGER)],
+    ])('and it %s, the new row offers both buttons again and downloads anew', async (_case, end) => {
+      device.deviceSpace.current = { usage: 0, quota: 1_000_000 };
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      area.logout();
+      const [fresh] = listed(orderedItem(1));
+      expect(area.rows.view(fresh)).toMatchObject({ add: false, download: false });
+      await end();
+      await tap;
+      expect(area.rows.view(fresh)).toMatchObject({ add: true, download: true, bar: false });
+      const again = area.tapRow(fresh, DOWNLOAD_LABEL);
+      expect(device.downloader.downloads).toHaveLength(2);
+      await device.downloader.last.finish();
+      await again;
+      expect(libraryNames()).toEqual(['Track 1 (SD Card)']);
+    });
+  });
+
   describe('on an archive', () => {
     const digfile = '127.0.0.1:8787/media/downloads/Live Session.zip';
     const archive = (members: Record<string, string>) =>

@@ -13,7 +13,7 @@ import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
-import { applyButtonRules, isThisUniqueNameInMyStore } from './purchasedItems.js';
+import { applyButtonRules, isThisUniqueNameInMyStore, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
 
 /** The labels of the two row buttons. */
 export const ADD_LABEL = 'Add to playlist';
@@ -126,9 +126,7 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
         over = true;
         if (noRoom) {
           log(`Download of ${item.name} not started: not enough space`);
-          rows.downloading.delete(item.name);
-          rows.set(item, { bar: false, busy: false });
-          applyButtonRules([item], rows);
+          offerAgain(item, rows);
         } else failed(item, rows, error);
         settle();
       },
@@ -184,11 +182,20 @@ async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberR
   await saving;
 }
 
+/**
+ * The download is over without an entry: the bar gone, and the buttons back as the library says, on the row it
+ * was started from and on the item's row of a list drawn since (after signing out and in again meanwhile).
+ */
+function offerAgain(item: OrderedItems, rows: MemberRows): void {
+  rows.downloading.delete(item.name);
+  rows.set(item, { bar: false, busy: false });
+  const listedNow = lookupStore<OrderedItems>(PURCHASED_ITEMS_STORE_ID)?.all ?? [];
+  applyButtonRules([item, ...listedNow.filter((other) => other !== item && other.name === item.name)], rows);
+}
+
 /** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
   log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-  rows.downloading.delete(item.name);
-  rows.set(item, { bar: false, busy: false });
-  applyButtonRules([item], rows);
+  offerAgain(item, rows);
   void showMessage(DOWNLOAD_FAILED, DOWNLOAD_FAILED_TEXT);
 }
