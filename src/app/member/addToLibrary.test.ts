@@ -67,6 +67,23 @@ describe('a tap on a purchased item', () => {
     });
   });
 
+  describe('while a search in the library hides its entry', () => {
+    it.each([
+      ['a stream', ADD_LABEL],
+      ['a download', DOWNLOAD_LABEL],
+    ])('added as %s, it is neither offered nor added again', async (_case, label) => {
+      const [item] = listed(orderedItem(1));
+      const first = area.tapRow(item, label);
+      if (label === DOWNLOAD_LABEL) await device.downloader.last.finish();
+      await first;
+      mystore.filter((entry) => entry.name.includes('no such entry'));
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
+      await area.tapRow(item, ADD_LABEL);
+      expect(boxes.shown.at(-1)).toEqual({ title: '', text: 'Item already in Playlist' });
+      expect([mystore.all.length, savedList().length]).toEqual([1, 1]);
+    });
+  });
+
   it('beside the buttons does nothing', async () => {
     const [item] = listed(orderedItem(1));
     await area.tapRow(item, undefined);

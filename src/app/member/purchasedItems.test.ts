@@ -81,11 +81,11 @@ describe('completing the purchased items list', () => {
       expect(rows.view(item)).toMatchObject({ bar: false });
     });
 
-    it('counts only the library entries a search lists for "Add to playlist", and every known file for "Download"', () => {
+    it('counts the library entries that a search hides for both buttons', () => {
       inLibrary({ name: 'Track 1', url: 'Track 1.mp3' }, { name: 'Other', url: 'Other.mp3' });
       mystore.filter((entry) => entry.name === 'Other');
       const { rows } = complete([item]);
-      expect(rows.view(item)).toMatchObject({ add: true, download: false });
+      expect(rows.view(item)).toMatchObject({ add: false, download: false });
     });
   });
 });

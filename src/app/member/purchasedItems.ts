@@ -27,9 +27,12 @@ function libraryStore(): RecordStore<DownloadedItems> | undefined {
   return lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
 }
 
-/** The names of the entries that the library lists now (while a search narrows it, only the matching ones). */
-function listedNames(): Set<string> {
-  return new Set(libraryStore()?.items.map((entry) => entry.name) ?? []);
+/**
+ * The names of every entry in the library, also those that a search in the library tab hides for now: an item
+ * hidden by a search is in the library all the same, and adding it again would list it twice.
+ */
+function libraryNames(): Set<string> {
+  return new Set(libraryStore()?.all.map((entry) => entry.name) ?? []);
 }
 
 /** True when the library lists an entry named exactly `name`. */
@@ -37,11 +40,13 @@ export function isThisInMyStore(name: string): boolean {
   return libraryStore()?.items.some((entry) => entry.name === name) ?? false;
 }
 
-/** True when the library lists `name` followed by " (LiveStream)" or by " (SD Card)". */
+/**
+ * True when the library holds `name` followed by " (LiveStream)" or by " (SD Card)", whether a search in the
+ * library tab lists it now or not.
+ */
 export function isThisUniqueNameInMyStore(name: string): boolean {
-  const stream = `${name} (LiveStream)`;
-  const download = `${name} (SD Card)`;
-  return libraryStore()?.items.some((entry) => entry.name === stream || entry.name === download) ?? false;
+  const names = libraryNames();
+  return names.has(`${name} (LiveStream)`) || names.has(`${name} (SD Card)`);
 }
 
 /**
@@ -51,7 +56,7 @@ export function isThisUniqueNameInMyStore(name: string): boolean {
  */
 export function applyButtonRules(items: readonly OrderedItems[], rows: MemberRows): void {
   const fileNames = new Set(shared.mystoreAsJSONarry.map(fileNameOfEntry));
-  const names = listedNames();
+  const names = libraryNames();
   for (const item of items) {
     const underWay = rows.downloading.has(item.name);
     const listed =
