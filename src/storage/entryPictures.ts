@@ -10,13 +10,28 @@ export function pictureUrls(entry: DownloadedItems): string[] {
     .map((field) => `http://${field}`);
 }
 
+// The last step under way for each picture address. A fetch on a slow network can take longer than the member
+// takes to delete the entry: each step waits for the one before it, so a delete never overtakes the keep it undoes.
+const lastStep = new Map<string, Promise<void>>();
+
+/** Runs `step` for `url` once every earlier step for that address has ended, whether it succeeded or not. */
+function inTurn(url: string, step: () => Promise<void>): Promise<void> {
+  const turn = (lastStep.get(url) ?? Promise.resolve()).then(step);
+  const ended = turn.catch(() => undefined);
+  lastStep.set(url, ended);
+  void ended.then(() => {
+    if (lastStep.get(url) === ended) lastStep.delete(url);
+  });
+  return turn;
+}
+
 /** Keeps the entry's pictures on the device. A picture that cannot be fetched is logged and left to the network. */
 export async function keepEntryPictures(entry: DownloadedItems): Promise<void> {
   const keeper = platform().pictures;
   if (!keeper) return;
   await Promise.all(
     pictureUrls(entry).map((url) =>
-      keeper.keep(url).catch((error: unknown) => {
+      inTurn(url, () => keeper.keep(url)).catch((error: unknown) => {
         log(`The picture ${url} was not kept: ${error instanceof Error ? error.message : String(error)}`);
       }),
     ),
@@ -35,7 +50,7 @@ export async function releaseEntryPictures(
     pictureUrls(entry)
       .filter((url) => !stillShown.has(url))
       .map((url) =>
-        keeper.forget(url).catch((error: unknown) => {
+        inTurn(url, () => keeper.forget(url)).catch((error: unknown) => {
           log(
             `The picture ${url} was not dropped: ${error instanceof Error ? error.message : String(error)}`,
           );
