@@ -3,10 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { shared } from '../../shell/state.js';
-import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
-import { checkForVantrelFileList } from '../../storage/savedList.js';
-import { freshRun } from '../../testing/freshRun.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import {
@@ -16,8 +13,8 @@ import {
   NOT_READY_TEXT,
   NOT_READY_TITLE,
 } from './addToLibrary.js';
-import { MemberArea } from './MemberArea.js';
-import { listOrders, orderedItem } from './testFixtures.js';
+import type { MemberArea } from './MemberArea.js';
+import { listOrders, memberAreaRun, orderedItem } from './testFixtures.js';
 
 const FAILED = {
   title: 'Download Failed',
@@ -30,10 +27,7 @@ let boxes: RecordingMessageBoxes;
 let area: MemberArea;
 
 beforeEach(async () => {
-  ({ device, mystore, boxes } = freshRun());
-  await createVantrelDir();
-  await checkForVantrelFileList();
-  area = new MemberArea();
+  ({ device, mystore, boxes, area } = await memberAreaRun());
 });
 
 const listed = (...items: OrderedItems[]) => listOrders(area, ...items);

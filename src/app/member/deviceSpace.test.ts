@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
-import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
-import { checkForVantrelFileList } from '../../storage/savedList.js';
-import { freshRun } from '../../testing/freshRun.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
-import { MemberArea } from './MemberArea.js';
-import { listOrders, orderedItem } from './testFixtures.js';
+import type { MemberArea } from './MemberArea.js';
+import { listOrders, memberAreaRun, orderedItem } from './testFixtures.js';
 
 const MB = 1_000_000;
 
@@ -19,10 +16,7 @@ let boxes: RecordingMessageBoxes;
 let area: MemberArea;
 
 beforeEach(async () => {
-  ({ device, mystore, boxes } = freshRun());
-  await createVantrelDir();
-  await checkForVantrelFileList();
-  area = new MemberArea();
+  ({ device, mystore, boxes, area } = await memberAreaRun());
 });
 
 const listed = (...items: OrderedItems[]) => listOrders(area, ...items);

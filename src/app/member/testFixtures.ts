@@ -2,7 +2,11 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { fileNameOf } from '../../service/derived.js';
-import type { MemberArea } from './MemberArea.js';
+import { createVantrelDir } from '../../storage/contentDirectory.js';
+import { checkForVantrelFileList } from '../../storage/savedList.js';
+import { freshRun } from '../../testing/freshRun.js';
+import type { TestRun } from '../../testing/freshRun.js';
+import { MemberArea } from './MemberArea.js';
 
 /** A purchased item as the list holds it, numbered `n`, with `changes` on top. */
 export function orderedItem(n: number, changes: Partial<OrderedItems> = {}): OrderedItems {
@@ -54,6 +58,14 @@ export function listOrders(area: MemberArea, ...items: OrderedItems[]): OrderedI
     if (!record) throw new Error(`${item.name} is not listed`);
     return record;
   });
+}
+
+/** A fresh run signed in as far as the member area needs: content folder and saved list ready, a new area. */
+export async function memberAreaRun(): Promise<TestRun & { area: MemberArea }> {
+  const run = freshRun();
+  await createVantrelDir();
+  await checkForVantrelFileList();
+  return { ...run, area: new MemberArea() };
 }
 
 /** A 200 answer of the HTTP port with `text` as body. */
