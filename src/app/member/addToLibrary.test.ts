@@ -14,7 +14,7 @@ import {
   NOT_READY_TITLE,
 } from './addToLibrary.js';
 import type { MemberArea } from './MemberArea.js';
-import { listOrders, memberAreaRun, orderedItem } from './testFixtures.js';
+import { listOrders, memberAreaRun, orderedItem, tapToAdd } from './testFixtures.js';
 
 const FAILED = {
   title: 'Download Failed',
@@ -67,9 +67,7 @@ describe('a tap on a purchased item', () => {
       ['a download', DOWNLOAD_LABEL],
     ])('added as %s, it is neither offered nor added again', async (_case, label) => {
       const [item] = listed(orderedItem(1));
-      const first = area.tapRow(item, label);
-      if (label === DOWNLOAD_LABEL) await device.downloader.last.finish();
-      await first;
+      await tapToAdd(area, device, item, label);
       mystore.filter((entry) => entry.name.includes('no such entry'));
       expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
       await area.tapRow(item, ADD_LABEL);

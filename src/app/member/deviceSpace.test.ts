@@ -6,7 +6,7 @@ import type { RecordStore } from '../../toolkit/RecordStore.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
 import type { MemberArea } from './MemberArea.js';
-import { listOrders, memberAreaRun, orderedItem } from './testFixtures.js';
+import { listOrders, memberAreaRun, orderedItem, tapToAdd } from './testFixtures.js';
 
 const MB = 1_000_000;
 
@@ -100,9 +100,7 @@ describe('persistent storage', () => {
   it('is not asked again once the library holds an entry', async () => {
     const [first, second] = listed(orderedItem(1), orderedItem(2));
     await area.tapRow(first, ADD_LABEL);
-    const tap = area.tapRow(second, DOWNLOAD_LABEL);
-    await device.downloader.last.finish();
-    await tap;
+    await tapToAdd(area, device, second, DOWNLOAD_LABEL);
     expect(device.deviceSpace.persistRequests).toBe(1);
   });
 });
@@ -113,9 +111,7 @@ describe("an added entry's pictures", () => {
     ['a download', DOWNLOAD_LABEL],
   ])('are kept on the device when %s is added', async (_case, label) => {
     const [item] = listed(orderedItem(3));
-    const tap = area.tapRow(item, label);
-    if (label === DOWNLOAD_LABEL) await device.downloader.last.finish();
-    await tap;
+    await tapToAdd(area, device, item, label);
     expect([...device.pictures.kept]).toEqual([
       'http://127.0.0.1:8787/images/thumbs/3.svg',
       'http://127.0.0.1:8787/images/covers/3.svg',

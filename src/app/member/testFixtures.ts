@@ -6,6 +6,8 @@ import { createVantrelDir } from '../../storage/contentDirectory.js';
 import { checkForVantrelFileList } from '../../storage/savedList.js';
 import { freshRun } from '../../testing/freshRun.js';
 import type { TestRun } from '../../testing/freshRun.js';
+import type { MemoryPlatform } from '../../platform/memory/index.js';
+import { DOWNLOAD_LABEL } from './addToLibrary.js';
 import { MemberArea } from './MemberArea.js';
 
 /** A purchased item as the list holds it, numbered `n`, with `changes` on top. */
@@ -66,6 +68,13 @@ export async function memberAreaRun(): Promise<TestRun & { area: MemberArea }> {
   await createVantrelDir();
   await checkForVantrelFileList();
   return { ...run, area: new MemberArea() };
+}
+
+/** Taps `label` on `item`'s row in `area` and lets a download it starts on `device` finish. */
+export async function tapToAdd(area: MemberArea, device: MemoryPlatform, item: OrderedItems, label: string) {
+  const tap = area.tapRow(item, label);
+  if (label === DOWNLOAD_LABEL) await device.downloader.last.finish();
+  await tap;
 }
 
 /** A 200 answer of the HTTP port with `text` as body. */
