@@ -4,6 +4,7 @@
 // device's network.
 import { checkSegment } from './names.js';
 import type { Connectivity, DownloadReport, Downloader, PartialDownload } from './ports.js';
+import { TurnsByKey } from './turns.js';
 
 /** The folder at the root of the app's storage that holds the bytes of unfinished downloads, on every platform. */
 export const PARTIAL_FOLDER = 'partial-downloads';
@@ -156,8 +157,8 @@ class Fatal extends Error {
 
 /** A downloader that keeps the bytes of each download apart and resumes them with HTTP ranges. */
 export class ResumableDownloader implements Downloader {
-  /** The last download asked for at each target path; the next one to that path waits for it. */
-  readonly #queues = new Map<string, Promise<void>>();
+  /** Downloads to one target path run one after the other. */
+  readonly #turns = new TurnsByKey();
   /** The keys of the downloads running now, whose kept bytes must not be removed. */
   readonly #running = new Set<string>();
 
@@ -180,8 +181,7 @@ export class ResumableDownloader implements Downloader {
       return;
     }
     const targetPath = `${directoryPath.replace(/\/+$/, '')}/${segments.join('/')}`;
-    const before = this.#queues.get(targetPath) ?? Promise.resolve();
-    const run = before.then(async () => {
+    const run = this.#turns.run(targetPath, async () => {
       const key = partialKey(targetPath);
       this.#running.add(key);
       try {
@@ -195,11 +195,6 @@ export class ResumableDownloader implements Downloader {
       () => onReport({ status: 1, progress: 100 }),
       (error: unknown) => onFailure(error),
     );
-    const settled = run.catch(() => undefined);
-    this.#queues.set(targetPath, settled);
-    void settled.then(() => {
-      if (this.#queues.get(targetPath) === settled) this.#queues.delete(targetPath);
-    });
   }
 
   async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {

@@ -1,5 +1,6 @@
 // The thumbnail and cover of each library entry, kept on the device from its add to its delete, so that the
 // library shows them with no network.
+import { TurnsByKey } from '../platform/turns.js';
 import { log, platform } from '../shell/runtime.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 
@@ -10,20 +11,9 @@ export function pictureUrls(entry: DownloadedItems): string[] {
     .map((field) => `http://${field}`);
 }
 
-// The last step under way for each picture address. A fetch on a slow network can take longer than the member
-// takes to delete the entry: each step waits for the one before it, so a delete never overtakes the keep it undoes.
-const lastStep = new Map<string, Promise<void>>();
-
-/** Runs `step` for `url` once every earlier step for that address has ended, whether it succeeded or not. */
-function inTurn(url: string, step: () => Promise<void>): Promise<void> {
-  const turn = (lastStep.get(url) ?? Promise.resolve()).then(step);
-  const ended = turn.catch(() => undefined);
-  lastStep.set(url, ended);
-  void ended.then(() => {
-    if (lastStep.get(url) === ended) lastStep.delete(url);
-  });
-  return turn;
-}
+// A fetch on a slow network can take longer than the member takes to delete the entry: the steps for one picture
+// address run in turn, so a delete never overtakes the keep it undoes.
+const pictureTurns = new TurnsByKey();
 
 /** Keeps the entry's pictures on the device. A picture that cannot be fetched is logged and left to the network. */
 export async function keepEntryPictures(entry: DownloadedItems): Promise<void> {
@@ -31,9 +21,11 @@ export async function keepEntryPictures(entry: DownloadedItems): Promise<void> {
   if (!keeper) return;
   await Promise.all(
     pictureUrls(entry).map((url) =>
-      inTurn(url, () => keeper.keep(url)).catch((error: unknown) => {
-        log(`The picture ${url} was not kept: ${error instanceof Error ? error.message : String(error)}`);
-      }),
+      pictureTurns
+        .run(url, () => keeper.keep(url))
+        .catch((error: unknown) => {
+          log(`The picture ${url} was not kept: ${error instanceof Error ? error.message : String(error)}`);
+        }),
     ),
   );
 }
@@ -50,11 +42,13 @@ export async function releaseEntryPictures(
     pictureUrls(entry)
       .filter((url) => !stillShown.has(url))
       .map((url) =>
-        inTurn(url, () => keeper.forget(url)).catch((error: unknown) => {
-          log(
-            `The picture ${url} was not dropped: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }),
+        pictureTurns
+          .run(url, () => keeper.forget(url))
+          .catch((error: unknown) => {
+            log(
+              `The picture ${url} was not dropped: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          }),
       ),
   );
 }

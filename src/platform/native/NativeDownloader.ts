@@ -4,6 +4,7 @@ import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
 import { APP_DIRECTORY, checkName, temporaryName } from './NativeFileSystem.js';
 import { pluginFailure } from './nativeErrors.js';
 import { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
+import { TurnsByKey } from '../turns.js';
 
 export { DownloadError, PARTIAL_FOLDER };
 
@@ -26,7 +27,7 @@ function joinPath(directory: string, name: string): string {
  * before the body is written, so `hasRoom` is not asked.
  */
 export class NativeDownloader implements Downloader {
-  readonly #queues = new Map<string, Promise<void>>();
+  readonly #turns = new TurnsByKey();
   readonly #running = new Set<string>();
 
   constructor(
@@ -43,17 +44,12 @@ export class NativeDownloader implements Downloader {
     onFailure: (error: unknown) => void,
   ): void {
     const targetPath = joinPath(directoryPath, fileName);
-    const before = this.#queues.get(targetPath) ?? Promise.resolve();
-    const settled = before
-      .then(() => this.#transfer(url, directoryPath, fileName, onReport))
+    this.#turns
+      .run(targetPath, () => this.#transfer(url, directoryPath, fileName, onReport))
       .then(
         () => onReport({ status: 1, progress: 100 }),
         (error: unknown) => onFailure(error),
       );
-    this.#queues.set(targetPath, settled);
-    void settled.then(() => {
-      if (this.#queues.get(targetPath) === settled) this.#queues.delete(targetPath);
-    });
   }
 
   /**
