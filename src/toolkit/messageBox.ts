@@ -1,3 +1,5 @@
+import { escapeHtml } from './escapeHtml.js';
+
 /** The titled message boxes of the screens, one at a time. Screens call these; the presenter draws them. */
 export interface MessageBoxPresenter {
   /** A box with a title (none when empty), a text in which only "<br>" breaks lines, and OK. */
@@ -38,18 +40,10 @@ export function askYesNo(title: string, text: string): Promise<boolean> {
   return presenter.confirm(title, text);
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** The message as safe markup: every character is text except "<br>" and "<br />", which break lines. */
 export function messageMarkup(text: string): string {
   return text
     .split(/<br>|<br \/>/)
-    .map((part) => part.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c))
+    .map(escapeHtml)
     .join('<br>');
 }

@@ -1,5 +1,6 @@
 // The e-mail that a valid contact form hands to the e-mail composer.
 import type { EmailMessage } from '../../platform/ports.js';
+import { escapeHtml } from '../../toolkit/escapeHtml.js';
 import type { ContactForm } from './ContactForm.js';
 
 /** The subject of every contact e-mail. */
@@ -10,20 +11,12 @@ export function websiteAnswer(form: ContactForm): 'yes' | 'no' {
   return form.haswebsite === 1 ? 'yes' : 'no';
 }
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /**
  * A member's entry as HTML text: every character stands for itself (markup typed into the comment reaches the
  * store as the characters typed, not as markup), and a line break typed into it stays a line break.
  */
 export function htmlText(entry: string): string {
-  return entry.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c).replace(/\r\n|\r|\n/g, '<br />');
+  return escapeHtml(entry).replace(/\r\n|\r|\n/g, '<br />');
 }
 
 /**
