@@ -2,7 +2,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, savedEntry } from './measure.js';
+import { median, savedEntry, writeSavedList } from './measure.js';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
@@ -27,12 +27,7 @@ async function timeStartUp(browser, appUrl, savedList) {
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForFunction(() => performance.getEntriesByName('library-loaded').length > 0);
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('vtFileList.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, savedList);
+  await writeSavedList(page, savedList);
   const times = [];
   for (let i = 0; i <= RUNS; i += 1) {
     await page.reload();

@@ -37,3 +37,13 @@ export function savedEntry(i) {
     origUrl: `http://${store}/media/downloads/${name}.mp3`,
   };
 }
+
+/** Writes `text` as the app's saved list into the origin private file system of the page's origin. */
+export async function writeSavedList(page, text) {
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('vtFileList.json', { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, text);
+}

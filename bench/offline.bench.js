@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../scripts/chromium.js';
-import { median, savedEntry } from './measure.js';
+import { median, savedEntry, writeSavedList } from './measure.js';
 
 const ENTRIES = 10_000;
 const RUNS = 5;
@@ -88,12 +88,7 @@ async function offlineStart(browser, appUrl) {
       );
   });
   const list = JSON.stringify(Array.from({ length: ENTRIES }, (_, i) => savedEntry(i)));
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const writable = await (await root.getFileHandle('vtFileList.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, list);
+  await writeSavedList(page, list);
   const online = [];
   const offline = [];
   await timeToRows(page);
