@@ -11,6 +11,7 @@ import {
   messageBox,
   openApp,
   readDeviceFile,
+  savedNames,
   seedDeviceStorage,
   STORE,
   test,
@@ -72,11 +73,6 @@ async function signedIn(page: Page, { email, password } = DEMO): Promise<void> {
 
 function rowOf(page: Page, name: string) {
   return page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
-}
-
-async function savedNames(page: Page): Promise<string[]> {
-  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
-  return text === '' ? [] : (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
 }
 
 /** The fraction the row's bar shows. */

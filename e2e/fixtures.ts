@@ -110,6 +110,12 @@ export async function readDeviceFile(page: Page, path: string): Promise<string |
   }, path);
 }
 
+/** The names of the entries of the saved list, in its order; none when the file is missing or empty. */
+export async function savedNames(page: Page): Promise<string[]> {
+  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
+  return text === '' ? [] : (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
+}
+
 /**
  * Replaces `window.open` in the page it runs in, on its own (no closure, so any driver can inject it): every
  * call is kept in `window.openCalls`, and the call answers as a browser that opens the window (`opens`) or

@@ -6,6 +6,7 @@ import {
   listDeviceStorage,
   openApp,
   readDeviceFile,
+  savedNames,
   seedDeviceStorage,
   STORE,
   STORE_HOST,
@@ -51,11 +52,6 @@ async function openLibrary(
 const rows = (page: Page) => page.locator('#artistList .vt-row');
 const rowNamed = (page: Page, name: string) =>
   rows(page).filter({ has: page.locator('strong', { hasText: name }) });
-
-async function savedNames(page: Page): Promise<string[]> {
-  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
-  return (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
-}
 
 test.describe('My Downloads', () => {
   test.describe('when the app starts for the first time', () => {

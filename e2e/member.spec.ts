@@ -11,6 +11,7 @@ import {
   openApp,
   purchaseRow,
   readDeviceFile,
+  savedNames,
   test,
 } from './fixtures.js';
 
@@ -33,11 +34,6 @@ async function signedIn(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.locator('#testp')).toBeVisible();
   await expect(page.locator('#memberList ion-item').first()).toBeVisible();
-}
-
-async function savedNames(page: Page): Promise<string[]> {
-  const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';
-  return text === '' ? [] : (JSON.parse(text) as Array<{ name: string }>).map((entry) => entry.name);
 }
 
 async function libraryRows(page: Page) {
