@@ -5,7 +5,6 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
-  DEMO,
   expect,
   listDeviceStorage,
   messageBox,
@@ -13,6 +12,7 @@ import {
   readDeviceFile,
   savedNames,
   seedDeviceStorage,
+  signInAs,
   STORE,
   test,
 } from './fixtures.js';
@@ -63,14 +63,6 @@ function storedHash(page: Page, path: string): Promise<string> {
   }, path);
 }
 
-async function signedIn(page: Page, { email, password } = DEMO): Promise<void> {
-  await page.getByRole('tab', { name: 'Member' }).click();
-  await page.locator('#userID input').fill(email);
-  await page.locator('#password input').fill(password);
-  await page.locator('#loginbutton').click();
-  await expect(page.locator('#memberList ion-item').first()).toBeVisible();
-}
-
 function rowOf(page: Page, name: string) {
   return page.locator('vt-member-row').filter({ has: page.getByText(name, { exact: true }) });
 }
@@ -93,7 +85,7 @@ test.describe('Downloads over a broken connection', () => {
     await switchFaults({ drop: { [filePath(file)]: every / MB } });
     try {
       await openApp(page);
-      await signedIn(page);
+      await signInAs(page);
       await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
       expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Evening Chimes' });
       await closeMessageBox(page);
@@ -128,7 +120,7 @@ test.describe('Downloads over a broken connection', () => {
     await switchFaults({ slow: { [filePath(file)]: 3000 } });
     try {
       await openApp(page);
-      await signedIn(page);
+      await signInAs(page);
       await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
       await expect.poll(() => barValue(page, 'Evening Chimes')).toBeGreaterThan(0);
       await context.setOffline(true);
@@ -153,7 +145,7 @@ test.describe('Downloads over a broken connection', () => {
     await switchFaults({ slow: { [filePath(file)]: 3000 } });
     try {
       await openApp(page);
-      await signedIn(page);
+      await signInAs(page);
       await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
       await expect.poll(() => barValue(page, 'Evening Chimes')).toBeGreaterThan(0);
       expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
@@ -182,7 +174,7 @@ test.describe('Downloads over a broken connection', () => {
     await switchFaults({ slow: { [path]: 2000 }, drop: { [path]: kept / MB } });
     try {
       await openApp(page);
-      await signedIn(page, SECOND);
+      await signInAs(page, SECOND);
       const row = rowOf(page, 'Piano Sketch');
       await row.getByText('Download to SDCard', { exact: true }).click();
       await expect.poll(async () => (await downloadsOf(file)).length).toBe(before + 1);

@@ -180,11 +180,11 @@ export function openersLeft(page: Page): Promise<boolean[]> {
 /** The demo store's demo account. */
 export const DEMO = { email: 'demo@vantrel.test', password: 'demo1234' };
 
-/** Signs in with the demo account from the Member tab and waits for the purchased list. */
-export async function signInAsDemo(page: Page): Promise<void> {
+/** Signs in from the Member tab (with the demo account unless told otherwise) and waits for the purchased list. */
+export async function signInAs(page: Page, { email, password } = DEMO): Promise<void> {
   await page.getByRole('tab', { name: 'Member' }).click();
-  await page.locator('#userID input').fill(DEMO.email);
-  await page.locator('#password input').fill(DEMO.password);
+  await page.locator('#userID input').fill(email);
+  await page.locator('#password input').fill(password);
   await page.locator('#loginbutton').click();
   await expect(page.locator('#memberList ion-item').first()).toBeVisible();
 }

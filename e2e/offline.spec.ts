@@ -10,7 +10,7 @@ import {
   openApp,
   purchaseRow,
   readDeviceFile,
-  signInAsDemo,
+  signInAs,
   test,
 } from './fixtures.js';
 
@@ -137,7 +137,7 @@ test.describe('a library used with no network', () => {
       };
     });
     await openAppWithWorker(page);
-    await signInAsDemo(page);
+    await signInAs(page);
     await add(page, 'Morning Walk', 'Download to SDCard');
     await add(page, 'Field Guide Booklet', 'Download to SDCard');
     await add(page, 'Rain & Thunder', 'Add to playlist');
@@ -188,12 +188,12 @@ test.describe('a library used with no network', () => {
       'Morning Walk (SD Card)',
       'Rain & Thunder (LiveStream)',
     ]);
-    await signInAsDemo(page);
+    await signInAs(page);
   });
 
   test("a deleted entry's pictures leave the device", async ({ page }) => {
     await openAppWithWorker(page);
-    await signInAsDemo(page);
+    await signInAs(page);
     await add(page, 'Lighthouse', 'Add to playlist');
     const kept = () =>
       page.evaluate(async () =>

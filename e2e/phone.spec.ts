@@ -9,7 +9,7 @@ import {
   messageBox,
   openApp,
   purchaseRow,
-  signInAsDemo,
+  signInAs,
   test,
 } from './fixtures.js';
 import { actAsPhone, nativeCalls, nativePaths, nativeSize, nativeText, pressBack } from './nativeSide.js';
@@ -68,7 +68,7 @@ test.describe('the app in the phone’s web view', () => {
     }) => {
       await actAsPhone(page);
       await openApp(page);
-      await signInAsDemo(page);
+      await signInAs(page);
 
       const slow = await purchaseRow(page, 'Slow Song');
       await slow.getByText('Download to SDCard', { exact: true }).click();
