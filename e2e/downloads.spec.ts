@@ -74,6 +74,14 @@ function barValue(page: Page, name: string): Promise<number> {
     .evaluate((bar) => (bar as HTMLElement & { value: number }).value);
 }
 
+/** Opens the app, signs in and starts downloading a purchase, until its bar has moved. */
+async function downloadUnderWay(page: Page, name: string): Promise<void> {
+  await openApp(page);
+  await signInAs(page);
+  await rowOf(page, name).getByText('Download to SDCard', { exact: true }).click();
+  await expect.poll(() => barValue(page, name)).toBeGreaterThan(0);
+}
+
 test.describe('Downloads over a broken connection', () => {
   test('a download whose connection drops twice completes byte-exact, with one library entry', async ({
     page,
@@ -119,10 +127,7 @@ test.describe('Downloads over a broken connection', () => {
     const before = (await downloadsOf(file)).length;
     await switchFaults({ slow: { [filePath(file)]: 3000 } });
     try {
-      await openApp(page);
-      await signInAs(page);
-      await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
-      await expect.poll(() => barValue(page, 'Evening Chimes')).toBeGreaterThan(0);
+      await downloadUnderWay(page, 'Evening Chimes');
       await context.setOffline(true);
       const kept = await barValue(page, 'Evening Chimes');
       await expect(rowOf(page, 'Evening Chimes').locator('vt-progress-bar')).toBeVisible();
@@ -144,10 +149,7 @@ test.describe('Downloads over a broken connection', () => {
     const file = 'Evening Chimes.mp3';
     await switchFaults({ slow: { [filePath(file)]: 3000 } });
     try {
-      await openApp(page);
-      await signInAs(page);
-      await rowOf(page, 'Evening Chimes').getByText('Download to SDCard', { exact: true }).click();
-      await expect.poll(() => barValue(page, 'Evening Chimes')).toBeGreaterThan(0);
+      await downloadUnderWay(page, 'Evening Chimes');
       expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
       await page.reload();
       await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
