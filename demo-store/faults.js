@@ -41,17 +41,27 @@ export const noFaults = {
  */
 
 const numberSwitches = /** @type {const} */ ({
-  status: { isValid: (/** @type {number} */ n) => n === 0 || (n >= 200 && n <= 599), integer: true },
-  slow: { isValid: (/** @type {number} */ n) => n >= 0 && n <= 600_000, integer: true },
-  drop: { isValid: (/** @type {number} */ n) => n > 0 && n <= 4096, integer: false },
-  stall: { isValid: (/** @type {number} */ n) => n >= 0 && n <= 4096, integer: false },
+  status: {
+    isValid: (/** @type {number} */ n) => n === 0 || (n >= 200 && n <= 599),
+    integer: true,
+    what: 'a status (0 or 200–599)',
+  },
+  slow: {
+    isValid: (/** @type {number} */ n) => n >= 0 && n <= 600_000,
+    integer: true,
+    what: 'milliseconds (0–600000)',
+  },
+  drop: {
+    isValid: (/** @type {number} */ n) => n > 0 && n <= 4096,
+    integer: false,
+    what: 'megabytes (more than 0, up to 4096)',
+  },
+  stall: {
+    isValid: (/** @type {number} */ n) => n >= 0 && n <= 4096,
+    integer: false,
+    what: 'megabytes (0–4096)',
+  },
 });
-const numberWhat = {
-  status: 'a status (0 or 200–599)',
-  slow: 'milliseconds (0–600000)',
-  drop: 'megabytes (more than 0, up to 4096)',
-  stall: 'megabytes (0–4096)',
-};
 const pathSwitches = /** @type {const} */ (['reset', 'hang', 'ignoreRanges', 'changeValidator']);
 
 export class FaultTable {
@@ -99,11 +109,11 @@ export class FaultTable {
     // Changes are made on copies, so that a change that fails half-way leaves the table as it was.
     /** @type {Record<string, Map<string, number>>} */
     const numbers = {};
-    for (const [name, { isValid, integer }] of Object.entries(numberSwitches)) {
+    for (const [name, { isValid, integer, what }] of Object.entries(numberSwitches)) {
       const map = new Map(this[/** @type {keyof typeof numberSwitches} */ (name)]);
       const valid = (/** @type {number} */ n) =>
         (integer ? Number.isInteger(n) : Number.isFinite(n)) && isValid(n);
-      setNumbers(map, changes[/** @type {keyof FaultChanges} */ (name)], valid, numberWhat[name]);
+      setNumbers(map, changes[/** @type {keyof FaultChanges} */ (name)], valid, what);
       numbers[name] = map;
     }
     /** @type {Record<string, Set<string>>} */
