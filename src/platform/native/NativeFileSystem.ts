@@ -145,19 +145,22 @@ interface BlobAccess {
   readonly reader: BlobReader | undefined;
 }
 
-class NativeFile implements FileHandle {
+/** What a file and a directory share: their place in the app's directory and the plugin that reaches it. */
+abstract class NativeEntry {
   readonly name: string;
   readonly fullPath: string;
 
   constructor(
-    private readonly plugin: FilesystemApi,
-    private readonly path: string,
-    private readonly blobs: BlobAccess,
+    protected readonly plugin: FilesystemApi,
+    protected readonly path: string,
+    protected readonly blobs: BlobAccess,
   ) {
     this.name = path.slice(path.lastIndexOf('/') + 1);
     this.fullPath = fullPathOf(path);
   }
+}
 
+class NativeFile extends NativeEntry implements FileHandle {
   readText(): Promise<string> {
     return guarded(async () => {
       const { data } = await this.plugin.readFile({
@@ -192,19 +195,7 @@ class NativeFile implements FileHandle {
   }
 }
 
-class NativeDirectory implements DirectoryHandle {
-  readonly name: string;
-  readonly fullPath: string;
-
-  constructor(
-    private readonly plugin: FilesystemApi,
-    private readonly path: string,
-    private readonly blobs: BlobAccess,
-  ) {
-    this.name = path.slice(path.lastIndexOf('/') + 1);
-    this.fullPath = fullPathOf(path);
-  }
-
+class NativeDirectory extends NativeEntry implements DirectoryHandle {
   getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle> {
     return guarded(async () => {
       checkName(name);
