@@ -14,6 +14,7 @@ import {
   seedDeviceStorage,
   signInAs,
   STORE,
+  storedFile,
   test,
 } from './fixtures.js';
 
@@ -51,16 +52,8 @@ async function servedBytes(file: string): Promise<Buffer> {
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** The SHA-256 of a file of device storage, worked out in the page. */
-function storedHash(page: Page, path: string): Promise<string> {
-  return page.evaluate(async (path) => {
-    const parts = path.split('/');
-    const name = parts.pop() ?? path;
-    let directory = await navigator.storage.getDirectory();
-    for (const part of parts) directory = await directory.getDirectoryHandle(part);
-    const bytes = await (await (await directory.getFileHandle(name)).getFile()).arrayBuffer();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-    return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  }, path);
+async function storedHash(page: Page, path: string): Promise<string> {
+  return (await page.evaluate(storedFile, path)).sha256;
 }
 
 function rowOf(page: Page, name: string) {

@@ -110,6 +110,23 @@ export async function readDeviceFile(page: Page, path: string): Promise<string |
   }, path);
 }
 
+/**
+ * The size and SHA-256 of a file of device storage ("Vantrel/a.mp3"). A probe run in the page on its own (no
+ * closure), so any driver can send it.
+ */
+export async function storedFile(path: string): Promise<{ size: number; sha256: string }> {
+  let directory = await navigator.storage.getDirectory();
+  const parts = path.split('/');
+  const name = parts.pop() ?? path;
+  for (const part of parts) directory = await directory.getDirectoryHandle(part);
+  const bytes = await (await (await directory.getFileHandle(name)).getFile()).arrayBuffer();
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return {
+    size: bytes.byteLength,
+    sha256: [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
+  };
+}
+
 /** The names of the entries of the saved list, in its order; none when the file is missing or empty. */
 export async function savedNames(page: Page): Promise<string[]> {
   const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';

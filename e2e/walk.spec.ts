@@ -8,7 +8,7 @@ import { test as base, expect } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { launchEngine } from './engines/index.js';
 import type { Engine, EngineDriver } from './engines/index.js';
-import { DEMO, recordWindowOpen, STORE } from './fixtures.js';
+import { DEMO, recordWindowOpen, STORE, storedFile } from './fixtures.js';
 
 /** The engine a project walks in. */
 export interface WalkOptions {
@@ -145,20 +145,6 @@ function movingAnimations(): number {
       (animation) =>
         animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
     ).length;
-}
-
-/** The size and SHA-256 of a file of device storage ("Vantrel/a.mp3"). */
-async function storedFile(path: string): Promise<{ size: number; sha256: string }> {
-  let directory = await navigator.storage.getDirectory();
-  const parts = path.split('/');
-  const name = parts.pop() ?? path;
-  for (const part of parts) directory = await directory.getDirectoryHandle(part);
-  const bytes = await (await (await directory.getFileHandle(name)).getFile()).arrayBuffer();
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return {
-    size: bytes.byteLength,
-    sha256: [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
-  };
 }
 
 /** The now-playing card's time labels: their texts, and on how many lines each is drawn. */
