@@ -12,6 +12,11 @@ function insideOnly(name: string): readonly string[] | null {
   return segments.some((segment) => segment === '' || segment === '.' || segment === '..') ? null : segments;
 }
 
+/** Unpacks the test archive into /Vantrel, its members placed by `memberPath`, read in pieces of `pieceSize`. */
+function unpackArchive(fileSystem: NativeFileSystem, memberPath = insideOnly, pieceSize?: number) {
+  return new NativeZip(fileSystem, pieceSize).unpack('/Vantrel/Live Session.zip', '/Vantrel', memberPath);
+}
+
 function withArchive(members: Record<string, string>, options: { level?: 0 | 6 } = {}) {
   const plugin = fakeFilesystem();
   plugin.entries.set('Vantrel', 'directory');
@@ -41,11 +46,7 @@ describe('NativeZip', () => {
         'Extras/Booklet.pdf': '%PDF-1.4 booklet',
         'Extras/': '',
       });
-      const result = await new NativeZip(fileSystem).unpack(
-        '/Vantrel/Live Session.zip',
-        '/Vantrel',
-        insideOnly,
-      );
+      const result = await unpackArchive(fileSystem);
       expect(result).toEqual({
         written: ['/Vantrel/Track 1.mp3', '/Vantrel/Extras/Booklet.pdf'],
         refused: [],
@@ -61,11 +62,7 @@ describe('NativeZip', () => {
         'Live Session/Opening.mp3': 'opening',
         'Live Session/Liner Notes.pdf': '%PDF-1.4 notes',
       });
-      const result = await new NativeZip(fileSystem).unpack(
-        '/Vantrel/Live Session.zip',
-        '/Vantrel',
-        insideOnly,
-      );
+      const result = await unpackArchive(fileSystem);
       expect(result.written).toEqual([
         '/Vantrel/Live Session/Opening.mp3',
         '/Vantrel/Live Session/Liner Notes.pdf',
@@ -79,7 +76,7 @@ describe('NativeZip', () => {
     it('reads the archive in pieces, never whole: its members in pieces of the size it was given, its index by ranges', async () => {
       const body = 'x'.repeat(200_000);
       const { plugin, archive, fileSystem } = withArchive({ 'big.mp3': body }, { level: 0 });
-      await new NativeZip(fileSystem, 16_384).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly);
+      await unpackArchive(fileSystem, insideOnly, 16_384);
       const lengths = plugin.readFile.mock.calls.map(([options]) => options.length ?? Infinity);
       // The index is found in the archive's last 64 KB (the longest comment a zip may carry, and its end record).
       expect(Math.max(...lengths)).toBeLessThanOrEqual(22 + 0xffff);
@@ -91,7 +88,7 @@ describe('NativeZip', () => {
     it('replaces an older file of a member’s name', async () => {
       const { plugin, fileSystem } = withArchive({ 'Track 1.mp3': 'new' });
       plugin.seed('Vantrel/Track 1.mp3', 'an older and longer track');
-      await new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly);
+      await unpackArchive(fileSystem);
       expect(plugin.text('Vantrel/Track 1.mp3')).toBe('new');
     });
   });
@@ -103,11 +100,7 @@ describe('NativeZip', () => {
         '/etc/passwd': 'evil',
         'ok.mp3': 'fine',
       });
-      const result = await new NativeZip(fileSystem).unpack(
-        '/Vantrel/Live Session.zip',
-        '/Vantrel',
-        insideOnly,
-      );
+      const result = await unpackArchive(fileSystem);
       expect(result).toEqual({ written: ['/Vantrel/ok.mp3'], refused: ['../myUserID', '/etc/passwd'] });
       expect(unpacked(plugin)).toEqual({ 'Vantrel/ok.mp3': 'fine' });
     });
@@ -116,9 +109,7 @@ describe('NativeZip', () => {
       'rejects the archive when the rule still gives a segment that is no plain name (%j), writing nothing',
       async (segments) => {
         const { plugin, fileSystem } = withArchive({ 'x.mp3': 'x' });
-        await expect(
-          new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', () => segments),
-        ).rejects.toThrow();
+        await expect(unpackArchive(fileSystem, () => segments)).rejects.toThrow();
         expect(unpacked(plugin)).toEqual({});
       },
     );
@@ -128,13 +119,7 @@ describe('NativeZip', () => {
     it('refuses a file that is no zip archive', async () => {
       const plugin = fakeFilesystem();
       plugin.seed('Vantrel/Live Session.zip', '<html>not found</html>');
-      await expect(
-        new NativeZip(new NativeFileSystem(plugin)).unpack(
-          '/Vantrel/Live Session.zip',
-          '/Vantrel',
-          insideOnly,
-        ),
-      ).rejects.toBeInstanceOf(ArchiveError);
+      await expect(unpackArchive(new NativeFileSystem(plugin))).rejects.toBeInstanceOf(ArchiveError);
     });
 
     it('refuses an archive cut short before writing anything', async () => {
@@ -144,13 +129,7 @@ describe('NativeZip', () => {
       );
       const cut = Buffer.from(archive).indexOf('cut off');
       plugin.seed('Vantrel/Live Session.zip', archive.subarray(0, cut));
-      await expect(
-        new NativeZip(new NativeFileSystem(plugin)).unpack(
-          '/Vantrel/Live Session.zip',
-          '/Vantrel',
-          insideOnly,
-        ),
-      ).rejects.toBeInstanceOf(ArchiveError);
+      await expect(unpackArchive(new NativeFileSystem(plugin))).rejects.toBeInstanceOf(ArchiveError);
       expect(unpacked(plugin)).toEqual({});
     });
 
@@ -160,18 +139,14 @@ describe('NativeZip', () => {
         'zeros.bin': '\0'.repeat(2_000_000),
       });
       expect(archive.byteLength * 100).toBeLessThan(2_000_000);
-      await expect(
-        new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly),
-      ).rejects.toBeInstanceOf(ArchiveRefusedError);
+      await expect(unpackArchive(fileSystem)).rejects.toBeInstanceOf(ArchiveRefusedError);
       expect(unpacked(plugin)).toEqual({});
     });
 
     it('rejects when a member cannot be written, leaving no part of it', async () => {
       const { plugin, fileSystem } = withArchive({ 'a.mp3': 'first' });
       plugin.rename.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0013', message: 'No space left on device' });
-      await expect(
-        new NativeZip(fileSystem).unpack('/Vantrel/Live Session.zip', '/Vantrel', insideOnly),
-      ).rejects.toThrow();
+      await expect(unpackArchive(fileSystem)).rejects.toThrow();
       expect(unpacked(plugin)).toEqual({});
     });
   });
