@@ -2,6 +2,7 @@
 // and in a wide desktop window: each tab's cards, the message boxes, the now-playing card and the video player.
 import type { Page } from '@playwright/test';
 import {
+  DEMO,
   expect,
   expectAccessible,
   openApp,
@@ -124,14 +125,14 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
   [
     'Member, a failed sign-in',
     async (page) => {
-      await signIn(page, 'demo@vantrel.test', 'wrong');
+      await signIn(page, DEMO.email, 'wrong');
       await expect(page.locator('ion-alert')).toBeVisible();
     },
   ],
   [
     'Member, the purchased items',
     async (page) => {
-      await signIn(page, 'demo@vantrel.test', 'demo1234');
+      await signIn(page, DEMO.email, DEMO.password);
       await expect(page.locator('vt-member-row').first()).toBeVisible();
     },
   ],
