@@ -1,4 +1,5 @@
 // Names inside a directory of the device's storage, as every adapter checks them.
+import { FileError, FileErrorCode } from './ports.js';
 
 /** A name or path refused because it is no plain name inside its directory. */
 export class UnsafeNameError extends Error {
@@ -8,9 +9,19 @@ export class UnsafeNameError extends Error {
   }
 }
 
+/** Whether `name` is one plain entry name: not empty, "." or "..", and holding no separator or NUL. */
+function isPlainName(name: string): boolean {
+  return !(name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name));
+}
+
 /** Refuses an entry name that is empty, "." or "..", or holds a separator or a NUL. */
 export function checkSegment(segment: string): void {
-  if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
-    throw new UnsafeNameError(segment);
+  if (!isPlainName(segment)) throw new UnsafeNameError(segment);
+}
+
+/** Refuses, as a file-system error, a name that is not a single entry of a directory. */
+export function checkEntryName(name: string): void {
+  if (!isPlainName(name)) {
+    throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
   }
 }

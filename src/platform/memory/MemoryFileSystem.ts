@@ -1,4 +1,5 @@
 import { FileError, FileErrorCode } from '../ports.js';
+import { checkEntryName } from '../names.js';
 import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
 
 /** The steps a test can make fail or hold, each named with the full path it acts on (root: "/"). */
@@ -146,12 +147,6 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-function checkName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-    throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
-  }
-}
-
 class MemoryDirectory implements DirectoryHandle {
   constructor(
     private readonly fs: MemoryFileSystem,
@@ -163,7 +158,7 @@ class MemoryDirectory implements DirectoryHandle {
   async getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle> {
     const path = childPath(this.fullPath, name);
     await this.fs.step('getDirectory', path);
-    checkName(name);
+    checkEntryName(name);
     let child = this.node.children.get(name);
     if (!child) {
       if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, `${path} not found`);
@@ -176,7 +171,7 @@ class MemoryDirectory implements DirectoryHandle {
   async getFile(name: string, options: GetOptions): Promise<FileHandle> {
     const path = childPath(this.fullPath, name);
     await this.fs.step('getFile', path);
-    checkName(name);
+    checkEntryName(name);
     let child = this.node.children.get(name);
     if (!child) {
       if (!options.create) throw new FileError(FileErrorCode.NOT_FOUND, `${path} not found`);

@@ -1,7 +1,8 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { DownloadReport, Downloader } from '../ports.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
-import { APP_DIRECTORY, checkName, temporaryName } from './NativeFileSystem.js';
+import { APP_DIRECTORY, temporaryName } from './NativeFileSystem.js';
+import { checkEntryName } from '../names.js';
 import { pluginFailure } from './nativeErrors.js';
 import { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
 import { TurnsByKey } from '../turns.js';
@@ -85,7 +86,7 @@ export class NativeDownloader implements Downloader {
     onReport: (report: DownloadReport) => void,
   ): Promise<void> {
     const segments = fileName.split('/');
-    segments.forEach(checkName);
+    segments.forEach(checkEntryName);
     const name = segments[segments.length - 1] ?? '';
     const folder = [directoryPath.replace(/\/+$/, ''), ...segments.slice(0, -1)].join('/');
     // The directory itself must exist (the content directory); only folders of the file's own name are made.

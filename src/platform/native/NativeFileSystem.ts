@@ -1,6 +1,7 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileError, FileErrorCode } from '../ports.js';
+import { checkEntryName } from '../names.js';
 import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
 import { fromBase64, toBase64 } from './base64.js';
 import { isNotFound, toFileError } from './nativeErrors.js';
@@ -25,18 +26,11 @@ async function guarded<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Refuses names that are not a single entry of a directory. */
-export function checkName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-    throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
-  }
-}
-
 /** The path inside the app's directory ("Vantrel/a.mp3") of a full path ("/Vantrel/a.mp3"). */
 export function innerPath(fullPath: string): string {
   if (!fullPath.startsWith('/')) throw new FileError(FileErrorCode.ENCODING, `not a full path: ${fullPath}`);
   const segments = fullPath.split('/').filter((segment) => segment !== '');
-  segments.forEach(checkName);
+  segments.forEach(checkEntryName);
   return segments.join('/');
 }
 
@@ -198,7 +192,7 @@ class NativeFile extends NativeEntry implements FileHandle {
 class NativeDirectory extends NativeEntry implements DirectoryHandle {
   getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle> {
     return guarded(async () => {
-      checkName(name);
+      checkEntryName(name);
       const path = childOf(this.path, name);
       const kind = await entryKind(this.plugin, path);
       if (kind === 'file') throw new FileError(FileErrorCode.TYPE_MISMATCH, `${fullPathOf(path)} is a file`);
@@ -217,7 +211,7 @@ class NativeDirectory extends NativeEntry implements DirectoryHandle {
 
   getFile(name: string, options: GetOptions): Promise<FileHandle> {
     return guarded(async () => {
-      checkName(name);
+      checkEntryName(name);
       const path = childOf(this.path, name);
       const kind = await entryKind(this.plugin, path);
       if (kind === 'directory')
@@ -232,7 +226,7 @@ class NativeDirectory extends NativeEntry implements DirectoryHandle {
 
   removeFile(name: string): Promise<void> {
     return guarded(async () => {
-      checkName(name);
+      checkEntryName(name);
       await this.plugin.deleteFile({ path: childOf(this.path, name), directory: APP_DIRECTORY });
     });
   }

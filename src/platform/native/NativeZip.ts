@@ -4,7 +4,7 @@ import type { DirectoryHandle, FileWriter, UnpackResult, Zip } from '../ports.js
 import { ArchiveError, ArchiveRefusedError, MAX_UNPACK_RATIO } from '../web/WebZip.js';
 import { readZipIndex } from '../web/zipIndex.js';
 import type { NativeFileSystem } from './NativeFileSystem.js';
-import { checkName } from './NativeFileSystem.js';
+import { checkEntryName } from '../names.js';
 
 export { ArchiveError, ArchiveRefusedError } from '../web/WebZip.js';
 
@@ -100,7 +100,7 @@ export class NativeZip implements Zip {
         return;
       }
       // The port's own line of defence: whatever `memberPath` said, every segment must be a plain name.
-      segments.forEach(checkName);
+      segments.forEach(checkEntryName);
       const member = this.#startMember(segments, directoryPath);
       members.push(member);
       entry.ondata = (error, data, final) => {

@@ -1,4 +1,5 @@
 import { FileError, FileErrorCode } from '../ports.js';
+import { checkEntryName } from '../names.js';
 import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
 import { exactBytes } from './exactBytes.js';
 
@@ -37,20 +38,6 @@ async function guarded<T>(step: () => Promise<T>): Promise<T> {
 
 function childPath(parent: string, name: string): string {
   return parent === '/' ? `/${name}` : `${parent}/${name}`;
-}
-
-/** Refuses names that are not a single entry of a directory. */
-function checkName(name: string): void {
-  if (
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    name.includes('/') ||
-    name.includes('\\') ||
-    name.includes('\0')
-  ) {
-    throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
-  }
 }
 
 // OPFS writables buffer in a swap file and commit on close; chunks of about 1 MB keep writing fast.
@@ -119,7 +106,7 @@ class OpfsDirectory implements DirectoryHandle {
 
   getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle> {
     return guarded(async () => {
-      checkName(name);
+      checkEntryName(name);
       const child = await this.handle.getDirectoryHandle(name, { create: options.create });
       return new OpfsDirectory(child, childPath(this.fullPath, name));
     });
@@ -127,7 +114,7 @@ class OpfsDirectory implements DirectoryHandle {
 
   getFile(name: string, options: GetOptions): Promise<FileHandle> {
     return guarded(async () => {
-      checkName(name);
+      checkEntryName(name);
       const child = await this.handle.getFileHandle(name, { create: options.create });
       return new OpfsFile(child, childPath(this.fullPath, name));
     });
@@ -135,7 +122,7 @@ class OpfsDirectory implements DirectoryHandle {
 
   removeFile(name: string): Promise<void> {
     return guarded(async () => {
-      checkName(name);
+      checkEntryName(name);
       await this.handle.removeEntry(name);
     });
   }
