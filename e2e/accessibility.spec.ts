@@ -3,43 +3,20 @@
 import type { Page } from '@playwright/test';
 import {
   DEMO,
+  entryOf,
   expect,
   expectAccessible,
   openApp,
   seedDeviceStorage,
-  STORE,
-  STORE_HOST,
   tabTo,
   test,
 } from './fixtures.js';
 
-/** A stream entry of the demo store's item `itemno`, as the saved list holds it. */
-function streamEntry(title: string, itemno: string, orderid: string): Record<string, string> {
-  const file = `${title}.mp3`;
-  return {
-    customerid: '10001',
-    url: file,
-    itemno,
-    qty: '1',
-    price: '1.00',
-    id: 'mp3',
-    orderid,
-    billemail: '(LiveStream)',
-    name: `${title} (LiveStream)`,
-    description: `About ${title}`,
-    smallimage: `${STORE_HOST}/images/thumbs/${itemno}.svg`,
-    largeimage: `${STORE_HOST}/images/covers/${itemno}.svg`,
-    shortdesc: '',
-    digfile: `/Vantrel/${file}`,
-    origUrl: `${STORE}/media/downloads/${encodeURIComponent(file)}`,
-  };
-}
-
 const LIBRARY = [
-  streamEntry('Morning Walk', '5001', '30'),
-  streamEntry('Lighthouse', '5003', '20'),
-  streamEntry('Tuning Note', '5006', '10'),
-];
+  { title: 'Morning Walk', file: 'Morning Walk.mp3', itemno: '5001', orderid: '30' },
+  { title: 'Lighthouse', file: 'Lighthouse.mp3', itemno: '5003', orderid: '20' },
+  { title: 'Tuning Note', file: 'Tuning Note.mp3', itemno: '5006', orderid: '10' },
+].map((track) => entryOf(track, 'LiveStream'));
 
 /** Opens the app on the three-entry library (or `entries`) and waits for Home's ads. */
 async function openOnLibrary(page: Page, entries = LIBRARY): Promise<void> {
@@ -156,9 +133,13 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
 ];
 
 /** A library long enough to be drawn through the row window. */
-const LONG_LIBRARY = Array.from({ length: 120 }, (_, index) =>
-  streamEntry(`Track ${String(index).padStart(3, '0')}`, '5001', String(1000 - index)),
-);
+const LONG_LIBRARY = Array.from({ length: 120 }, (_, index) => {
+  const title = `Track ${String(index).padStart(3, '0')}`;
+  return entryOf(
+    { title, file: `${title}.mp3`, itemno: '5001', orderid: String(1000 - index) },
+    'LiveStream',
+  );
+});
 
 for (const [size, viewport] of [
   ['on a phone', { width: 390, height: 844 }],

@@ -127,6 +127,35 @@ export async function storedFile(path: string): Promise<{ size: number; sha256: 
   };
 }
 
+/** A track of the demo store: its title, file and item number, and the order it was bought in. */
+export interface Track {
+  readonly title: string;
+  readonly file: string;
+  readonly itemno: string;
+  readonly orderid: string;
+}
+
+/** A library entry of `track`, downloaded to the device or streamed from the store. */
+export function entryOf(track: Track, origin: 'SD Card' | 'LiveStream'): Record<string, string> {
+  return {
+    customerid: '10001',
+    url: track.file,
+    itemno: track.itemno,
+    qty: '1',
+    price: '1.00',
+    id: 'mp3',
+    orderid: track.orderid,
+    billemail: `(${origin})`,
+    name: `${track.title} (${origin})`,
+    description: `About ${track.title}`,
+    smallimage: `${STORE_HOST}/images/thumbs/${track.itemno}.svg`,
+    largeimage: `${STORE_HOST}/images/covers/${track.itemno}.svg`,
+    shortdesc: '',
+    digfile: `/Vantrel/${track.file}`,
+    origUrl: `${STORE}/media/downloads/${track.file.replace(/ /g, '%20')}`,
+  };
+}
+
 /** The names of the entries of the saved list, in its order; none when the file is missing or empty. */
 export async function savedNames(page: Page): Promise<string[]> {
   const text = (await readDeviceFile(page, 'vtFileList.json')) ?? '';

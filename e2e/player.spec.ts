@@ -3,21 +3,15 @@
 import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
+  entryOf,
   expect,
   messageBox,
   openApp,
   seedDeviceStorage,
   STORE,
-  STORE_HOST,
   test,
 } from './fixtures.js';
-
-interface Track {
-  readonly title: string;
-  readonly file: string;
-  readonly itemno: string;
-  readonly orderid: string;
-}
+import type { Track } from './fixtures.js';
 
 const MORNING_WALK: Track = {
   title: 'Morning Walk',
@@ -33,27 +27,6 @@ const COASTAL_ROAD: Track = {
   itemno: '5005',
   orderid: '10',
 };
-
-/** A library entry of `track`, downloaded to the device or streamed from the store. */
-function entryOf(track: Track, origin: 'SD Card' | 'LiveStream'): Record<string, string> {
-  return {
-    customerid: '10001',
-    url: track.file,
-    itemno: track.itemno,
-    qty: '1',
-    price: '1.00',
-    id: 'mp3',
-    orderid: track.orderid,
-    billemail: `(${origin})`,
-    name: `${track.title} (${origin})`,
-    description: `About ${track.title}`,
-    smallimage: `${STORE_HOST}/images/thumbs/${track.itemno}.svg`,
-    largeimage: `${STORE_HOST}/images/covers/${track.itemno}.svg`,
-    shortdesc: '',
-    digfile: `/Vantrel/${track.file}`,
-    origUrl: `${STORE}/media/downloads/${track.file.replace(/ /g, '%20')}`,
-  };
-}
 
 /**
  * Opens the app on a library of `entries` and brings up My Downloads. `downloaded` files are put into `Vantrel/`
