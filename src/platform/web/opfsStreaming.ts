@@ -4,8 +4,6 @@
 import { checkSegment, UnsafeNameError } from '../names.js';
 import { exactBytes } from './exactBytes.js';
 
-export { checkSegment, UnsafeNameError };
-
 /** The directory at a full path ("/Vantrel"); `below` are folders inside it, made when missing. */
 export async function directoryAt(
   fullPath: string,

@@ -2,7 +2,8 @@
 // straight into its own file, off the page's thread and in bounded memory (a piece of the archive, what one small
 // piece of it inflates to, and the member's write pieces).
 import { Inflate } from 'fflate';
-import { AtomicFileWrite, checkSegment, directoryAt, fileAt } from './opfsStreaming.js';
+import { checkSegment } from '../names.js';
+import { AtomicFileWrite, directoryAt, fileAt } from './opfsStreaming.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError, dataStartFrom, readZipIndex } from './zipIndex.js';
 import type { ZipEntry } from './zipIndex.js';
