@@ -12,6 +12,7 @@ import {
   setPlayerView,
   startTimer,
   stopTimer,
+  unloadMedia,
   updateMediaPre,
 } from './playerEngine.js';
 
@@ -313,7 +314,7 @@ describe('player engine', () => {
   });
 
   describe('when a position answer arrives late', () => {
-    it('draws the old position once against the new player, and the next answer corrects it', async () => {
+    it('draws nothing for an answer of a player released since; the new player draws its own', async () => {
       const first = openTrack('/Vantrel/one.mp3', 300);
       first.holdPositions = true;
       await tick();
@@ -323,10 +324,85 @@ describe('player engine', () => {
       second.position = 3;
       first.answerPosition(30);
       await vi.advanceTimersByTimeAsync(0);
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:30', '00:30', 150]);
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:00', '00:00', 0]);
 
       await tick();
       expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:03', '00:57', 15]);
+    });
+  });
+
+  describe('when a track has played a while', () => {
+    /** A 10 s track at 2.9 s: "00:03" played, "00:08" to go, the bar at 29 %. */
+    async function playedAWhile(): Promise<MemoryAudioPlayer> {
+      const player = openTrack(TRACK, 10);
+      player.position = 2.9;
+      await tick();
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:03', '00:08', 87]);
+      return player;
+    }
+
+    it.each<[string, (player: MemoryAudioPlayer) => Promise<void> | void, [string, string, number]]>([
+      ['another track is loaded', () => updateMediaPre('/Vantrel/two.mp3', IMAGE), ['00:00', '00:00', 0]],
+      [
+        'another track is opened, before its player has a position',
+        async () => {
+          openTrack('/Vantrel/two.mp3', 60);
+          await tick();
+        },
+        // Only the remaining time is drawn until then, from d − p with p = −1.
+        ['00:00', '01:01', 0],
+      ],
+      [
+        'an answer of its player comes after another track was loaded',
+        async (player) => {
+          player.holdPositions = true;
+          await tick();
+          updateMediaPre('/Vantrel/two.mp3', IMAGE);
+          player.answerPosition(2.9);
+          await vi.advanceTimersByTimeAsync(0);
+        },
+        ['00:00', '00:00', 0],
+      ],
+      ['it fails', (player) => player.fail(), ['00:00', '00:00', 0]],
+      [
+        'it fails and the timer stops itself at its next answer',
+        async (player) => {
+          player.fail();
+          await tick();
+          expect(vi.getTimerCount()).toBe(0);
+        },
+        ['00:00', '00:00', 0],
+      ],
+    ])('shows no time and an empty bar once %s', async (_case, step, [elapsed, remaining, bar]) => {
+      await step(await playedAWhile());
+      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual([elapsed, remaining, bar]);
+    });
+  });
+
+  describe('when the loaded source is unloaded', () => {
+    it('releases its player and stops it for good: timer off, play image, no time, empty bar', async () => {
+      const player = openTrack(TRACK, 10);
+      player.position = 2.9;
+      await tick();
+      unloadMedia();
+      expect(player.calls).toEqual(['play', 'release']);
+      expect([playerState.myMedia, playerState.playing, playerState.mediaTimer]).toEqual([
+        undefined,
+        false,
+        undefined,
+      ]);
+      expect([view.playImage, view.elapsed, view.remaining, view.innerBarWidth]).toEqual([
+        'play',
+        '00:00',
+        '00:00',
+        0,
+      ]);
+      playAudio(IMAGE);
+      expect([player.calls, playerState.playing, vi.getTimerCount()]).toEqual([
+        ['play', 'release'],
+        false,
+        0,
+      ]);
     });
   });
 

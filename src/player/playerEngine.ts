@@ -37,7 +37,7 @@ export interface PlayerClock {
 
 /** The player state the screens share. */
 export interface PlayerState {
-  /** The player of the loaded source; replaced on each load, never cleared. */
+  /** The player of the loaded source; replaced on each load, cleared when its entry leaves the library. */
   myMedia: AudioPlayer | undefined;
   /** Playback was started with `playAudio` and not paused since, nor played to its end. */
   playing: boolean;
@@ -124,13 +124,17 @@ export function updateMediaPre(source: string, image: string): void {
   updateMedia(source, image);
 }
 
-/** Releases the current player, creates one on `source` (not playing yet) and starts the position timer. */
+/**
+ * Releases the current player, creates one on `source` (not playing yet) and starts the position timer. The
+ * times and the bar start from nothing: what the last track showed says nothing about this one.
+ */
 export function updateMedia(source: string, image: string): void {
   const audio = platform().audio;
   if (!audio) throw new Error('This device has no audio player.');
   playerState.myMedia?.release();
   playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio);
   loadedImage = image;
+  drawNoPosition();
   startTimer();
   playerState.playing = false;
   view.setPlayImage(false);
@@ -178,13 +182,29 @@ export function getTotalDuration(): number {
 }
 
 /**
- * The player's failure callback: the play image and the idle thumbnail come back, the timer stops itself at its
- * next answer, the reason goes to the log and the listener is told, so that the user hears of it.
+ * Stops and releases the loaded source for good (its entry has left the library): the timer off, the play image,
+ * the times and the bar back at their start, and nothing for Play/Pause to play until the next load.
+ */
+export function unloadMedia(): void {
+  stopTimer();
+  playerState.myMedia?.release();
+  playerState.myMedia = undefined;
+  playerState.playing = false;
+  playerState.totalDur = 0;
+  view.setPlayImage(false);
+  drawNoPosition();
+}
+
+/**
+ * The player's failure callback: the play image and the idle thumbnail come back, the times and the bar go back
+ * to their start (a source that cannot be played has no position), the timer stops itself at its next answer,
+ * the reason goes to the log and the listener is told, so that the user hears of it.
  */
 export function failedAudio(error: AudioError): void {
   playerState.playing = false;
   view.setPlayImage(false);
   view.setThumbnail('idle', thumbnailUrl(loadedImage));
+  drawNoPosition();
   log(`Playback failed (code ${error.code}): ${error.message}`);
   failureListener(error);
 }
@@ -207,6 +227,13 @@ export function completedAudioTrack(): void {
   view.setInnerBarWidth(view.barContainerWidth() - BAR_INSET_PX);
 }
 
+/** The times and the bar as before anything has played: "00:00", "00:00" and an empty bar. */
+function drawNoPosition(): void {
+  view.setElapsed(formatTime(0));
+  view.setRemaining(formatTime(0));
+  view.setInnerBarWidth(0);
+}
+
 function askPosition(): void {
   const media = playerState.myMedia;
   if (!media) return;
@@ -216,19 +243,25 @@ function askPosition(): void {
   } catch (error) {
     answer = Promise.reject(error);
   }
-  answer.then(drawPosition, (error: unknown) => {
-    log(`Position query failed: ${error instanceof Error ? error.message : String(error)}`);
-  });
+  answer.then(
+    (position) => {
+      // An answer of a player released since (another track loaded) tells nothing about the one loaded now.
+      if (playerState.myMedia === media) drawPosition(position);
+    },
+    (error: unknown) => {
+      log(`Position query failed: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
 }
 
-// An answer is drawn whenever it arrives while a timer runs, against the player that is current then: one asked
-// before a load or a seek draws its old position once, and the next answer corrects it. Once the timer has
-// stopped (the track ended, or the timer stopped itself), an answer still on its way draws nothing.
+// An answer is drawn whenever it arrives while a timer runs: one asked before a seek draws its old position once,
+// and the next answer corrects it. Once the timer has stopped (the track ended, or the timer stopped itself), an
+// answer still on its way draws nothing; the answer that stops it leaves the times as the failure drew them.
 function drawPosition(position: number): void {
   if (playerState.mediaTimer === undefined) return;
   const duration = getTotalDuration();
   playerState.totalDur = duration;
-  view.setRemaining(formatTime(duration - position));
+  if (position > -1 || playerState.playing) view.setRemaining(formatTime(duration - position));
   if (position > -1) {
     view.setElapsed(formatTime(position));
     const barWidth = view.barContainerWidth() - BAR_INSET_PX;

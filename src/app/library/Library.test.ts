@@ -24,7 +24,7 @@ class RecordingView implements LibraryView {
   showCard(card: LibraryCard): void {
     this.shownCards.push(card);
   }
-  fillNowPlaying(entry: DownloadedItems): void {
+  fillNowPlaying(entry: DownloadedItems | undefined): void {
     this.filledWith = entry;
   }
   setNowPlayingShown(shown: boolean): void {
@@ -293,14 +293,62 @@ describe('library', () => {
         expect(listed()).toEqual(['Two (LiveStream)', 'Three (LiveStream)']);
       });
 
-      it('keeps the current entry, its row number and the playback of a deleted entry', async () => {
+      describe('of the entry that plays', () => {
+        beforeEach(async () => {
+          library.toggleEdit();
+          await library.tapRow(2);
+          library.back();
+          library.toggleEdit();
+        });
+
+        it('stops it, hides nowPlaying, empties the card and shows the list; the row number stays', async () => {
+          const player = device.audio.last;
+          await library.tapRow(2);
+          expect(player?.calls).toEqual(['play', 'release']);
+          expect([playerState.myMedia, playerState.playing, playerState.mediaTimer]).toEqual([
+            undefined,
+            false,
+            undefined,
+          ]);
+          expect([view.nowPlayingShown, view.filledWith, library.card, library.title]).toEqual([
+            false,
+            undefined,
+            'list',
+            '',
+          ]);
+          expect([library.currentSongIndex, library.currentRecord, library.playingEntry]).toEqual([
+            2,
+            undefined,
+            undefined,
+          ]);
+          library.playPause();
+          expect(player?.calls).toEqual(['play', 'release']);
+        });
+
+        it('while the now-playing card is shown, goes back to the list', async () => {
+          let answer!: (yes: boolean) => void;
+          installMessageBoxes({
+            show: async () => undefined,
+            confirm: () => new Promise<boolean>((resolve) => (answer = resolve)),
+          });
+          const asked = library.tapRow(2);
+          // The lock screen's Play/Pause brings the card up while the question is open.
+          library.playPause();
+          answer(true);
+          await asked;
+          expect([library.card, library.backShown, view.shownCards.at(-1)]).toEqual(['list', false, 'list']);
+        });
+      });
+
+      it('of another entry keeps the current entry, its row number and the playback', async () => {
         library.toggleEdit();
         await library.tapRow(2);
         library.toggleEdit();
         const player = device.audio.last;
-        await library.tapRow(2);
+        await library.tapRow(0);
         expect([library.currentSongIndex, library.currentRecord]).toEqual([2, three]);
         expect(player?.calls).toEqual(['play']);
+        expect(view.nowPlayingShown).toBe(true);
       });
     });
 

@@ -5,6 +5,7 @@ import {
   playAudio,
   playerState,
   setPlaybackFailureListener,
+  unloadMedia,
   updateMediaPre,
 } from '../../player/playerEngine.js';
 import { isLocalPath, openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
@@ -31,8 +32,8 @@ export type LibraryCard = 'list' | 'nowPlaying';
 export interface LibraryView {
   /** Makes `card` the shown card (the now-playing card slides in from the right, the list back from the left). */
   showCard(card: LibraryCard): void;
-  /** Draws the now-playing card's body from `entry`. */
-  fillNowPlaying(entry: DownloadedItems): void;
+  /** Draws the now-playing card's body from `entry`; none empties it. */
+  fillNowPlaying(entry: DownloadedItems | undefined): void;
   /** Shows or hides the header's `nowPlaying` button. */
   setNowPlayingShown(shown: boolean): void;
   /** Makes the tab panel show the My Downloads tab. */
@@ -206,12 +207,27 @@ export class Library {
   /**
    * Takes the entry out of the saved list and the list, and drops its kept pictures unless another entry shows
    * them; a downloaded file stays in the content directory. The lists go first, so that whoever follows the
-   * library store sees the entry gone from them too.
+   * library store sees the entry gone from them too. The entry that plays stops with it: nothing goes on showing
+   * or playing an entry the member has removed.
    */
   async #delete(entry: DownloadedItems): Promise<void> {
     const saving = delFromSavedStoreAsJSONarry(entry);
     this.store.remove(entry);
+    if (entry === this.playingEntry) this.#stopPlaying();
     await Promise.all([saving, releaseEntryPictures(entry, this.store.all)]);
+  }
+
+  /**
+   * Stops and unloads the playing entry, hides the header's button and empties the card; the list shows. The row
+   * number stays, as after any delete; the entry is no longer the current one, so no title names it.
+   */
+  #stopPlaying(): void {
+    unloadMedia();
+    if (this.currentRecord === this.playingEntry) this.currentRecord = undefined;
+    this.playingEntry = undefined;
+    this.view.setNowPlayingShown(false);
+    this.view.fillNowPlaying(undefined);
+    this.back();
   }
 
   #follow(step: Step<DownloadedItems>, showNowPlaying: boolean): void {

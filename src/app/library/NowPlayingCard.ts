@@ -105,8 +105,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.coverFailed = true;
   }
 
-  /** Draws the body from `entry`: its cover, name and description. */
-  fill(entry: DownloadedItems): void {
+  /** Draws the body from `entry`: its cover, name and description; none leaves it empty. */
+  fill(entry: DownloadedItems | undefined): void {
     this.entry = entry;
     this.coverFailed = false;
   }
@@ -134,8 +134,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
 
   setInnerBarWidth(px: number): void {
     // The engine measured the bar on this card just now: px over that same width is the share it means, also when
-    // the container measures no width, which makes both negative.
-    const fraction = px / (this.barContainerWidth() - BAR_INSET_PX);
+    // the container measures no width, which makes both negative. An empty bar is empty whatever the width.
+    const fraction = px === 0 ? 0 : px / (this.barContainerWidth() - BAR_INSET_PX);
     if (Number.isFinite(fraction) && fraction >= 0) this.barFraction = fraction;
   }
 
