@@ -98,6 +98,27 @@ async function openTrack(page: Page, name: string): Promise<void> {
   await expect(page.locator('#detailedToolbar ion-title')).toHaveText(name);
 }
 
+/** The share of the seek bar its inner bar fills, from 0 to 1. */
+async function barShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const width = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().width ?? 0;
+    return width('#inside') / width('#outside');
+  });
+}
+
+/** The point of the seek bar at `share` of its width, in the page's coordinates. */
+async function barPoint(page: Page, share: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator('#outside').boundingBox();
+  if (!box) throw new Error('the seek bar is not on screen');
+  return { x: box.x + box.width * share, y: box.y + box.height / 2 };
+}
+
+/** Waits until a time label shows `seconds`, or the second after it (the labels round up, the track runs a little long). */
+async function labelShows(page: Page, id: 'SLcurPos' | 'SLendPos', seconds: number): Promise<void> {
+  await expect.poll(() => secondsOf(page, id)).toBeGreaterThanOrEqual(seconds);
+  expect(await secondsOf(page, id)).toBeLessThanOrEqual(seconds + 1);
+}
+
 async function elapsedPasses(page: Page, seconds: number): Promise<void> {
   await expect.poll(() => secondsOf(page, 'SLcurPos'), { timeout: 15_000 }).toBeGreaterThanOrEqual(seconds);
 }
@@ -151,6 +172,148 @@ test.describe('the player', () => {
       await bar.press('ArrowLeft');
       await bar.press('ArrowLeft');
       await expect.poll(async () => (await media(page)).time).toBeLessThan(10);
+    });
+  });
+
+  test.describe('when another track is opened after one has played a while', () => {
+    test.beforeEach(async ({ page }) => {
+      // Listed by order, newest first: Morning Walk, then the download whose file is gone, then Coastal Road.
+      await openLibrary(page, [
+        entryOf(MORNING_WALK, 'LiveStream'),
+        entryOf(LIGHTHOUSE, 'SD Card'),
+        entryOf(COASTAL_ROAD, 'LiveStream'),
+      ]);
+      await openTrack(page, 'Morning Walk (LiveStream)');
+      await elapsedPasses(page, 3);
+      expect(await barShare(page)).toBeGreaterThan(0.1);
+    });
+
+    test('shows no time and an empty bar while the new one loads, then its own times', async ({ page }) => {
+      // The new track's answer waits, so that the load can be seen before anything plays.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/media/downloads/Coastal%20Road%20Extended.mp3', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await closeMessageBox(page);
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Coastal Road (LiveStream)');
+      await expect(page.locator('#SLcurPos')).toHaveText('00:00');
+      await expect(page.locator('#SLendPos')).toHaveText('00:00');
+      expect(await barShare(page)).toBe(0);
+
+      answer();
+      await elapsedPasses(page, 1);
+      expect(await secondsOf(page, 'SLendPos')).toBeGreaterThan(20);
+    });
+
+    test('shows no time and an empty bar when the new one cannot be played', async ({ page }) => {
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Lighthouse (SD Card)');
+      expect((await messageBox(page)).text).toBe('This item could not be played.');
+      await closeMessageBox(page);
+      await expect(page.locator('#nowPlaying')).toBeHidden();
+      await expect(page.locator('#SLcurPos')).toHaveText('00:00');
+      await expect(page.locator('#SLendPos')).toHaveText('00:00');
+      expect(await barShare(page)).toBe(0);
+    });
+  });
+
+  test.describe('when the entry that plays is deleted', () => {
+    test('stops it, hides the header button and shows the list', async ({ page }) => {
+      await openLibrary(page, [entryOf(MORNING_WALK, 'LiveStream'), entryOf(LIGHTHOUSE, 'LiveStream')]);
+      await openTrack(page, 'Morning Walk (LiveStream)');
+      await elapsedPasses(page, 1);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.locator('#editButton').click();
+      await row(page, 'Morning Walk (LiveStream)').locator('strong').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+
+      await expect(page.locator('#artistList .vt-row')).toHaveCount(1);
+      await expect.poll(async () => (await media(page)).paused).toBe(true);
+      const played = () =>
+        page.evaluate(() =>
+          (window as unknown as { mediaPlayed: HTMLMediaElement[] }).mediaPlayed.map((element) => ({
+            paused: element.paused,
+            src: element.getAttribute('src'),
+          })),
+        );
+      expect(await played()).toEqual([{ paused: true, src: null }]);
+      await expect(page.locator('#nowPlaying')).toBeHidden();
+      await expect(page.locator('#artistList')).toBeVisible();
+      await expect(page.locator('#currentSong')).toBeHidden();
+      await expect(page.locator('#backButton')).toBeHidden();
+
+      // The other entry still plays as any entry does.
+      await openTrack(page, 'Lighthouse (LiveStream)');
+      await elapsedPasses(page, 1);
+      await expect(page.locator('#nowPlaying')).toBeVisible();
+    });
+  });
+
+  test.describe('the seek bar', () => {
+    test.beforeEach(async ({ page }) => {
+      await openLibrary(page, [entryOf(MORNING_WALK, 'LiveStream')]);
+      await openTrack(page, 'Morning Walk (LiveStream)');
+      await elapsedPasses(page, 1);
+    });
+
+    test('follows a drag of the mouse with its bar and times, and seeks where it is let go', async ({
+      page,
+    }) => {
+      const start = await barPoint(page, 0.1);
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      const middle = await barPoint(page, 0.5);
+      await page.mouse.move(middle.x, middle.y, { steps: 5 });
+      // Half of 20 s, while the track itself plays on from where it was.
+      await labelShows(page, 'SLcurPos', 10);
+      await labelShows(page, 'SLendPos', 10);
+      expect(await barShare(page)).toBeCloseTo(0.5, 1);
+      expect((await media(page)).time).toBeLessThan(8);
+
+      const end = await barPoint(page, 0.75);
+      await page.mouse.move(end.x, end.y, { steps: 5 });
+      await labelShows(page, 'SLcurPos', 15);
+      await page.mouse.up();
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThanOrEqual(14);
+      await elapsedPasses(page, 16);
+    });
+
+    test('follows a finger drawn along it, and seeks where it is lifted', async ({ page }) => {
+      const touch = await page.context().newCDPSession(page);
+      const at = async (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) => {
+        const point = await barPoint(page, share);
+        await touch.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: point.x, y: point.y }],
+        });
+      };
+      await at('touchStart', 0.1);
+      for (const share of [0.2, 0.3, 0.4, 0.5]) await at('touchMove', share);
+      await labelShows(page, 'SLcurPos', 10);
+      expect((await media(page)).time).toBeLessThan(8);
+      await at('touchMove', 0.75);
+      await at('touchEnd', 0.75);
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThanOrEqual(14);
+    });
+
+    test('goes to the start on Home, a page on Page Up and Page Down, and to the end on End', async ({
+      page,
+    }) => {
+      const bar = page.locator('#outside');
+      await bar.press('Home');
+      await expect.poll(async () => (await media(page)).time).toBeLessThan(1);
+      // A page of a 20 s track is two arrows' 10 s.
+      await bar.press('PageUp');
+      await expect.poll(async () => (await media(page)).time).toBeGreaterThanOrEqual(10);
+      await bar.press('PageDown');
+      await expect.poll(async () => (await media(page)).time).toBeLessThan(5);
+      await bar.press('End');
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play');
+      await expect(page.locator('#SLendPos')).toHaveText('00:00');
     });
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { MemoryAudioPlayer, MemoryPlatform } from '../../platform/memory/index.js';
-import { updateMedia } from '../../player/playerEngine.js';
+import { playerState, updateMedia } from '../../player/playerEngine.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { freshRun } from '../../testing/freshRun.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
@@ -109,7 +109,9 @@ describe('the now-playing card', () => {
       await card.updateComplete;
       const x = part('#inside').getBoundingClientRect().width;
       expect(x).toBeCloseTo(62, -0.5);
-      expect(player.calls).toEqual([`seekTo ${(x / BAR_WIDTH) * 100 * 1000}`]);
+      // The inner bar is drawn on the page's layout grid, a little off the pointer's own fractional offset.
+      expect(player.calls).toHaveLength(1);
+      expect(Number(player.calls[0]?.replace('seekTo ', ''))).toBeCloseTo((x / BAR_WIDTH) * 100 * 1000, 0);
     });
 
     it('moves by five seconds on the arrow keys, as a tap at that point would', async () => {
@@ -123,6 +125,86 @@ describe('the now-playing card', () => {
       expect(player.calls.map((call) => Math.round(Number(call.split(' ')[1])))).toEqual([
         55000, 50000, 45000,
       ]);
+    });
+
+    /** A pointer event on the bar `x` px from its left edge, as a finger or the mouse's main button gives it. */
+    function pointer(type: string, x: number, pointerId = 1): void {
+      const box = part('#outside').getBoundingClientRect();
+      part('#outside').dispatchEvent(
+        new PointerEvent(type, {
+          pointerId,
+          button: type === 'pointermove' ? -1 : 0,
+          clientX: box.left + x,
+          clientY: box.top + 10,
+          bubbles: true,
+        }),
+      );
+    }
+
+    const times = () => [part('#SLcurPos').textContent, part('#SLendPos').textContent];
+
+    it('follows a drag with the bar and the times, and seeks once, where it is let go', async () => {
+      const player = loadTrack(100);
+      pointer('pointerdown', 62);
+      pointer('pointermove', BAR_WIDTH / 4);
+      pointer('pointermove', BAR_WIDTH / 2);
+      await card.updateComplete;
+      expect(part('#inside').getBoundingClientRect().width).toBeCloseTo(BAR_WIDTH / 2, 0);
+      expect(times()).toEqual(['00:50', '00:50']);
+      expect([player.calls, playerState.mediaTimer]).toEqual([[], undefined]);
+
+      pointer('pointerup', BAR_WIDTH / 2);
+      expect(player.calls).toEqual(['seekTo 50000']);
+      expect(playerState.mediaTimer).toBeDefined();
+    });
+
+    it.each([
+      ['beyond its right end', 2 * BAR_WIDTH, 'seekTo 100000'],
+      ['beyond its left end', -50, 'seekTo 0'],
+    ])('keeps a drag let go %s on the bar', async (_case, x, seek) => {
+      const player = loadTrack(100);
+      pointer('pointerdown', 100);
+      pointer('pointermove', x);
+      pointer('pointerup', x);
+      expect(player.calls).toEqual([seek]);
+    });
+
+    it('seeks nothing for a drag the system takes over, and the timer draws the track again', async () => {
+      const player = loadTrack(100);
+      pointer('pointerdown', 100);
+      pointer('pointermove', 200);
+      pointer('pointercancel', 200);
+      pointer('pointerup', 200);
+      expect(player.calls).toEqual([]);
+      expect(playerState.mediaTimer).toBeDefined();
+    });
+
+    it('ignores the moves of another pointer and a press of another mouse button', async () => {
+      const player = loadTrack(100);
+      part('#outside').dispatchEvent(
+        new PointerEvent('pointerdown', { pointerId: 1, button: 2, clientX: 0, bubbles: true }),
+      );
+      pointer('pointerup', 100);
+      pointer('pointerdown', 100);
+      pointer('pointermove', 300, 2);
+      pointer('pointerup', 300, 2);
+      expect(player.calls).toEqual([]);
+      pointer('pointerup', 100);
+      expect(player.calls).toEqual([`seekTo ${(100 / BAR_WIDTH) * 100 * 1000}`]);
+    });
+
+    it.each([
+      ['Home', 0],
+      ['End', 100_000],
+      ['PageUp', 60_000],
+      ['PageDown', 40_000],
+    ])('seeks on %s', async (key, ms) => {
+      const player = loadTrack(100);
+      card.setInnerBarWidth(BAR_WIDTH / 2);
+      await card.updateComplete;
+      part('#outside').focus();
+      await userEvent.keyboard(`{${key}}`);
+      expect(player.calls.map((call) => Math.round(Number(call.split(' ')[1])))).toEqual([ms]);
     });
 
     it('tells where playback stands as a slider', async () => {

@@ -1,17 +1,18 @@
 import { LitElement, html, nothing } from 'lit';
 import type { PlayerView } from '../../player/playerEngine.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
-import { KEY_SEEK_SECONDS, BAR_INSET_PX, keySeekPoint, seekOnBar } from './seek.js';
+import {
+  BAR_INSET_PX,
+  beginSeekDrag,
+  cancelSeekDrag,
+  keySeekPoint,
+  SEEK_KEYS,
+  seekOnBar,
+  timesAtPoint,
+} from './seek.js';
 
 /** What the card draws of the player: everything the engine writes except the header's button. */
 export type CardPlayerView = Omit<PlayerView, 'setThumbnail' | 'hideNowPlaying'>;
-
-const KEY_STEPS: Record<string, number> = {
-  ArrowRight: KEY_SEEK_SECONDS,
-  ArrowUp: KEY_SEEK_SECONDS,
-  ArrowLeft: -KEY_SEEK_SECONDS,
-  ArrowDown: -KEY_SEEK_SECONDS,
-};
 
 /**
  * The now-playing card `currentSong`: the transport bar `botPlayBarCS` with Previous, Play/Pause and Next, the
@@ -37,6 +38,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   // tab that is not shown (its container measuring no width) still comes out right once the tab is shown again.
   declare barFraction: number;
   declare coverFailed: boolean;
+  // The pointer that holds the bar while it is dragged; a drag seeks once, where it is let go.
+  #dragPointer: number | undefined;
 
   /** The entry the body was last filled with. */
   declare entry: DownloadedItems | undefined;
@@ -86,18 +89,43 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.onNext?.();
   }
 
-  handleBarClick(event: MouseEvent): void {
+  /** A press on the bar starts a drag; a tap is a drag that never moved. */
+  handleBarPointerDown(event: PointerEvent): void {
     const outside = this.#outside;
-    if (!outside) return;
-    const x = event.clientX - outside.getBoundingClientRect().left;
-    seekOnBar(x, this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
+    if (!outside || event.button !== 0) return;
+    this.#dragPointer = event.pointerId;
+    // Held by the bar, the pointer's moves and its release come here also from beyond the bar's ends. A pointer
+    // the browser does not know as pressed (an event a script made) cannot be held; it still drags on the bar.
+    try {
+      outside.setPointerCapture(event.pointerId);
+    } catch {
+      // Not held: its moves count while it stays on the bar.
+    }
+    beginSeekDrag();
+    this.#showDragAt(this.#barPoint(event));
+  }
+
+  handleBarPointerMove(event: PointerEvent): void {
+    if (event.pointerId === this.#dragPointer) this.#showDragAt(this.#barPoint(event));
+  }
+
+  handleBarPointerUp(event: PointerEvent): void {
+    if (event.pointerId !== this.#dragPointer) return;
+    this.#dragPointer = undefined;
+    seekOnBar(this.#barPoint(event), this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
+  }
+
+  /** The system took the pointer (a scroll, a call): nothing is sought, and the bar follows the track again. */
+  handleBarPointerCancel(event: PointerEvent): void {
+    if (event.pointerId !== this.#dragPointer) return;
+    this.#dragPointer = undefined;
+    cancelSeekDrag();
   }
 
   handleBarKey(event: KeyboardEvent): void {
-    const seconds = KEY_STEPS[event.key];
-    if (seconds === undefined) return;
+    if (!SEEK_KEYS.has(event.key)) return;
     event.preventDefault();
-    const x = keySeekPoint(this.innerBarWidth, this.barContainerWidth(), seconds);
+    const x = keySeekPoint(event.key, this.innerBarWidth, this.barContainerWidth());
     if (x !== undefined) seekOnBar(x, this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
   }
 
@@ -137,6 +165,22 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     // the container measures no width, which makes both negative. An empty bar is empty whatever the width.
     const fraction = px === 0 ? 0 : px / (this.barContainerWidth() - BAR_INSET_PX);
     if (Number.isFinite(fraction) && fraction >= 0) this.barFraction = fraction;
+  }
+
+  /** Where `event` is along the bar, in px from its left edge, kept within the bar. */
+  #barPoint(event: PointerEvent): number {
+    const box = this.#outside?.getBoundingClientRect();
+    if (!box) return 0;
+    return Math.min(box.width, Math.max(0, event.clientX - box.left));
+  }
+
+  /** The bar and the times at the point the drag holds, before anything is sought. */
+  #showDragAt(x: number): void {
+    this.setInnerBarWidth(x);
+    const times = timesAtPoint(x, this.barContainerWidth());
+    if (!times) return;
+    this.elapsed = times.elapsed;
+    this.remaining = times.remaining;
   }
 
   #renderBody() {
@@ -204,7 +248,11 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
             aria-valuemax="100"
             aria-valuenow=${percent}
             aria-valuetext=${`${this.elapsed} played, ${this.remaining} to go`}
-            @click=${this.handleBarClick}
+            @pointerdown=${this.handleBarPointerDown}
+            @pointermove=${this.handleBarPointerMove}
+            @pointerup=${this.handleBarPointerUp}
+            @pointercancel=${this.handleBarPointerCancel}
+            @lostpointercapture=${this.handleBarPointerCancel}
             @keydown=${this.handleBarKey}
           >
             <div id="inside" style="width: ${this.barFraction * 100}%"></div>
