@@ -18,6 +18,7 @@ import {
   test,
 } from './fixtures.js';
 
+/** What follows the item's name in the box of a failed download. */
 const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
 const SECOND = { email: 'second+tag@vantrel.test', password: 'p&ss=w+rd 100%' };
 const MB = 1024 * 1024;
@@ -175,7 +176,10 @@ test.describe('Downloads over a broken connection', () => {
       await expect.poll(async () => (await downloadsOf(file)).length).toBe(before + 1);
       await switchFaults({ status: { [path]: 500 } });
       await expect(page.locator('ion-alert')).toBeVisible({ timeout: 40_000 });
-      expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
+      expect(await messageBox(page)).toEqual({
+        title: 'Download Failed',
+        text: `Piano Sketch${FAILED_TEXT}`,
+      });
       await closeMessageBox(page);
       await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();
       expect(await savedNames(page)).toEqual([]);

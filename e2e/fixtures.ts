@@ -259,10 +259,12 @@ export async function messageBox(page: Page): Promise<{ title: string; text: str
   }));
 }
 
-/** Closes the message box shown now with its OK button. */
+/** Closes the message box shown now with its OK button, and waits until it is gone (the next one may follow). */
 export async function closeMessageBox(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const box = page.locator('ion-alert');
+  const shown = await box.elementHandle();
+  await box.getByRole('button', { name: 'OK' }).click();
+  await page.waitForFunction((alert) => !alert?.isConnected, shown);
 }
 
 /** The rules an audit applies: WCAG 2.1 A and AA, and from 2.2 AA the 24 × 24 px size of touch targets. */

@@ -15,6 +15,7 @@ import {
   test,
 } from './fixtures.js';
 
+/** What follows the item's name in the box of a failed download. */
 const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
 
 async function openMember(page: Page): Promise<void> {
@@ -282,6 +283,42 @@ test.describe('Member', () => {
       await expectPlays(page, 'Live Session (SD Card)');
     });
 
+    test.describe('when a download fails while another one finishes', () => {
+      test('the failure stays on screen, naming its item, until the member closes it; then the other box', async ({
+        page,
+      }) => {
+        // Morning Walk's answer waits until Broken Tape has failed; Broken Tape is refused at once (not tried again).
+        let answer!: () => void;
+        const answered = new Promise<void>((resolve) => (answer = resolve));
+        await page.route('**/media/downloads/Morning%20Walk.mp3', async (route) => {
+          await answered;
+          await route.continue();
+        });
+        await page.route('**/media/downloads/Broken%20Tape.mp3', (route) => route.fulfill({ status: 404 }));
+        await openMember(page);
+        await signedIn(page);
+        await (
+          await purchaseRow(page, 'Morning Walk')
+        )
+          .getByText('Download to SDCard', { exact: true })
+          .click();
+        await (
+          await purchaseRow(page, 'Broken Tape')
+        )
+          .getByText('Download to SDCard', { exact: true })
+          .click();
+        const failure = { title: 'Download Failed', text: `Broken Tape${FAILED_TEXT}` };
+        expect(await messageBox(page)).toEqual(failure);
+
+        answer();
+        await expect.poll(() => savedNames(page)).toEqual(['Morning Walk (SD Card)']);
+        expect(await messageBox(page)).toEqual(failure);
+        await closeMessageBox(page);
+        expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Morning Walk' });
+        await closeMessageBox(page);
+      });
+    });
+
     test.describe('when the download fails', () => {
       for (const [fault, name] of [
         ['a server error', 'Broken Tape'],
@@ -297,7 +334,7 @@ test.describe('Member', () => {
           const row = await purchaseRow(page, name);
           await row.getByText('Download to SDCard', { exact: true }).click();
           await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
-          expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
+          expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: `${name}${FAILED_TEXT}` });
           await closeMessageBox(page);
           await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();
           await expect(row.locator('vt-progress-bar')).toBeHidden();

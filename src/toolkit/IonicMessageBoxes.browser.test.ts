@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { setUpToolkit } from './ionic.js';
 import { IonicMessageBoxes } from './IonicMessageBoxes.js';
 
@@ -48,7 +49,7 @@ async function press(alert: HTMLIonAlertElement, label: string): Promise<void> {
   );
   if (!button) throw new Error(`no ${label} button`);
   button.click();
-  await vi.waitFor(() => expect(openAlerts()).toHaveLength(0));
+  await vi.waitFor(() => expect(openAlerts()).not.toContain(alert));
 }
 
 beforeAll(async () => {
@@ -115,28 +116,56 @@ describe('message boxes on screen', () => {
   });
 
   describe('when a box is shown while another is open', () => {
-    it('replaces its text and buttons in the one box, and the earlier question settles as No', async () => {
+    it('keeps the first on screen until the member closes it, then shows the next', async () => {
+      const boxes = new IonicMessageBoxes();
+      const failed = boxes.show('Download Failed', 'Tune One, please try again, later.');
+      const first = await shownAlert();
+      const completed = boxes.show('Download Complete', 'Tune <svg onload="x"></svg>');
+      // Long enough for a replacement to have been drawn, had there been one.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect([titleOf(await shownAlert()), shownLines(first)]).toEqual([
+        'Download Failed',
+        ['Tune One, please try again, later.'],
+      ]);
+
+      await press(first, 'OK');
+      await expect(failed).resolves.toBeUndefined();
+      const next = await shownAlert();
+      expect([titleOf(next), shownLines(next), buttonsOf(next)]).toEqual([
+        'Download Complete',
+        ['Tune <svg onload="x"></svg>'],
+        ['OK'],
+      ]);
+      await press(next, 'OK');
+      await expect(completed).resolves.toBeUndefined();
+    });
+
+    it('lets an open question wait for its own answer', async () => {
       const boxes = new IonicMessageBoxes();
       const asked = boxes.confirm('Delete', 'Are you sure you want to remove this item?');
-      await shownAlert();
-      const told = boxes.show('Download Complete', 'Tune <svg onload="x"></svg>');
-      await expect(asked).resolves.toBe(false);
-      const alert = await shownAlert();
-      await vi.waitFor(() => expect(titleOf(alert)).toBe('Download Complete'));
-      expect(shownLines(alert)).toEqual(['Tune <svg onload="x"></svg>']);
-      expect(buttonsOf(alert)).toEqual(['OK']);
-      await press(alert, 'OK');
+      const question = await shownAlert();
+      const told = boxes.show('Download Complete', 'Tune Two');
+      await press(question, 'Yes');
+      await expect(asked).resolves.toBe(true);
+      const next = await shownAlert();
+      expect(titleOf(next)).toBe('Download Complete');
+      await press(next, 'OK');
       await expect(told).resolves.toBeUndefined();
     });
 
-    it('replaces a box asked for before the first one was drawn', async () => {
+    it('answers Escape on the box shown, and the next one is shown after it', async () => {
       const boxes = new IonicMessageBoxes();
-      const first = boxes.confirm('Delete', 'Are you sure you want to remove this item?');
+      const asked = boxes.confirm('Delete', 'first question');
       const second = boxes.confirm('Delete', 'second question');
-      await expect(first).resolves.toBe(false);
-      const alert = await shownAlert();
-      expect(shownLines(alert)).toEqual(['second question']);
-      await press(alert, 'Yes');
+      await shownAlert();
+      await userEvent.keyboard('{Escape}');
+      await expect(asked).resolves.toBe(false);
+      const next = await vi.waitFor(async () => {
+        const alert = await shownAlert();
+        expect(shownLines(alert)).toEqual(['second question']);
+        return alert;
+      });
+      await press(next, 'Yes');
       await expect(second).resolves.toBe(true);
     });
   });

@@ -16,10 +16,12 @@ import {
 import type { MemberArea } from './MemberArea.js';
 import { listOrders, memberAreaRun, orderedItem, tapToAdd } from './testFixtures.js';
 
-const FAILED = {
+/** The box of a failed download of `name`, for a cause the device did not tell. */
+const failedBox = (name: string) => ({
   title: 'Download Failed',
-  text: ', please try again, later. If this continues contact Vantrel support.',
-};
+  text: `${name}, please try again, later. If this continues contact Vantrel support.`,
+});
+const FAILED = failedBox('Track 1');
 
 let device: MemoryPlatform;
 let mystore: RecordStore<DownloadedItems>;
@@ -210,6 +212,27 @@ describe('a tap on a purchased item', () => {
       ]).toEqual([0, [], '']);
     });
 
+    it.each([
+      ['a cause it was not told', new Error('network error'), FAILED.text],
+      ['a failure that is no error at all', 'timed out', FAILED.text],
+      [
+        'the storage being full',
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        'Track 1: this device ran out of space for it. Please make room and try again.',
+      ],
+      [
+        'the storage being full, as a plain error',
+        Object.assign(new Error('no room'), { name: 'QuotaExceededError' }),
+        'Track 1: this device ran out of space for it. Please make room and try again.',
+      ],
+    ])('on failure for %s names the item first, then what is known', async (_case, error, text) => {
+      const [item] = listed(orderedItem(1));
+      const tap = area.tapRow(item, DOWNLOAD_LABEL);
+      device.downloader.last.fail(error);
+      await tap;
+      expect(boxes.shown).toEqual([{ title: 'Download Failed', text }]);
+    });
+
     it('lets several run at once, each report and completion acting on its own row', async () => {
       const [one, two] = listed(orderedItem(1), orderedItem(2));
       const taps = [area.tapRow(one, DOWNLOAD_LABEL), area.tapRow(two, DOWNLOAD_LABEL)];
@@ -339,7 +362,7 @@ describe('a tap on a purchased item', () => {
       ['holds nothing the library plays or opens', archive({ 'readme.txt': 'hello' })],
     ])('that %s fails like a download and adds nothing', async (_case, bytes) => {
       const item = await download(bytes);
-      expect(boxes.shown).toEqual([FAILED]);
+      expect(boxes.shown).toEqual([failedBox('Live Session')]);
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
       expect([mystore.count, savedList()]).toEqual([0, []]);
     });
@@ -352,7 +375,7 @@ describe('a tap on a purchased item', () => {
       // Text that packs well for the first archive, and hardly at all for the second.
       const content = free() === undefined ? ' '.repeat(500_000) : noise(5000);
       const item = await download({ 'Opening.mp3': content });
-      expect(boxes.shown).toEqual([FAILED]);
+      expect(boxes.shown).toEqual([failedBox('Live Session')]);
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
       expect(device.fileSystem.list('/Vantrel')).toEqual(['Live Session.zip']);
       expect([mystore.count, savedList()]).toEqual([0, []]);

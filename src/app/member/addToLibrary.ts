@@ -10,6 +10,7 @@ import { LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
+import { DOWNLOAD_FAILED, downloadFailedText } from './downloadFailure.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
@@ -21,9 +22,6 @@ export const DOWNLOAD_LABEL = 'Download to SDCard';
 
 /** What the row's bar reads while the file arrives. */
 export const DOWNLOADING_TEXT = 'downloading ...';
-
-const DOWNLOAD_FAILED = 'Download Failed';
-const DOWNLOAD_FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
 
 /** Shown for a tap before the content directory is known: nothing is added and nothing is written. */
 export const NOT_READY_TITLE = 'Not ready yet';
@@ -65,7 +63,7 @@ export async function tapMemberRow(
   }
   if (outcome.kind === 'unsafe name') {
     log(`Refused ${JSON.stringify(outcome.fileName)} of ${item.name}: it would leave the content directory`);
-    void showMessage(DOWNLOAD_FAILED, DOWNLOAD_FAILED_TEXT);
+    void showMessage(DOWNLOAD_FAILED, downloadFailedText(item.name));
     return;
   }
   // Asked at the tap that adds the first entry, while the tap still counts as the member's own act.
@@ -197,5 +195,5 @@ function offerAgain(item: OrderedItems, rows: MemberRows): void {
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
   log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
   offerAgain(item, rows);
-  void showMessage(DOWNLOAD_FAILED, DOWNLOAD_FAILED_TEXT);
+  void showMessage(DOWNLOAD_FAILED, downloadFailedText(item.name, error));
 }
