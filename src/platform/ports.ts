@@ -28,6 +28,15 @@ export class FileError extends Error {
   }
 }
 
+/** Whether a failure says the device's storage is full (the browser's QuotaExceededError, or file error 10). */
+export function isOutOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  return (
+    ('name' in error && error.name === 'QuotaExceededError') ||
+    ('code' in error && error.code === FileErrorCode.QUOTA_EXCEEDED)
+  );
+}
+
 export interface GetOptions {
   /** Create the entry when it is missing; an existing entry is opened, never an error. */
   create: boolean;
