@@ -28,6 +28,15 @@ export class FileError extends Error {
   }
 }
 
+/** Whether a failure says the device's storage is full (the browser's QuotaExceededError, or file error 10). */
+export function isOutOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  return (
+    ('name' in error && error.name === 'QuotaExceededError') ||
+    ('code' in error && error.code === FileErrorCode.QUOTA_EXCEEDED)
+  );
+}
+
 export interface GetOptions {
   /** Create the entry when it is missing; an existing entry is opened, never an error. */
   create: boolean;
@@ -294,6 +303,20 @@ export interface Connectivity {
   isOnline(): boolean;
 }
 
+/**
+ * What the app's windows open on one device share besides its storage: a lock that one window holds at a time,
+ * and news told to the other windows, so that each reads, changes and writes a shared file in turn and the others
+ * follow.
+ */
+export interface WindowCoordination {
+  /** Runs `task` while this window alone holds the lock `name`; resolves or rejects as the task does. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Tells every other window of the app `message`; this window does not hear it. */
+  tell(message: string): void;
+  /** Calls `listener` with each message another window tells. */
+  listen(listener: (message: string) => void): void;
+}
+
 /** Every facility, as the composition root hands them out. Adapters that come later may be absent. */
 export interface Platform {
   readonly fileSystem: FileSystem;
@@ -310,4 +333,5 @@ export interface Platform {
   readonly deviceSpace?: DeviceSpace;
   readonly pictures?: PictureKeeper;
   readonly connectivity?: Connectivity;
+  readonly windows?: WindowCoordination;
 }

@@ -345,6 +345,37 @@ describe('ResumableDownloader', () => {
     });
   });
 
+  describe('when the device is full', () => {
+    const full = () =>
+      new DOMException('The operation would exceed the storage quota.', 'QuotaExceededError');
+
+    it.each([
+      ['a write', 'failWrites'],
+      ['the commit of the bytes kept while offline', 'failCommits'],
+    ] as const)(
+      'on %s: fails at once as out of space and keeps no byte, older kept bytes included',
+      async (_case, switchName) => {
+        const served = new ServedFile(bytes(SIZE));
+        fake.store.seed(
+          KEY,
+          { url: URL, targetPath: TARGET, size: SIZE, validator: '"v1"', updatedAt: 0 },
+          bytes(30_000),
+        );
+        fake.server.otherwise((r) => served.answer(r, { stallAfter: 10_000 }));
+        if (switchName === 'failWrites') fake.store.failWrites = full();
+        else fake.store.failCommits = full();
+        const run = start();
+        await fake.clock.advance(100);
+        fake.network.set(false);
+        await finish(run);
+        expect(run.result?.kind === 'failed' && (run.result.error as Error).name).toBe('QuotaExceededError');
+        expect(fake.store.bytes(KEY)).toBeUndefined();
+        expect(await fake.store.keys()).toEqual([]);
+        expect(fake.server.requests).toHaveLength(1);
+      },
+    );
+  });
+
   describe('when two downloads go to one path', () => {
     it('runs the second after the first, and a failing first never touches what the second put there', async () => {
       const second = new ServedFile(bytes(SIZE, 3));

@@ -3,6 +3,7 @@
 // file in place in one step. An adapter gives it the means: a fetch, a place for the kept bytes, a clock and the
 // device's network.
 import { checkSegment } from './names.js';
+import { isOutOfSpace } from './ports.js';
 import type { Connectivity, DownloadReport, Downloader, PartialDownload } from './ports.js';
 import { TurnsByKey } from './turns.js';
 
@@ -250,6 +251,17 @@ class Transfer {
   }
 
   async run(): Promise<void> {
+    try {
+      await this.#run();
+    } catch (error) {
+      // A full device: the bytes of this download go at once, kept bytes included, so that what the member
+      // already has keeps its room; the failure goes on with its name.
+      if (isOutOfSpace(error)) await this.#drop();
+      throw error;
+    }
+  }
+
+  async #run(): Promise<void> {
     await this.#takeOverKeptBytes();
     // Bytes kept whole by an earlier download that was stopped just before putting them in place.
     if (this.#meta?.size !== undefined && this.#received === this.#meta.size) {

@@ -1,4 +1,6 @@
 import { FileError, FileErrorCode } from '../platform/ports.js';
+
+export { isOutOfSpace } from '../platform/ports.js';
 import type { FileWriter } from '../platform/ports.js';
 
 /** The numeric code of a file-system failure (4, not readable, for a failure that carries none). */

@@ -3,12 +3,16 @@ import type { MemoryPlatform } from '../platform/memory/index.js';
 import { FileErrorCode } from '../platform/ports.js';
 import { shared } from '../shell/state.js';
 import { freshRun, restart } from '../testing/freshRun.js';
+import type { RecordingMessageBoxes } from '../toolkit/messageBox.js';
 import type { RecordStore } from '../toolkit/RecordStore.js';
 import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import {
   checkForVantrelFileList,
+  checkSavedList,
   delFromSavedStoreAsJSONarry,
+  LOST_TITLE,
+  lostText,
   parseSavedList,
   saveVtFileList,
   saveVtFileList2,
@@ -44,9 +48,10 @@ function names(store: RecordStore<DownloadedItems>): string[] {
 
 let device: MemoryPlatform;
 let mystore: RecordStore<DownloadedItems>;
+let boxes: RecordingMessageBoxes;
 
 beforeEach(() => {
-  ({ device, mystore } = freshRun());
+  ({ device, mystore, boxes } = freshRun());
 });
 
 describe('saved list', () => {
@@ -389,6 +394,108 @@ describe('saved list', () => {
       await delFromSavedStoreAsJSONarry(entry('Nothing', '2'));
       expect(device.fileSystem.fileText(FILE)).toBe(JSON.stringify([entry('Old', '1')]));
     });
+  });
+});
+
+describe('saved list shared with another window', () => {
+  const mine = entry('Mine', '5', { billemail: '(LiveStream)', name: 'Mine (LiveStream)' });
+  const theirs = entry('Theirs', '6');
+  const later = entry('Later', '7', { billemail: '(LiveStream)', name: 'Later (LiveStream)' });
+
+  /** The other window writes the file as it stands plus `change`, and tells this one. */
+  function otherWindowWrites(list: DownloadedItems[]): void {
+    device.fileSystem.seedFile(FILE, JSON.stringify(list));
+    device.windows.deliver('vtFileList.json changed');
+  }
+
+  it('keeps the entry the other window added between two of its own adds, and lists it', async () => {
+    await checkForVantrelFileList();
+    await saveVtFileList(mine);
+    expect(device.windows.told).toEqual(['vtFileList.json changed']);
+    // The other window read the file before this window wrote it, and writes its own list whole.
+    device.fileSystem.seedFile(FILE, JSON.stringify([mine, theirs]));
+    await saveVtFileList(later);
+    expect(savedFile(device)).toEqual([mine, theirs, later]);
+    expect(names(mystore)).toContain('Theirs (SD Card)');
+    expect(device.windows.locked.every((name) => name === 'vtFileList.json')).toBe(true);
+  });
+
+  it('follows the other window: its adds join the library, its deletes leave it, and nothing is written', async () => {
+    device.fileSystem.seedFile(FILE, JSON.stringify([mine]));
+    await checkForVantrelFileList();
+    otherWindowWrites([mine, theirs]);
+    await checkSavedList();
+    expect(names(mystore)).toEqual(['Theirs (SD Card)', 'Mine (LiveStream)']);
+    otherWindowWrites([theirs]);
+    await checkSavedList();
+    expect(names(mystore)).toEqual(['Theirs (SD Card)']);
+    expect(shared.savedStoreAsJSONarry).toEqual([theirs]);
+    expect(shared.mystoreAsJSONarry).toEqual([theirs]);
+    expect(device.windows.told).toEqual([]);
+  });
+
+  it('keeps a delete made here against an add made there', async () => {
+    device.fileSystem.seedFile(FILE, JSON.stringify([mine]));
+    await checkForVantrelFileList();
+    device.fileSystem.seedFile(FILE, JSON.stringify([mine, theirs]));
+    const record = mystore.all[0];
+    if (!record) throw new Error('nothing listed');
+    mystore.remove(record);
+    await delFromSavedStoreAsJSONarry(record);
+    expect(savedFile(device)).toEqual([theirs]);
+    expect(names(mystore)).toEqual(['Theirs (SD Card)']);
+  });
+});
+
+describe('saved list when the device takes the storage away under the running app', () => {
+  const kept = entry('Kept', '1');
+  const stream = entry('Heard', '2', { billemail: '(LiveStream)', name: 'Heard (LiveStream)' });
+  const gone = entry('Gone', '3');
+
+  async function libraryOfThree(): Promise<void> {
+    device.fileSystem.seedFile('/Vantrel/Kept.mp3', 'k');
+    device.fileSystem.seedFile('/Vantrel/Gone.mp3', 'g');
+    device.fileSystem.seedFile(FILE, JSON.stringify([kept, stream, gone]));
+    shared.FPATH = '/Vantrel';
+    await checkForVantrelFileList();
+  }
+
+  it.each([
+    ['the saved list', [FILE, '/Vantrel/Gone.mp3']],
+    ['the content folder', ['/Vantrel']],
+    ['the saved list and the content folder', [FILE, '/Vantrel']],
+  ])(
+    'when %s is gone: tells which downloads are lost, drops them and keeps the rest',
+    async (_case, paths) => {
+      await libraryOfThree();
+      for (const path of paths) device.fileSystem.takeAway(path);
+      const lost = paths.includes('/Vantrel') ? [kept, gone] : [gone];
+      const left = [kept, stream, gone].filter((candidate) => !lost.includes(candidate));
+      await checkSavedList();
+      expect(boxes.shown).toEqual([{ title: LOST_TITLE, text: lostText(lost.map((one) => one.name)) }]);
+      expect(savedFile(device)).toEqual(left);
+      expect(names(mystore).sort()).toEqual(left.map((one) => one.name).sort());
+      expect(shared.mystoreAsJSONarry).toEqual(left);
+      expect(device.fileSystem.list('/Vantrel')).toBeDefined();
+    },
+  );
+
+  it('writes an add after the list was taken away without the entries whose files are gone', async () => {
+    await libraryOfThree();
+    device.fileSystem.takeAway(FILE);
+    device.fileSystem.takeAway('/Vantrel/Gone.mp3');
+    const added = entry('New', '4', { billemail: '(LiveStream)', name: 'New (LiveStream)' });
+    await saveVtFileList(added);
+    expect(savedFile(device)).toEqual([kept, stream, added]);
+    expect(boxes.shown.map((box) => box.title)).toEqual([LOST_TITLE]);
+  });
+
+  it('says nothing and writes nothing while the storage is as it was', async () => {
+    await libraryOfThree();
+    const before = device.fileSystem.fileText(FILE);
+    await checkSavedList();
+    expect(boxes.shown).toEqual([]);
+    expect(device.fileSystem.fileText(FILE)).toBe(before);
   });
 });
 

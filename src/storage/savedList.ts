@@ -4,10 +4,13 @@ import { log, plainAlert, platform } from '../shell/runtime.js';
 import { shared } from '../shell/state.js';
 import type { SavedEntry } from '../shell/state.js';
 import type { RecordStore } from '../toolkit/RecordStore.js';
+import { showMessage } from '../toolkit/messageBox.js';
 import { lookupStore } from '../toolkit/registry.js';
+import { CONTENT_DIRECTORY } from './contentDirectory.js';
 import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { codeOf, replaceContent } from './fileErrors.js';
+import { entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
 
 /** The saved-list file in the root of the file system. */
 export const SAVED_LIST_FILE = 'vtFileList.json';
@@ -51,12 +54,6 @@ export function parseSavedList(text: string): ParsedSavedList {
   return { kind: 'entries', entries: value as SavedEntry[] };
 }
 
-/** The text of one member of a saved entry; a missing member gives the empty text. */
-function member(entry: SavedEntry, name: string): string {
-  const value = typeof entry === 'object' && entry !== null ? entry[name] : undefined;
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The library record for a saved entry: the shown fields, with the purchase details left empty. */
 export function toLibraryRecord(entry: SavedEntry): DownloadedItems {
   return makeDownloadedItems({
@@ -87,6 +84,23 @@ function libraryStore(): RecordStore<DownloadedItems> | undefined {
 let fileEntriesKnown = false;
 // Saves, rewrites and the load run one after another, in the order asked for.
 let queue: Promise<void> = Promise.resolve();
+// The file's list as this window last read or wrote it: what another window changed since is told apart from
+// what this window changed by comparing with it.
+let base: SavedEntry[] = [];
+// Whether this run has seen the file: one missing afterwards was taken away under the running app.
+let listSeen = false;
+// Whether this run follows what the other windows write.
+let following = false;
+
+/** The lock every window takes to read, merge and write the file, and the news it tells the others after. */
+const LIST_LOCK = SAVED_LIST_FILE;
+const LIST_CHANGED = 'vtFileList.json changed';
+
+/** The title and text of the box that tells the member which downloads the device took away. */
+export const LOST_TITLE = 'Downloads lost';
+export function lostText(names: readonly string[]): string {
+  return `The device removed the app's stored files. These downloads are gone from your library:<br>${names.join('<br>')}<br>Each can be downloaded again from the Member tab.`;
+}
 
 function enqueue(task: () => Promise<void>): Promise<void> {
   queue = queue.then(task, task);
@@ -97,12 +111,32 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 export function resetSavedList(): void {
   fileEntriesKnown = false;
   queue = Promise.resolve();
+  base = [];
+  listSeen = false;
+  following = false;
+}
+
+/** Runs `task` while this window alone reads and writes the file (at once on a device with one window). */
+function underListLock(task: () => Promise<void>): Promise<void> {
+  const windows = platform().windows;
+  return windows ? windows.exclusive(LIST_LOCK, task) : task();
+}
+
+/** From now on, each change another window writes is merged into this window's lists. */
+function followOtherWindows(): void {
+  const windows = platform().windows;
+  if (following || !windows) return;
+  following = true;
+  windows.listen((message) => {
+    if (message === LIST_CHANGED) void checkSavedList();
+  });
 }
 
 /** Puts the file's entries in front of whatever this run has added already, and lists them. */
 function takeInFileEntries(entries: SavedEntry[]): void {
   shared.mystoreAsJSONarry = [...entries, ...shared.mystoreAsJSONarry];
   shared.savedStoreAsJSONarry = [...entries, ...shared.savedStoreAsJSONarry];
+  base = [...entries, ...base];
   readMyList(entries);
 }
 
@@ -203,7 +237,12 @@ async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOu
 
 /** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
 export function checkForVantrelFileList(): Promise<void> {
-  return enqueue(async () => {
+  followOtherWindows();
+  return enqueue(() => underListLock(load));
+}
+
+async function load(): Promise<void> {
+  {
     let root: DirectoryHandle;
     try {
       root = await platform().fileSystem.root();
@@ -218,8 +257,9 @@ export function checkForVantrelFileList(): Promise<void> {
       log(`Failed to read file: ${codeOf(error)}`);
       return;
     }
+    listSeen = true;
     fileEntriesKnown = (await readFile(root, file)).known;
-  });
+  }
 }
 
 /** Shows the plain alert for a saved-list file that cannot be opened or written. */
@@ -235,13 +275,96 @@ export function addToSavedStoreAsJSONarry(entry: DownloadedItems): void {
   if (!known) shared.savedStoreAsJSONarry.push({ ...entry });
 }
 
+/** The saved-list file, or undefined when it is not there. */
+async function existingListFile(root: DirectoryHandle): Promise<FileHandle | undefined> {
+  try {
+    return await root.getFile(SAVED_LIST_FILE, { create: false });
+  } catch (error) {
+    if (codeOf(error) === FileErrorCode.NOT_FOUND) return undefined;
+    throw error;
+  }
+}
+
+/** Whether the content directory, prepared in this run, is not there any more. */
+async function contentDirectoryGone(root: DirectoryHandle): Promise<boolean> {
+  if (shared.FPATH === undefined) return false;
+  try {
+    await root.getDirectory(CONTENT_DIRECTORY, { create: false });
+    return false;
+  } catch (error) {
+    return codeOf(error) === FileErrorCode.NOT_FOUND;
+  }
+}
+
+/** The entries whose downloaded file is not there (streams have none). */
+async function entriesWithoutFile(entries: readonly SavedEntry[]): Promise<SavedEntry[]> {
+  const missing: SavedEntry[] = [];
+  for (const entry of entries) {
+    if (member(entry, 'billemail') === '(LiveStream)') continue;
+    try {
+      await platform().fileSystem.resolveFile(member(entry, 'digfile'));
+    } catch (error) {
+      if (codeOf(error) === FileErrorCode.NOT_FOUND) missing.push(entry);
+    }
+  }
+  return missing;
+}
+
 /**
- * Replaces the saved-list file with `savedStoreAsJSONarry`, atomically: the file holds the old list or the new
- * one, never a torn one. `beforeWrite` runs once the file is open (the add's step).
+ * The file's list as it stands: its entries, or undefined when its text is unreadable (kept aside, so that the
+ * merge goes on from this window's own list) or empty although this window knows entries of it: a file that was
+ * cut or taken away under the running app.
+ */
+async function currentEntries(root: DirectoryHandle, file: FileHandle): Promise<SavedEntry[] | undefined> {
+  const bytes = await file.readBytes();
+  if (bytes.byteLength === 0 && base.length > 0) return undefined;
+  const parsed = parseSavedList(utf8.decode(bytes));
+  if (parsed.kind === 'entries') return parsed.entries;
+  if (parsed.kind === 'empty') return [];
+  await keepAside(root, bytes);
+  return undefined;
+}
+
+/**
+ * Makes the lists follow a merged list: entries another window added join them, entries it deleted (or whose
+ * file is gone) leave them and the library store.
+ */
+function follow(merged: SavedEntry[]): void {
+  const before = new Map<string, number>();
+  for (const entry of shared.savedStoreAsJSONarry)
+    before.set(entryKey(entry), (before.get(entryKey(entry)) ?? 0) + 1);
+  const after = new Map<string, number>();
+  const arrived: SavedEntry[] = [];
+  for (const entry of merged) {
+    const key = entryKey(entry);
+    after.set(key, (after.get(key) ?? 0) + 1);
+    if ((after.get(key) ?? 0) > (before.get(key) ?? 0)) arrived.push(entry);
+  }
+  const store = libraryStore();
+  for (const [key, count] of before) {
+    for (let gone = count - (after.get(key) ?? 0); gone > 0; gone -= 1) {
+      const known = shared.mystoreAsJSONarry.findIndex((entry) => entryKey(entry) === key);
+      if (known >= 0) shared.mystoreAsJSONarry.splice(known, 1);
+      const record = store?.all.find((shown) => entryKey(readFrom.get(shown) ?? shown) === key);
+      if (record) store?.remove(record);
+    }
+  }
+  shared.savedStoreAsJSONarry = merged;
+  if (arrived.length === 0) return;
+  shared.mystoreAsJSONarry = [...arrived, ...shared.mystoreAsJSONarry];
+  readMyList(arrived);
+}
+
+/**
+ * Reads the file, merges this window's changes into what the other windows wrote, and writes the result, all
+ * under the windows' lock; then tells the other windows. `addEntry` runs once the file is open (the add's step).
+ * With `always` off the file is written only when the merge changed it. A file or content directory that was
+ * taken away under the running app is never answered with a list of missing files: the entries whose file is
+ * gone leave the library, and the member is told which.
  */
 async function writeSavedList(
   onNoFileSystem: (error: unknown) => void,
-  beforeWrite?: () => void,
+  options: { addEntry?: () => void; always: boolean },
 ): Promise<void> {
   let root: DirectoryHandle;
   try {
@@ -250,37 +373,72 @@ async function writeSavedList(
     onNoFileSystem(error);
     return;
   }
-  try {
-    const file = await root.getFile(SAVED_LIST_FILE, { create: true });
-    if (!fileEntriesKnown) {
-      const outcome = await readFile(root, file);
-      if (!outcome.known) {
-        getVtFileFailed(outcome.error);
-        return;
+  let lost: SavedEntry[] = [];
+  await underListLock(async () => {
+    try {
+      const existing = await existingListFile(root);
+      const listGone = existing === undefined && listSeen;
+      const file = existing ?? (await root.getFile(SAVED_LIST_FILE, { create: true }));
+      listSeen = true;
+      if (!fileEntriesKnown) {
+        const outcome = await readFile(root, file);
+        if (!outcome.known) {
+          getVtFileFailed(outcome.error);
+          return;
+        }
+        fileEntriesKnown = true;
       }
-      fileEntriesKnown = true;
+      const current = listGone ? undefined : await currentEntries(root, file);
+      let writer = options.addEntry ? await file.createWriter() : undefined;
+      options.addEntry?.();
+      let merged = mergeSavedLists(current ?? base, base, shared.savedStoreAsJSONarry);
+      const dirGone = await contentDirectoryGone(root);
+      if (listGone || dirGone || (current === undefined && base.length > 0)) {
+        lost = await entriesWithoutFile(merged);
+        merged = merged.filter((entry) => !lost.includes(entry));
+        if (dirGone) await root.getDirectory(CONTENT_DIRECTORY, { create: true });
+        log(`The saved list or the content directory was taken away; ${lost.length} downloads are gone`);
+      }
+      follow(merged);
+      const unchanged = current !== undefined && JSON.stringify(merged) === JSON.stringify(current);
+      if (unchanged && !options.always) return;
+      writer ??= await file.createWriter();
+      await replaceContent(writer, JSON.stringify(merged));
+      base = [...merged];
+      platform().windows?.tell(LIST_CHANGED);
+    } catch (error) {
+      getVtFileFailed(error);
     }
-    const writer = await file.createWriter();
-    beforeWrite?.();
-    await replaceContent(writer, JSON.stringify(shared.savedStoreAsJSONarry));
-  } catch (error) {
-    getVtFileFailed(error);
-  }
+  });
+  if (lost.length > 0) void showMessage(LOST_TITLE, lostText(lost.map((entry) => member(entry, 'name'))));
 }
 
 /** Adds a new entry to the saved list and rewrites the file (after every add to the library). */
 export function saveVtFileList(entry: DownloadedItems): Promise<void> {
   return enqueue(() =>
-    writeSavedList(
-      (error) => plainAlert(`Failed to add item to vtFileList: ${codeOf(error)}`),
-      () => addToSavedStoreAsJSONarry(entry),
-    ),
+    writeSavedList((error) => plainAlert(`Failed to add item to vtFileList: ${codeOf(error)}`), {
+      addEntry: () => addToSavedStoreAsJSONarry(entry),
+      always: true,
+    }),
   );
 }
 
 /** Rewrites the file from the saved list. */
 export function saveVtFileList2(): Promise<void> {
-  return enqueue(() => writeSavedList((error) => log(`Failed to add item to vtFileList: ${codeOf(error)}`)));
+  return enqueue(() =>
+    writeSavedList((error) => log(`Failed to add item to vtFileList: ${codeOf(error)}`), { always: true }),
+  );
+}
+
+/**
+ * Brings the lists in step with the file: what other windows wrote joins them, and a file or content directory
+ * taken away under the running app is found and told (after a write that ran out of room, and whenever another
+ * window wrote). Writes only what needs mending.
+ */
+export function checkSavedList(): Promise<void> {
+  return enqueue(() =>
+    writeSavedList((error) => log(`Failed to read vtFileList.json: ${codeOf(error)}`), { always: false }),
+  );
 }
 
 /**

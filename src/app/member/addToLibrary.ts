@@ -6,7 +6,8 @@ import { log, platform } from '../../shell/runtime.js';
 import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { keepEntryPictures } from '../../storage/entryPictures.js';
-import { LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
+import { isOutOfSpace } from '../../storage/fileErrors.js';
+import { checkSavedList, LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
@@ -194,6 +195,8 @@ function offerAgain(item: OrderedItems, rows: MemberRows): void {
 /** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
   log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  // A device that ran full may have taken the library's own files with it: found and told, never written back.
+  if (isOutOfSpace(error)) void checkSavedList();
   offerAgain(item, rows);
   void showMessage(DOWNLOAD_FAILED, downloadFailedText(item.name, error));
 }

@@ -23,8 +23,8 @@ const listed = (...items: OrderedItems[]) => listOrders(area, ...items);
 
 describe('a download and the room on the device', () => {
   it.each([
-    ['fits into what is free', { usage: 900 * MB, quota: 1000 * MB }, 40 * MB],
-    ['fits exactly', { usage: 960 * MB, quota: 1000 * MB }, 40 * MB],
+    ['fits into what is free, a twentieth of the quota kept', { usage: 900 * MB, quota: 1000 * MB }, 40 * MB],
+    ['fits exactly, the margin kept', { usage: 910 * MB, quota: 1000 * MB }, 40 * MB],
     ['has no estimate to go by', undefined, 40 * MB],
   ])('when the file %s, it goes on and is added', async (_case, estimate, size) => {
     device.deviceSpace.current = estimate;
@@ -39,15 +39,15 @@ describe('a download and the room on the device', () => {
 
   describe('when the file does not fit', () => {
     it('writes nothing, says how much is needed and free in MB, and brings the button back', async () => {
-      device.deviceSpace.current = { usage: 987_654_321, quota: 1000 * MB };
+      device.deviceSpace.current = { usage: 887_654_321, quota: 1000 * MB };
       const [item] = listed(orderedItem(1));
       const tap = area.tapRow(item, DOWNLOAD_LABEL);
-      expect(await device.downloader.last.announceSize(42_500_000)).toBe(false);
+      expect(await device.downloader.last.announceSize(72_500_000)).toBe(false);
       await tap;
       expect(boxes.shown).toEqual([
         {
           title: 'Not enough space',
-          text: 'This download needs 42.5 MB, but only 12.3 MB are free on this device. Please make room and try again.',
+          text: 'This download needs 72.5 MB, but only 62.3 MB are free on this device. Please make room and try again.',
         },
       ]);
       expect(device.fileSystem.list('/Vantrel')).toEqual([]);
@@ -71,6 +71,21 @@ describe('a download and the room on the device', () => {
       expect(mystore.items.map((entry) => entry.name)).toEqual(['Track 1 (SD Card)']);
       expect(boxes.shown.map((box) => box.title)).toEqual(['Not enough space', 'Download Complete']);
     });
+
+    it.each([
+      ['a twentieth of a large quota', { usage: 960 * MB, quota: 1000 * MB }, 40 * MB],
+      ['32 MB of a small quota', { usage: 50 * MB, quota: 100 * MB }, 20 * MB],
+    ])(
+      'refuses a file that would eat into the margin kept below the estimate (%s)',
+      async (_case, estimate, size) => {
+        device.deviceSpace.current = estimate;
+        const [item] = listed(orderedItem(1));
+        const tap = area.tapRow(item, DOWNLOAD_LABEL);
+        expect(await device.downloader.last.announceSize(size)).toBe(false);
+        await tap;
+        expect(boxes.shown.map((box) => box.title)).toEqual(['Not enough space']);
+      },
+    );
 
     it('counts a storage fuller than its quota as nothing free', async () => {
       device.deviceSpace.current = { usage: 1200 * MB, quota: 1000 * MB };

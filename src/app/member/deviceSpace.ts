@@ -16,7 +16,17 @@ export function notEnoughSpaceText(needed: number, free: number): string {
 }
 
 /**
- * Whether a file of `bytes` fits into what the device storage has left. When it does not, says so in a box
+ * What is kept free below the browser's own figure: its estimate is rounded up and spread for privacy (on a
+ * 100 MB volume Chromium reported about 1 GiB while it refused writes past 60 MB), and a write that reaches the
+ * real limit fails in the middle. A twentieth of the quota, at least 32 MB, is left for the saved list, the
+ * pictures and the browser's own swap copies.
+ */
+export function spaceMargin(quota: number): number {
+  return Math.max(32_000_000, Math.floor(quota / 20));
+}
+
+/**
+ * Whether a file of `bytes` fits into what the device storage has left, the margin kept. When it does not, says so in a box
  * titled "Not enough space" with both sizes. A device that tells nothing about its storage lets it try.
  */
 export async function hasRoomFor(bytes: number): Promise<boolean> {
@@ -28,7 +38,7 @@ export async function hasRoomFor(bytes: number): Promise<boolean> {
     log(`The storage estimate failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (estimate === undefined) return true;
-  const free = Math.max(0, estimate.quota - estimate.usage);
+  const free = Math.max(0, estimate.quota - estimate.usage - spaceMargin(estimate.quota));
   if (bytes <= free) return true;
   void showMessage(NOT_ENOUGH_SPACE_TITLE, notEnoughSpaceText(bytes, free));
   return false;

@@ -97,6 +97,14 @@ export class MemoryFileSystem implements FileSystem {
     }
   }
 
+  /** Removes a file, or a directory with all it holds, as a device that clears the app's storage does. */
+  takeAway(fullPath: string): void {
+    const segments = fullPath.split('/').filter(Boolean);
+    const name = segments.pop();
+    const parent = this.#find(`/${segments.join('/')}`);
+    if (name !== undefined && parent?.kind === 'dir') parent.children.delete(name);
+  }
+
   /** The text of a file, or undefined when there is no file at that path. */
   fileText(fullPath: string): string | undefined {
     const node = this.#find(fullPath);

@@ -9,12 +9,13 @@ interface Kept {
 /**
  * Keeps the bytes of unfinished downloads in memory, and puts finished ones into the memory file system.
  * `loseOnCommit` makes every later commit keep that many bytes fewer than were written (a store that does not
- * keep what it is given); `failWrites` makes every later write fail.
+ * keep what it is given); `failWrites` makes every later write fail, `failCommits` every later commit.
  */
 export class MemoryPartialStore implements PartialStore {
   readonly #kept = new Map<string, Kept>();
   loseOnCommit = 0;
   failWrites: Error | undefined;
+  failCommits: Error | undefined;
 
   constructor(private readonly fileSystem: FileSystem) {}
 
@@ -54,6 +55,7 @@ export class MemoryPartialStore implements PartialStore {
       },
       commit: async () => {
         finished();
+        if (this.failCommits) throw this.failCommits;
         const whole = concat([base, ...pieces]);
         const bytes = whole.slice(0, Math.max(0, whole.byteLength - this.loseOnCommit));
         this.#kept.set(key, { meta: this.#kept.get(key)?.meta, bytes });

@@ -20,6 +20,7 @@ import { MemoryDownloader } from './MemoryDownloader.js';
 import { MemoryEmailComposer } from './MemoryEmailComposer.js';
 import { MemoryFileSystem } from './MemoryFileSystem.js';
 import { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
+import { MemoryWindows } from './MemoryWindows.js';
 import { MemoryZip } from './MemoryZip.js';
 
 export { MemoryAudio, MemoryAudioPlayer } from './MemoryAudio.js';
@@ -28,6 +29,7 @@ export { MemoryDownloader, ScriptedDownload } from './MemoryDownloader.js';
 export { MemoryEmailComposer } from './MemoryEmailComposer.js';
 export { MemoryFileSystem } from './MemoryFileSystem.js';
 export { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
+export { MemoryWindows } from './MemoryWindows.js';
 export { MemoryZip } from './MemoryZip.js';
 export { FakeClock, settle } from './FakeClock.js';
 export { MemoryNetwork } from './MemoryNetwork.js';
@@ -148,6 +150,7 @@ export interface MemoryPlatform extends Platform {
   readonly deviceSpace: MemoryDeviceSpace;
   readonly pictures: MemoryPictureKeeper;
   readonly connectivity: MemoryConnectivity;
+  readonly windows: MemoryWindows;
 }
 
 /** A fresh scripted platform for a unit test. */
@@ -168,6 +171,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     deviceSpace: new MemoryDeviceSpace(),
     pictures: new MemoryPictureKeeper(),
     connectivity: new MemoryConnectivity(),
+    windows: new MemoryWindows(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { WebWindows } from '../web/WebWindows.js';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
@@ -87,6 +88,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     zip: new NativeZip(fileSystem),
     deviceSpace: appDataSpace,
     connectivity: browserConnectivity,
+    windows: new WebWindows(),
   };
   return {
     platform,

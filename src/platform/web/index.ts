@@ -8,6 +8,7 @@ import { WebDownloader } from './WebDownloader.js';
 import { WebEmailComposer } from './WebEmailComposer.js';
 import { WebInAppBrowser } from './WebInAppBrowser.js';
 import { WebVideoPlayer } from './WebVideoPlayer.js';
+import { WebWindows } from './WebWindows.js';
 import { WebZip } from './WebZip.js';
 
 /** The device facilities of a browser. */
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     // Without Cache Storage (a page not served over http or https) pictures are not kept; they load as before.
     ...(typeof caches === 'undefined' ? {} : { pictures: new CachePictureKeeper() }),
     connectivity: browserConnectivity,
+    windows: new WebWindows(),
   };
 }
