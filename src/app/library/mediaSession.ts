@@ -38,10 +38,7 @@ export function browserMediaSession(): MediaSessionPort | undefined {
   return {
     setActionHandler: (action, handler) => {
       try {
-        session.setActionHandler(
-          action,
-          handler && ((details) => handler(details.seekTime ?? undefined)),
-        );
+        session.setActionHandler(action, handler && ((details) => handler(details.seekTime ?? undefined)));
       } catch {
         // A browser that knows the session but not this action: the buttons on screen still work.
       }

@@ -55,7 +55,27 @@ describe('the Android project', () => {
   );
 });
 
+describe('the Android project, for playback in the background', () => {
+  const permissions = () =>
+    [...manifest.getElementsByTagName('uses-permission')]
+      .filter((element) => element.getAttribute('tools:node') !== 'remove')
+      .map((element) => androidAttribute(element, 'name'));
+
+  it.each([
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    'android.permission.POST_NOTIFICATIONS',
+  ])('declares %s', (permission) => {
+    expect(permissions()).toContain(permission);
+  });
+});
+
 describe('the iOS project', () => {
+  it('keeps the audio background mode', () => {
+    const plist = readFileSync(new URL('ios/App/App/Info.plist', root), 'utf8');
+    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+  });
+
   it('gives the shared URL cache, which the HTTP plugin answers from, no room on disk or in memory', () => {
     const delegate = readFileSync(new URL('ios/App/App/AppDelegate.swift', root), 'utf8');
     expect(delegate).toMatch(
