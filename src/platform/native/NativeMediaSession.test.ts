@@ -88,6 +88,16 @@ describe('NativeMediaSession', () => {
     ]);
   });
 
+  it('takes the callback id that the phone gives back for a button, where the definitions promise a Promise', () => {
+    const fake = fakeMediaSessionPlugins();
+    fake.plugins.session.setActionHandler = (() =>
+      '7') as unknown as typeof fake.plugins.session.setActionHandler;
+    const refusals: string[] = [];
+    const session = new NativeMediaSession(fake.plugins, (what) => refusals.push(what));
+    expect(() => session.setActionHandler('play', () => undefined)).not.toThrow();
+    expect(refusals).toEqual([]);
+  });
+
   it('never lets a refusal of the plugin reach playback: it goes to the log', async () => {
     const fake = fakeMediaSessionPlugins('granted');
     fake.plugins.session.setPlaybackState = () => Promise.reject(new Error('service not bound'));

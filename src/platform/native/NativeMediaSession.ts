@@ -59,8 +59,7 @@ export class NativeMediaSession implements MediaSession {
 
   setActionHandler(action: MediaSessionAction, handler: ((seconds?: number) => void) | null): void {
     const pluginAction: PluginAction = action;
-    this.#hand(
-      `the ${action} button`,
+    this.#hand(`the ${action} button`, () =>
       this.plugins.session.setActionHandler(
         { action: pluginAction },
         handler && ((details) => handler(details.seekTime ?? undefined)),
@@ -70,8 +69,7 @@ export class NativeMediaSession implements MediaSession {
 
   describe(track: MediaTrack): void {
     const [largest] = track.artwork;
-    this.#hand(
-      'the track',
+    this.#hand('the track', () =>
       this.plugins.session.setMetadata({
         title: track.title,
         artist: track.artist,
@@ -82,12 +80,11 @@ export class NativeMediaSession implements MediaSession {
 
   setPlaybackState(state: 'none' | 'paused' | 'playing'): void {
     if (state === 'playing') this.#askForNotifications();
-    this.#hand('the playback state', this.plugins.session.setPlaybackState({ playbackState: state }));
+    this.#hand('the playback state', () => this.plugins.session.setPlaybackState({ playbackState: state }));
   }
 
   setPosition({ position, duration }: MediaPosition): void {
-    this.#hand(
-      'the position',
+    this.#hand('the position', () =>
       this.plugins.session.setPositionState({ position, duration, playbackRate: 1 }),
     );
   }
@@ -104,13 +101,13 @@ export class NativeMediaSession implements MediaSession {
         if (`${reason}` === 'old-device-unavailable') handler();
       }),
     );
-    for (const listener of this.#listeners) this.#hand('the interruption listener', listener);
+    for (const listener of this.#listeners) this.#hand('the interruption listener', () => listener);
   }
 
   /** The state goes to none (the Android service and its notification stop), and the track is forgotten. */
   release(): void {
-    this.#hand('the end of playback', this.plugins.session.setPlaybackState({ playbackState: 'none' }));
-    this.#hand('the track', this.plugins.session.setMetadata({ title: '', artist: '', artwork: [] }));
+    this.#hand('the end of playback', () => this.plugins.session.setPlaybackState({ playbackState: 'none' }));
+    this.#hand('the track', () => this.plugins.session.setMetadata({ title: '', artist: '', artwork: [] }));
   }
 
   /** Once, at the first play: Android 13 on shows the playback notification only with the member's leave. */
@@ -118,8 +115,7 @@ export class NativeMediaSession implements MediaSession {
     const notifications = this.plugins.notifications;
     if (!notifications || this.#notificationsAsked) return;
     this.#notificationsAsked = true;
-    this.#hand(
-      'the notification permission',
+    this.#hand('the notification permission', () =>
       notifications.checkPermissions().then(async ({ display }) => {
         if (display === 'prompt' || display === 'prompt-with-rationale')
           await notifications.requestPermissions();
@@ -127,7 +123,15 @@ export class NativeMediaSession implements MediaSession {
     );
   }
 
-  #hand(what: string, call: Promise<unknown>): void {
-    call.catch((error: unknown) => this.onRefusal(what, error));
+  /**
+   * Makes one call of a plugin. A method that answers through a callback (`setActionHandler`) gives back the
+   * callback's id on the phone, not the Promise its definitions promise, so any answer is taken.
+   */
+  #hand(what: string, call: () => unknown): void {
+    try {
+      Promise.resolve(call()).catch((error: unknown) => this.onRefusal(what, error));
+    } catch (error) {
+      this.onRefusal(what, error);
+    }
   }
 }
