@@ -31,10 +31,13 @@ const config: CapacitorConfig = {
   appId: 'com.vantrel.member',
   appName: 'Vantrel',
   webDir: 'dist',
+  // No bridge call reaches the device log, in debug builds either: the sign-in call carries the password and the
+  // orders answer the member's purchases, and logcat or the Xcode console would show both.
+  loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
-    // The web view itself may show the store's own pages; everything else opens in the in-app browser.
-    allowNavigation: [...new Set([storeService.hostname, storeSite.hostname])],
+    // No allowNavigation: the main web view, which holds the plugin bridge, shows the app alone. Every store
+    // page opens in the in-app browser.
   },
   android: {
     allowMixedContent: false,

@@ -184,12 +184,32 @@ function installNativeSide(): void {
     },
     SplashScreen: { hide: () => undefined },
     App: { exitApp: () => undefined },
+    // The lock screen's and the notification's controls: what they show is recorded; a press comes from the test.
+    MediaSession: {
+      setMetadata: () => undefined,
+      setPlaybackState: () => undefined,
+      setPositionState: () => undefined,
+      setActionHandler: () => undefined,
+    },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: notificationPermission }),
+      requestPermissions: () => {
+        notificationPermission = 'granted';
+        return { display: notificationPermission };
+      },
+    },
   };
+  // Methods that answer through a callback, as their plugins declare them.
+  const callbackMethods = new Set(['MediaSession setActionHandler']);
+  let notificationPermission = 'prompt';
 
   const headers = Object.entries(plugins).map(([name, methods]) => ({
     name,
     methods: [
-      ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+      ...Object.keys(methods).map((method) => ({
+        name: method,
+        rtype: callbackMethods.has(`${name} ${method}`) ? 'callback' : 'promise',
+      })),
       { name: 'addListener', rtype: 'callback' },
       { name: 'removeListener', rtype: 'promise' },
       { name: 'removeAllListeners', rtype: 'promise' },
@@ -213,6 +233,7 @@ function installNativeSide(): void {
       },
       nativeCallback: (plugin: string, method: string, options: Options, callback: Listener) => {
         if (method === 'addListener') listeners.set(`${plugin} ${String(options.eventName)}`, callback);
+        if (method === 'setActionHandler') listeners.set(`${plugin} ${String(options.action)}`, callback);
         return String(nextCallback++);
       },
       // The web view's own server for app files: here an object URL of the file's bytes.
@@ -235,6 +256,7 @@ function installNativeSide(): void {
       },
       paths: () => [...files.keys()].sort(),
       pressBack: () => emit('App', 'backButton', { canGoBack: false }),
+      pressMedia: (action: string, seekTime?: number) => emit('MediaSession', action, { action, seekTime }),
     },
   });
 }
@@ -250,6 +272,7 @@ interface NativeSide {
   size(path: string): number | undefined;
   paths(): string[];
   pressBack(): void;
+  pressMedia(action: string, seekTime?: number): void;
 }
 
 /** The calls the app made of one plugin, in order. */
@@ -287,4 +310,13 @@ export function nativeSize(page: Page, path: string): Promise<number | undefined
 /** Presses the phone's back button. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.pressBack());
+}
+
+/** A press on the lock screen's or the notification's controls; `seekTime` (seconds) for a drag on its bar. */
+export function pressMedia(page: Page, action: string, seekTime?: number): Promise<void> {
+  return page.evaluate(
+    ([name, seconds]) =>
+      (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.pressMedia(String(name), seconds),
+    [action, seekTime] as const,
+  );
 }

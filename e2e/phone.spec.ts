@@ -12,7 +12,15 @@ import {
   signInAs,
   test,
 } from './fixtures.js';
-import { actAsPhone, nativeCalls, nativePaths, nativeSize, nativeText, pressBack } from './nativeSide.js';
+import {
+  actAsPhone,
+  nativeCalls,
+  nativePaths,
+  nativeSize,
+  nativeText,
+  pressBack,
+  pressMedia,
+} from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -109,6 +117,35 @@ test.describe('the app in the phone’s web view', () => {
 
       await page.getByRole('tab', { name: 'My Downloads' }).click();
       await page.locator('#artistList .vt-row', { hasText: 'Slow Song (SD Card)' }).click();
+      await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+      // The system is told what plays and where, and asked at the first play to show its notification.
+      const told = async (method: string) =>
+        (await nativeCalls(page, 'MediaSession'))
+          .filter((call) => call.method === method)
+          .map((call) => call.options);
+      expect((await told('setMetadata')).at(-1)).toMatchObject({
+        title: 'Slow Song (SD Card)',
+        artist: 'Vantrel',
+      });
+      await expect
+        .poll(async () => (await told('setPlaybackState')).at(-1))
+        .toEqual({ playbackState: 'playing' });
+      await expect.poll(async () => (await told('setPositionState')).length).toBeGreaterThan(0);
+      expect((await told('setPositionState'))[0]).toMatchObject({ playbackRate: 1 });
+      expect((await nativeCalls(page, 'LocalNotifications')).map((call) => call.method)).toEqual([
+        'checkPermissions',
+        'requestPermissions',
+      ]);
+      // The lock screen's buttons run the card's.
+      await pressMedia(page, 'pause');
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Play');
+      await expect
+        .poll(async () => (await told('setPlaybackState')).at(-1))
+        .toEqual({ playbackState: 'paused' });
+      await pressMedia(page, 'seekto', 0);
+      await expect(page.locator('#SLcurPos')).toHaveText('00:00');
+      await pressMedia(page, 'play');
+      await expect(page.locator('#myPlayButton')).toHaveAccessibleName('Pause');
       await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
       // The phone's back button goes Back from the now-playing card.
       await pressBack(page);

@@ -130,9 +130,15 @@ export interface AudioPlayer {
 export interface Audio {
   /**
    * A new player on a local full path ("/Vantrel/a.mp3") or a remote address; it does not start playing.
-   * `onComplete` runs when the source has played to its end, `onError` when it cannot be played.
+   * `onComplete` runs when the source has played to its end, `onError` when it cannot be played, `onPause` when
+   * playback stopped without a `pause()` (the system took the sound away).
    */
-  create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer;
+  create(
+    source: string,
+    onComplete: () => void,
+    onError: (error: AudioError) => void,
+    onPause?: () => void,
+  ): AudioPlayer;
 }
 
 /**
@@ -317,6 +323,37 @@ export interface WindowCoordination {
   listen(listener: (message: string) => void): void;
 }
 
+/** The actions the system's transport controls (lock screen, notification, headset) hand the app. */
+export type MediaSessionAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto';
+
+/** What the system is told about the playing track. */
+export interface MediaTrack {
+  readonly title: string;
+  readonly artist: string;
+  /** The pictures, largest first. */
+  readonly artwork: ReadonlyArray<{ readonly src: string; readonly sizes: string }>;
+}
+
+/** Where the track is, for the system's position bar; in seconds. */
+export interface MediaPosition {
+  readonly position: number;
+  readonly duration: number;
+}
+
+/** The system's transport controls and what they show of the playing track. */
+export interface MediaSession {
+  /** `seekto` hands its handler the position asked for, in seconds; the other actions hand nothing. */
+  setActionHandler(action: MediaSessionAction, handler: ((seconds?: number) => void) | null): void;
+  describe(track: MediaTrack): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  /** Where playback is; the system moves its bar on by itself while the state says playing. */
+  setPosition?(position: MediaPosition): void;
+  /** `handler` runs when the system takes the sound away (a call, another app, headphones unplugged). */
+  onInterruption?(handler: () => void): void;
+  /** Nothing plays any more: the controls go, and with them whatever kept the app running for them. */
+  release?(): void;
+}
+
 /** Every facility, as the composition root hands them out. Adapters that come later may be absent. */
 export interface Platform {
   readonly fileSystem: FileSystem;
@@ -334,4 +371,6 @@ export interface Platform {
   readonly pictures?: PictureKeeper;
   readonly connectivity?: Connectivity;
   readonly windows?: WindowCoordination;
+  /** The system's transport controls, where the platform has its own (else the browser's are used). */
+  readonly mediaSession?: MediaSession;
 }

@@ -24,6 +24,8 @@ export interface PlayerView {
   barContainerWidth(): number;
   /** Sets the width of the inner bar `inside` in px (unrounded). */
   setInnerBarWidth(px: number): void;
+  /** The position the timer learnt and the length, in seconds (for the system's own position bar). */
+  showPosition?(position: number, duration: number): void;
 }
 
 /** A handle of a running timer, as the clock gave it out. */
@@ -132,7 +134,7 @@ export function updateMedia(source: string, image: string): void {
   const audio = platform().audio;
   if (!audio) throw new Error('This device has no audio player.');
   playerState.myMedia?.release();
-  playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio);
+  playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio, pausedAudio);
   loadedImage = image;
   drawNoPosition();
   startTimer();
@@ -210,6 +212,17 @@ export function failedAudio(error: AudioError): void {
 }
 
 /**
+ * The player's callback for a pause nobody here asked for (the system took the sound away: a call, another
+ * app, headphones unplugged): the card shows it paused, and Play goes on from there.
+ */
+export function pausedAudio(): void {
+  if (!playerState.playing) return;
+  playerState.playing = false;
+  view.setPlayImage(false);
+  view.setThumbnail('idle', thumbnailUrl(loadedImage));
+}
+
+/**
  * The player's completion callback: the track shows stopped at its end (the play image, the idle thumbnail, the
  * timer off, the bar full, nothing remaining), and Play plays it again from its start. No next entry is loaded.
  */
@@ -264,6 +277,7 @@ function drawPosition(position: number): void {
   if (position > -1 || playerState.playing) view.setRemaining(formatTime(duration - position));
   if (position > -1) {
     view.setElapsed(formatTime(position));
+    view.showPosition?.(position, duration);
     const barWidth = view.barContainerWidth() - BAR_INSET_PX;
     if (duration > 0) view.setInnerBarWidth((position / duration) * barWidth);
   } else if (!playerState.playing) {

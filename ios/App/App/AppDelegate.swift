@@ -11,6 +11,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // The web view's audio keeps playing when the screen locks or the app goes to the background only in the
         // playback category (with the audio background mode in Info.plist).
         try? AVAudioSession.sharedInstance().setCategory(.playback, mode: .default)
+        // The store's HTTP calls go through the shared URL session, and with it the shared URL cache: the sign-in
+        // address holds the password and the orders answer the member's purchases. A cache of no capacity keeps
+        // neither on disk nor in memory, so nothing of one member is left for the next after a sign-out.
+        URLCache.shared = URLCache(memoryCapacity: 0, diskCapacity: 0, directory: nil)
         return true
     }
 

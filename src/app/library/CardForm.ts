@@ -1,7 +1,7 @@
 // The My Downloads tab's screen, `CardForm`: the library list and the now-playing card. Beside it in this folder:
 // the library's logic (`Library`), its rows, the now-playing card and the player's controls.
 import { LitElement, html, nothing } from 'lit';
-import { setPlayerView } from '../../player/playerEngine.js';
+import { playerState, setPlayerView } from '../../player/playerEngine.js';
 import type { PlayerView } from '../../player/playerEngine.js';
 import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
@@ -19,7 +19,8 @@ import { Library } from './Library.js';
 import { libraryRow } from './libraryRow.js';
 import type { LibraryRowContext } from './libraryRow.js';
 import type { LibraryCard, LibraryView } from './Library.js';
-import { browserMediaSession } from './mediaSession.js';
+import { seekToSeconds } from './seek.js';
+import { PositionReporter, systemMediaSession } from './mediaSession.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import { QuietTime } from './quietTime.js';
 import { keyStartsSearch, SEARCH_QUIET_MS } from './search.js';
@@ -62,7 +63,8 @@ export class CardForm extends LitElement {
     native: true,
   });
   readonly #nowPlayingCard = new NowPlayingCard();
-  readonly #mediaSession = browserMediaSession();
+  readonly #mediaSession = systemMediaSession();
+  readonly #positionReporter = new PositionReporter(this.#mediaSession);
   readonly #view: LibraryView = {
     showCard: (card) => this.#slideTo(card),
     fillNowPlaying: (entry) => this.#nowPlayingCard.fill(entry),
@@ -76,6 +78,10 @@ export class CardForm extends LitElement {
       if (field) field.value = '';
     },
     changed: () => this.requestUpdate(),
+    seekTo: (seconds) =>
+      seekToSeconds(seconds, this.#nowPlayingCard.barContainerWidth(), (px) =>
+        this.#nowPlayingCard.setInnerBarWidth(px),
+      ),
   };
   readonly #library = new Library(this.#store, this.#view, this.#mediaSession);
   readonly #playerView: PlayerView = {
@@ -87,11 +93,18 @@ export class CardForm extends LitElement {
       const button = this.#nowPlayingButton();
       if (button) drawThumbnail(button, look, imageUrl);
     },
-    hideNowPlaying: () => this.#view.setNowPlayingShown(false),
+    hideNowPlaying: () => {
+      this.#view.setNowPlayingShown(false);
+      // Nothing is loaded to play any more: the system's controls go.
+      this.#positionReporter.forget();
+      this.#mediaSession?.release?.();
+    },
     setElapsed: (text) => this.#nowPlayingCard.setElapsed(text),
     setRemaining: (text) => this.#nowPlayingCard.setRemaining(text),
     barContainerWidth: () => this.#nowPlayingCard.barContainerWidth(),
     setInnerBarWidth: (px) => this.#nowPlayingCard.setInnerBarWidth(px),
+    showPosition: (position, duration) =>
+      this.#positionReporter.update(position, duration, playerState.playing),
   };
   readonly #search = new QuietTime(SEARCH_QUIET_MS, () => this.#runSearch());
   #appTabs: AppTabs | undefined;

@@ -12,6 +12,9 @@ import { checkForVantrelFileList } from '../../storage/savedList.js';
 import { DELETE_QUESTION, Library, UNPLAYABLE } from './Library.js';
 import type { LibraryCard, LibraryView } from './Library.js';
 import type { MediaSessionPort, TrackDescription, TransportAction } from './mediaSession.js';
+import { NativeMediaSession } from '../../platform/native/NativeMediaSession.js';
+import { fakeMediaSessionPlugins } from '../../platform/native/fakeMediaSession.js';
+import { seekToSeconds } from './seek.js';
 
 /** The screen as the library drives it. */
 class RecordingView implements LibraryView {
@@ -37,6 +40,10 @@ class RecordingView implements LibraryView {
     this.searchFieldCleared += 1;
   }
   changed(): void {}
+  seekTo(seconds: number): void {
+    // The card's bar as drawn: 330 px of container, 300 of bar.
+    seekToSeconds(seconds, 330, () => undefined);
+  }
 }
 
 /** A media session that keeps what it was told. */
@@ -710,6 +717,50 @@ describe('library', () => {
       expect(library.currentRecord?.name).toBe('Two (LiveStream)');
       session.act('previoustrack');
       expect(library.currentRecord?.name).toBe('One (LiveStream)');
+    });
+  });
+
+  describe("with the phone's media session", () => {
+    let fake: ReturnType<typeof fakeMediaSessionPlugins>;
+
+    beforeEach(() => {
+      fake = fakeMediaSessionPlugins('granted');
+      library = new Library(mystore, view, new NativeMediaSession(fake.plugins));
+      mystore.add(track('One'), track('Two'));
+      library.tapRow(0);
+    });
+
+    it('runs the card’s operations for the lock screen’s play, pause, previous, next and seek', () => {
+      const player = device.audio.last;
+      if (!player) throw new Error('nothing was loaded');
+      player.duration = 200;
+      fake.press('pause');
+      fake.press('play');
+      fake.press('seekto', 50);
+      expect(player.calls).toEqual(['play', 'pause', 'play', 'seekTo 50000']);
+      fake.press('nexttrack');
+      expect(library.currentRecord?.name).toBe('Two (LiveStream)');
+      fake.press('previoustrack');
+      expect(library.currentRecord?.name).toBe('One (LiveStream)');
+      expect(playerState.playing).toBe(true);
+    });
+
+    it.each([
+      ['a call begins', 'interruption', 'began'],
+      ['headphones are unplugged', 'routeChanged', 'old-device-unavailable'],
+    ] as const)('pauses when %s, as Pause would, and Play goes on', (_case, event, value) => {
+      fake.tell(event, value);
+      expect(playerState.playing).toBe(false);
+      expect(device.audio.last?.calls).toEqual(['play', 'pause']);
+      fake.press('play');
+      expect(device.audio.last?.calls).toEqual(['play', 'pause', 'play']);
+    });
+
+    it('shows the track paused when the player stopped by itself (the web view lost the sound)', () => {
+      device.audio.last?.interrupt();
+      expect(playerState.playing).toBe(false);
+      library.playPause();
+      expect([playerState.playing, device.audio.last?.calls]).toEqual([true, ['play', 'play']]);
     });
   });
 });

@@ -42,6 +42,8 @@ export interface LibraryView {
   clearSearchField(): void;
   /** Something the screen draws from this state changed: toolbar, edit mode, the selected row. */
   changed(): void;
+  /** Seeks to `seconds` as a tap on the card's bar at that point does (the system's controls ask for it). */
+  seekTo?(seconds: number): void;
 }
 
 /** What a track that cannot be played says; the reason is in the log. */
@@ -94,6 +96,7 @@ export class Library {
         playPause: () => this.playPause(),
         previous: () => this.previous(),
         next: () => this.next(),
+        seekTo: (seconds) => this.view.seekTo?.(seconds),
       });
     setPlaybackFailureListener(() => {
       if (!this.#failureExplained) void showMessage(UNPLAYABLE.title, UNPLAYABLE.text);

@@ -1,23 +1,18 @@
-// Lock-screen, notification and headset controls through the browser's Media Session: the playing entry's name
-// and artwork, and play, pause, previous and next, which run the same operations as the card's buttons.
+// Lock-screen, notification and headset controls: the playing entry's name and artwork, where it is, and play,
+// pause, previous, next and seek, which run the same operations as the card's buttons and bar. The phone app has
+// a session of its own (the platform's); elsewhere the browser's Media Session.
+import type { MediaSession, MediaSessionAction, MediaTrack } from '../../platform/ports.js';
+import { installedPlatform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 
 /** The transport actions the session hands over. */
-export type TransportAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack';
+export type TransportAction = MediaSessionAction;
 
 /** What the app tells the system about the playing entry. */
-export interface TrackDescription {
-  readonly title: string;
-  readonly artist: string;
-  readonly artwork: ReadonlyArray<{ readonly src: string; readonly sizes: string }>;
-}
+export type TrackDescription = MediaTrack;
 
-/** The part of the Media Session that the app uses; `browserMediaSession` wraps the browser's own. */
-export interface MediaSessionPort {
-  setActionHandler(action: TransportAction, handler: (() => void) | null): void;
-  describe(track: TrackDescription): void;
-  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
-}
+/** The part of a media session that the app uses. */
+export type MediaSessionPort = MediaSession;
 
 /** The operations behind the session's actions. */
 export interface TransportControls {
@@ -27,6 +22,13 @@ export interface TransportControls {
   playPause(): void;
   previous(): void;
   next(): void;
+  /** A tap on the card's bar at the point that stands for `seconds`. */
+  seekTo(seconds: number): void;
+}
+
+/** The platform's own media session where it has one, else the browser's, else none. */
+export function systemMediaSession(): MediaSessionPort | undefined {
+  return installedPlatform()?.mediaSession ?? browserMediaSession();
 }
 
 /** The browser's Media Session, or undefined where there is none. */
@@ -36,7 +38,7 @@ export function browserMediaSession(): MediaSessionPort | undefined {
   return {
     setActionHandler: (action, handler) => {
       try {
-        session.setActionHandler(action, handler);
+        session.setActionHandler(action, handler && ((details) => handler(details.seekTime ?? undefined)));
       } catch {
         // A browser that knows the session but not this action: the buttons on screen still work.
       }
@@ -57,6 +59,17 @@ export function browserMediaSession(): MediaSessionPort | undefined {
     setPlaybackState: (state) => {
       session.playbackState = state;
     },
+    setPosition: ({ position, duration }) => {
+      try {
+        session.setPositionState({ position, duration, playbackRate: 1 });
+      } catch {
+        // A position past the length (a stream's length still unknown): the bar is left as it was.
+      }
+    },
+    release: () => {
+      session.metadata = null;
+      session.playbackState = 'none';
+    },
   };
 }
 
@@ -70,6 +83,48 @@ export function connectMediaSession(session: MediaSessionPort, controls: Transpo
   });
   session.setActionHandler('previoustrack', () => controls.previous());
   session.setActionHandler('nexttrack', () => controls.next());
+  session.setActionHandler('seekto', (seconds) => {
+    if (seconds !== undefined) controls.seekTo(seconds);
+  });
+  // The system took the sound away: the card shows it paused, as a tap on Pause would.
+  session.onInterruption?.(() => {
+    if (controls.isPlaying()) controls.playPause();
+  });
+}
+
+/** The system's bar is told again only when playback is off from where it would have moved it by itself. */
+const POSITION_DRIFT_SECONDS = 1.5;
+
+/**
+ * Tells the session where playback is, as the player's position timer learns it: once after each change of
+ * state or track, and again only after a jump (a seek), since the system moves its bar on by itself while
+ * playing. `now` gives seconds on a steady clock.
+ */
+export class PositionReporter {
+  #told: { position: number; duration: number; playing: boolean; at: number } | undefined;
+
+  constructor(
+    private readonly session: MediaSessionPort | undefined,
+    private readonly now: () => number = () => performance.now() / 1000,
+  ) {}
+
+  /** The player's position and length in seconds, and whether it plays. */
+  update(position: number, duration: number, playing: boolean): void {
+    if (!this.session?.setPosition || !(position >= 0) || !(duration > 0)) return;
+    const at = this.now();
+    const told = this.#told;
+    if (told && told.playing === playing && told.duration === duration) {
+      const expected = told.position + (playing ? at - told.at : 0);
+      if (Math.abs(position - expected) < POSITION_DRIFT_SECONDS) return;
+    }
+    this.#told = { position, duration, playing, at };
+    this.session.setPosition({ position: Math.min(position, duration), duration });
+  }
+
+  /** A new track or the end of one: the next answer is told whatever it is. */
+  forget(): void {
+    this.#told = undefined;
+  }
 }
 
 /**

@@ -98,3 +98,28 @@ export function keySeekPoint(key: string, innerBarWidth: number, containerWidth:
   const x = innerBarWidth + (seconds / duration) * barWidth;
   return Math.min(barWidth, Math.max(0, x));
 }
+
+/**
+ * The system's controls asking for `seconds` (a drag on the lock screen's bar): the same seek as a tap on the
+ * card's bar at the point that stands for it. While the bar has no width (the list is shown) the player seeks
+ * there all the same, and the bar follows at the timer's next answer.
+ */
+export function seekToSeconds(
+  seconds: number,
+  containerWidth: number,
+  setInnerBarWidth: (px: number) => void,
+): void {
+  const barWidth = containerWidth - BAR_INSET_PX;
+  const duration = getTotalDuration();
+  if (!Number.isFinite(seconds) || !(duration > 0)) return;
+  const at = Math.min(duration, Math.max(0, seconds));
+  if (barWidth > 0) {
+    seekOnBar((at / duration) * barWidth, containerWidth, setInnerBarWidth);
+    return;
+  }
+  const media = playerState.myMedia;
+  if (!media) return;
+  stopTimer();
+  media.seekTo(at * 1000);
+  startTimer();
+}

@@ -28,6 +28,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
     readonly source: string,
     private readonly onComplete: () => void,
     private readonly onError: (error: AudioError) => void,
+    private readonly onPause: () => void = () => undefined,
   ) {}
 
   /** True once the app has released the player. */
@@ -88,6 +89,11 @@ export class MemoryAudioPlayer implements AudioPlayer {
     if (!this.#released) this.onComplete();
   }
 
+  /** The system takes the sound away (a call, another app): playback stops without the app's `pause()`. */
+  interrupt(): void {
+    if (!this.#released) this.onPause();
+  }
+
   /** Breaks playback: the player has no position any more, and the failure callback runs. */
   fail(error: AudioError = { code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' }): void {
     this.position = -1;
@@ -105,8 +111,13 @@ export class MemoryAudio implements Audio {
     return this.players.at(-1);
   }
 
-  create(source: string, onComplete: () => void, onError: (error: AudioError) => void): MemoryAudioPlayer {
-    const player = new MemoryAudioPlayer(source, onComplete, onError);
+  create(
+    source: string,
+    onComplete: () => void,
+    onError: (error: AudioError) => void,
+    onPause?: () => void,
+  ): MemoryAudioPlayer {
+    const player = new MemoryAudioPlayer(source, onComplete, onError, onPause);
     this.players.push(player);
     return player;
   }

@@ -198,7 +198,11 @@ describe('NativeHttp', () => {
     const response = await new NativeHttp(plugin).get('http://127.0.0.1:8787/svc');
     vi.unstubAllGlobals();
     expect({ status: response.status, text: response.text, xml: response.xml !== null }).toEqual(expected);
-    expect(plugin.get).toHaveBeenCalledWith({ url: 'http://127.0.0.1:8787/svc', responseType: 'text' });
+    expect(plugin.get).toHaveBeenCalledWith({
+      url: 'http://127.0.0.1:8787/svc',
+      responseType: 'text',
+      headers: { 'Cache-Control': 'no-store', Pragma: 'no-cache' },
+    });
   });
 
   it('answers status 0 when the request reached no server', async () => {

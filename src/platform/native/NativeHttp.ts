@@ -4,6 +4,12 @@ import { parseXml } from '../web/FetchHttp.js';
 
 const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
 
+/**
+ * Every service call asks that neither the phone's HTTP stack nor anything on the way keeps the answer: the
+ * sign-in address holds the password, the orders answer the member's purchases.
+ */
+export const NO_CACHING = { 'Cache-Control': 'no-store', Pragma: 'no-cache' } as const;
+
 /** The text as an XML document; a parser that throws on what is no XML gives none, like one that reports it. */
 function xmlOf(text: string): Document | null {
   try {
@@ -26,7 +32,7 @@ export class NativeHttp implements Http {
     let status: number;
     let text: string;
     try {
-      const response = await this.plugin.get({ url, responseType: 'text' });
+      const response = await this.plugin.get({ url, responseType: 'text', headers: { ...NO_CACHING } });
       status = response.status;
       text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? '');
     } catch {

@@ -28,6 +28,19 @@ function withArchive(members: Record<string, string>, options: { level?: 0 | 6 }
   return { plugin, archive, fileSystem: new NativeFileSystem(plugin) };
 }
 
+/** Makes the central directory's record of `name` claim `size` bytes; the local header and data stay. */
+function understate(archive: Uint8Array, name: string, size: number): void {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const end = archive.byteLength - 22;
+  const count = view.getUint16(end + 10, true);
+  for (let at = view.getUint32(end + 16, true), n = 0; n < count; n++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const recordName = new TextDecoder().decode(archive.subarray(at + 46, at + 46 + nameLength));
+    if (recordName === name) view.setUint32(at + 24, size, true);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+}
+
 /** Files other than the archive, with their text. */
 function unpacked(plugin: ReturnType<typeof fakeFilesystem>): Record<string, string | undefined> {
   return Object.fromEntries(
@@ -142,6 +155,20 @@ describe('NativeZip', () => {
       await expect(unpackArchive(fileSystem)).rejects.toBeInstanceOf(ArchiveRefusedError);
       expect(unpacked(plugin)).toEqual({});
     });
+
+    it.each([
+      ['17 bytes written, 4 claimed', 'more than it says', 4],
+      ['16 MiB written, 100 claimed', '\0'.repeat(16 << 20), 100],
+    ])(
+      'stops a member at the size its central directory claims (%s), leaving no file of it',
+      async (_case, text, claimed) => {
+        const { plugin, archive } = withArchive({ 'a.txt': 'whole', 'b.txt': text });
+        understate(archive, 'b.txt', claimed);
+        plugin.seed('Vantrel/Live Session.zip', archive);
+        await expect(unpackArchive(new NativeFileSystem(plugin))).rejects.toThrow(/b\.txt/);
+        expect(unpacked(plugin)).toEqual({ 'Vantrel/a.txt': 'whole' });
+      },
+    );
 
     it('rejects when a member cannot be written, leaving no part of it', async () => {
       const { plugin, fileSystem } = withArchive({ 'a.mp3': 'first' });

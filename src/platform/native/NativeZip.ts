@@ -46,6 +46,17 @@ const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
 // The archive is read from its file in pieces of this size: one piece crosses the bridge at a time.
 const READ_PIECE = 1 << 20;
 
+// Each piece goes to the inflater in slices of this size, so that a member found writing more than the central
+// directory allowed is stopped within one slice's output (at most about a thousand times the slice).
+const INFLATE_SLICE = 16 << 10;
+
+/** The sizes the central directory gives each member name, in archive order (a name may come twice). */
+function claimedSizes(index: readonly { name: string; size: number }[]): Map<string, number[]> {
+  const sizes = new Map<string, number[]>();
+  for (const entry of index) sizes.set(entry.name, [...(sizes.get(entry.name) ?? []), entry.size]);
+  return sizes;
+}
+
 /** One member being written: its bytes go through a chain of writes, in order, then its close. */
 interface MemberWrite {
   readonly path: string;
@@ -87,6 +98,7 @@ export class NativeZip implements Zip {
       );
     }
 
+    const claimed = claimedSizes(index);
     const written: string[] = [];
     const refused: string[] = [];
     const members: MemberWrite[] = [];
@@ -94,6 +106,12 @@ export class NativeZip implements Zip {
 
     const unzip = new Unzip((entry: UnzipFile) => {
       if (entry.name.endsWith('/')) return;
+      // The local header's own size is not trusted: the central directory's is what the 100× check allowed.
+      const allowed = claimed.get(entry.name)?.shift();
+      if (allowed === undefined) {
+        broken ??= new ArchiveError(`${entry.name} is not in the archive's central directory`);
+        return;
+      }
       const segments = memberPath(entry.name);
       if (segments === null || segments.length === 0) {
         refused.push(entry.name);
@@ -103,9 +121,18 @@ export class NativeZip implements Zip {
       segments.forEach(checkEntryName);
       const member = this.#startMember(segments, directoryPath);
       members.push(member);
+      let inflated = 0;
       entry.ondata = (error, data, final) => {
         if (error) {
           broken ??= error;
+          return;
+        }
+        inflated += data.byteLength;
+        if (inflated > allowed || (final && inflated !== allowed)) {
+          broken ??= new ArchiveError(
+            `${entry.name} does not unpack to the ${allowed} bytes the archive gives it`,
+          );
+          if (!final) entry.terminate();
           return;
         }
         const bytes = data.slice();
@@ -133,10 +160,13 @@ export class NativeZip implements Zip {
             ? await this.fileSystem.readRange(archivePath, offset, this.pieceSize)
             : new Uint8Array(0);
         const done = offset + piece.byteLength >= size || piece.byteLength === 0;
-        try {
-          unzip.push(piece, done);
-        } catch (error) {
-          broken ??= error;
+        for (let at = 0; broken === undefined && (at < piece.byteLength || at === 0); at += INFLATE_SLICE) {
+          const last = at + INFLATE_SLICE >= piece.byteLength;
+          try {
+            unzip.push(piece.subarray(at, at + INFLATE_SLICE), done && last);
+          } catch (error) {
+            broken ??= error;
+          }
         }
         if (broken !== undefined) throw new ArchiveError(`${archivePath} is broken: ${String(broken)}`);
         // Waiting for the members' writes before reading on holds at most one piece of output in memory.

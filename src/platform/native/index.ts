@@ -3,6 +3,9 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AudioSession } from '@capgo/capacitor-audio-session';
+import { MediaSession } from '@capgo/capacitor-media-session';
 import { Filesystem } from '@capacitor/filesystem';
 import { InAppBrowser } from '@capacitor/inappbrowser';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -20,6 +23,7 @@ import { NativeEmailComposer } from './NativeEmailComposer.js';
 import { NativeFileSystem } from './NativeFileSystem.js';
 import { NativeHttp } from './NativeHttp.js';
 import { NativeInAppBrowser } from './NativeInAppBrowser.js';
+import { NativeMediaSession } from './NativeMediaSession.js';
 import { NativeScreen } from './NativeScreen.js';
 import { NativeZip } from './NativeZip.js';
 import { localFileAddress } from './nativeAudio.js';
@@ -89,6 +93,15 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     deviceSpace: appDataSpace,
     connectivity: browserConnectivity,
     windows: new WebWindows(),
+    // The lock screen's and the notification's controls, and on Android the service that keeps playback going.
+    mediaSession: new NativeMediaSession(
+      {
+        session: MediaSession,
+        audioSession: Capacitor.getPlatform() === 'ios' ? AudioSession : undefined,
+        notifications: Capacitor.getPlatform() === 'android' ? LocalNotifications : undefined,
+      },
+      (what, error) => consoleLog.log(`The system's media controls refused ${what}: ${String(error)}`),
+    ),
   };
   return {
     platform,

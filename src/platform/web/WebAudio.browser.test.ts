@@ -104,6 +104,45 @@ describe('WebAudio', () => {
     });
   });
 
+  describe('when playback stops', () => {
+    /** A player whose element the test holds, counting the pauses it reports. */
+    function heldPlayer(seconds: number) {
+      const create = document.createElement.bind(document);
+      let element: HTMLAudioElement | undefined;
+      vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+        const made = create(tag);
+        if (made instanceof HTMLAudioElement) element = made;
+        return made;
+      });
+      const reported = { pauses: 0, completions: 0 };
+      player = audio.create(
+        blobUrlOf(toneWav(seconds)),
+        () => (reported.completions += 1),
+        (error) => errors.push(error),
+        () => (reported.pauses += 1),
+      );
+      if (!element) throw new Error('no audio element was made');
+      return { media: player, element, reported };
+    }
+
+    it.each([
+      ['by itself (the system took the sound away)', 1, 2, 'element'],
+      ['at the app’s pause()', 0, 2, 'app'],
+      ['at the end of the track', 0, 0.3, 'end'],
+    ] as const)('%s: reports %i pauses of its own', async (_case, pauses, seconds, how) => {
+      const { media, element, reported } = heldPlayer(seconds);
+      media.play();
+      await vi.waitFor(async () => expect(await media.getCurrentPosition()).toBeGreaterThan(0), waitLong);
+      // Listened to after the player's own listener, so it has run when this one does.
+      const paused = new Promise((resolve) => element.addEventListener('pause', resolve, { once: true }));
+      if (how === 'element') element.pause();
+      if (how === 'app') media.pause();
+      await paused;
+      if (how === 'end') await vi.waitFor(() => expect(reported.completions).toBe(1), waitLong);
+      expect(reported.pauses).toBe(pauses);
+    });
+  });
+
   describe('on a local full path', () => {
     it('plays the file through an object URL and revokes it at release', async () => {
       await writeLocalFile('tone.wav', toneWav(2));

@@ -51,12 +51,14 @@ class WebAudioPlayer implements AudioPlayer {
     localSource: LocalSource,
     private readonly onComplete: () => void,
     private readonly onError: (error: AudioError) => void,
+    private readonly onPause: () => void = () => undefined,
   ) {
     const element = this.#element;
     element.preload = 'auto';
     const { signal } = this.#listening;
     element.addEventListener('playing', () => this.#handlePlaying(), { signal });
     element.addEventListener('ended', () => this.#handleEnded(), { signal });
+    element.addEventListener('pause', () => this.#handlePause(), { signal });
     element.addEventListener('error', () => this.#handleError(), { signal });
     if (isLocalPath(source)) this.#openLocalFile(source, fileSystem, localSource);
     else this.#setSource(source);
@@ -114,6 +116,14 @@ class WebAudioPlayer implements AudioPlayer {
 
   #handlePlaying(): void {
     if (this.#phase !== 'failed') this.#phase = 'started';
+  }
+
+  #handlePause(): void {
+    // The element pauses by itself when the system takes the sound away (a call, another app, unplugged
+    // headphones); the end of the track pauses it too, and says so as its end.
+    if (!this.#wantsPlay || this.#element.ended || this.#phase === 'failed') return;
+    this.#wantsPlay = false;
+    this.onPause();
   }
 
   #handleEnded(): void {
@@ -185,7 +195,12 @@ export class WebAudio implements Audio {
     private readonly localSource: LocalSource = objectUrlOfFile,
   ) {}
 
-  create(source: string, onComplete: () => void, onError: (error: AudioError) => void): AudioPlayer {
-    return new WebAudioPlayer(source, this.fileSystem, this.localSource, onComplete, onError);
+  create(
+    source: string,
+    onComplete: () => void,
+    onError: (error: AudioError) => void,
+    onPause?: () => void,
+  ): AudioPlayer {
+    return new WebAudioPlayer(source, this.fileSystem, this.localSource, onComplete, onError, onPause);
   }
 }
