@@ -1,6 +1,19 @@
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { plainHttpRefusal } from './src/shell/serviceAddressRule.js';
+
+/** Refuses to build an app that would send the password over plain http to another machine. */
+function refusePlainHttpService(mode: string): Plugin {
+  return {
+    name: 'vantrel-refuse-plain-http-service',
+    apply: 'build',
+    config() {
+      const refusal = plainHttpRefusal({ ...loadEnv(mode, process.cwd(), 'VITE_') });
+      if (refusal !== undefined) throw new Error(refusal);
+    },
+  };
+}
 
 /**
  * Opens the connections to the store while the app's code is still loading, so the ads list and its pictures
@@ -35,6 +48,7 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   plugins: [
+    refusePlainHttpService(mode),
     preconnectToStore(mode),
     VitePWA({
       strategies: 'injectManifest',
