@@ -303,7 +303,21 @@ test.describe('Home with no network', () => {
     await expect.poll(() => picturesDrawn(page, '#adsPage .vt-ad img')).not.toContain(false);
   });
 
-  test('leaves the ads page empty when no list was ever cached', async ({ page, context }) => {
+  test('shows the ads list of the first visit', async ({ page, context }) => {
+    await openAppWithWorker(page);
+    await expect(ads(page).first()).toBeVisible();
+    const online = await ads(page).count();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(ads(page)).toHaveCount(online);
+    await expect(page.locator('#adsPage .vt-ads-none')).toHaveCount(0);
+  });
+
+  test('says in one line that the ads need the store when no list was ever kept', async ({
+    page,
+    context,
+  }) => {
     await openAppWithWorker(page);
     await page.evaluate(() => caches.delete('vantrel-ads-list'));
     await context.setOffline(true);
@@ -311,7 +325,25 @@ test.describe('Home with no network', () => {
     await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
     await expect(page.locator('#infoPage .vt-info-art')).toHaveJSProperty('complete', true);
     await expect(page.locator('#adsPage .vt-ad')).toHaveCount(0);
+    await expect(page.locator('#adsPage .vt-ads-none')).toHaveText('The ads need a connection.');
   });
+});
+
+test.describe('More with no network', () => {
+  for (const row of ['F.A.Q.', 'Terms of Use']) {
+    test(`"${row}" says "No connection" and opens no page`, async ({ page, context }) => {
+      await openAppWithWorker(page);
+      await context.setOffline(true);
+      await page.reload();
+      const opened: string[] = [];
+      context.on('page', (other) => opened.push(other.url()));
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.locator('#menuList ion-item', { hasText: row }).click();
+      expect(await messageBox(page)).toEqual(NO_CONNECTION);
+      await closeMessageBox(page);
+      expect(opened).toEqual([]);
+    });
+  }
 });
 
 /**
