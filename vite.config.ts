@@ -1,6 +1,38 @@
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HEADER_POLICY, PAGE_POLICY } from './src/shell/contentSecurityPolicy.js';
+import { plainHttpRefusal } from './src/shell/serviceAddressRule.js';
+
+/**
+ * Puts the Content-Security-Policy into the page, first in its head, so that it holds wherever the page is served.
+ * The dev server's page carries it too: its client is a module script of the origin and its live reload a socket
+ * to it, both of which the policy allows, so a violation shows while developing and not first in a build.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'vantrel-content-security-policy',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: PAGE_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/** Refuses to build an app that would send the password over plain http to another machine. */
+function refusePlainHttpService(mode: string): Plugin {
+  return {
+    name: 'vantrel-refuse-plain-http-service',
+    apply: 'build',
+    config() {
+      const refusal = plainHttpRefusal({ ...loadEnv(mode, process.cwd(), 'VITE_') });
+      if (refusal !== undefined) throw new Error(refusal);
+    },
+  };
+}
 
 /**
  * Opens the connections to the store while the app's code is still loading, so the ads list and its pictures
@@ -32,9 +64,17 @@ function preconnectToStore(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // The production build is served with the policy as a header as well, which alone can refuse framing.
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': HEADER_POLICY },
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   plugins: [
+    refusePlainHttpService(mode),
+    contentSecurityPolicyMeta(),
     preconnectToStore(mode),
     VitePWA({
       strategies: 'injectManifest',

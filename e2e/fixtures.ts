@@ -18,7 +18,7 @@ export const STORE_HOST = new URL(STORE).host;
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export const test = base.extend({
+export const test = base.extend<{ cspViolations: string[] }>({
   context: async ({ context }, use) => {
     await context.route(
       (url) => !LOCAL_HOSTS.has(url.hostname),
@@ -26,6 +26,30 @@ export const test = base.extend({
     );
     await use(context);
   },
+  // Every test fails on a Content-Security-Policy violation in any page of the app's origin (a document opened
+  // from the app included). A test that provokes violations on purpose takes them out of this list.
+  cspViolations: [
+    async ({ context, baseURL }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('reportCspViolation', (_source, text: string) => violations.push(text));
+      await context.addInitScript(
+        (appOrigin) => {
+          if (location.origin !== appOrigin) return;
+          const report = (window as unknown as { reportCspViolation: (text: string) => void })
+            .reportCspViolation;
+          document.addEventListener('securitypolicyviolation', (event) =>
+            report(
+              `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} in ${event.documentURI}`,
+            ),
+          );
+        },
+        new URL(baseURL ?? 'http://127.0.0.1').origin,
+      );
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** A page of the app's origin that runs nothing: where device storage is seeded before the app loads. */

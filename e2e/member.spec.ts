@@ -117,6 +117,15 @@ test.describe('Member', () => {
         DEMO.password,
       );
       expect(copies).toBe(0);
+      // Nor in what the field kept of itself (the value it had when it last took the focus or changed).
+      const kept = await page.locator('#password').evaluate(
+        (field, password) =>
+          Object.entries(field)
+            .filter(([, value]) => value === password)
+            .map(([name]) => name),
+        DEMO.password,
+      );
+      expect(kept).toEqual([]);
     });
 
     test('says "Login Failed" for a wrong password and stays on the form', async ({ page }) => {

@@ -1,6 +1,8 @@
 // The production build with its service worker: installed on the first start, it lets the app start and work with
 // no network. Every test here lets the worker run (the others block it) and waits until it controls the page.
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
@@ -11,6 +13,7 @@ import {
   purchaseRow,
   readDeviceFile,
   signInAs,
+  STORE_HOST,
   test,
 } from './fixtures.js';
 
@@ -209,6 +212,75 @@ test.describe('a library used with no network', () => {
   });
 });
 
+/** One answer of a picture host: its status, type, whether it allows CORS, and its body. */
+interface PictureAnswer {
+  readonly status: number;
+  readonly type: string;
+  readonly cors: boolean;
+  readonly body: string;
+}
+
+/** A picture host on a free port of this machine that gives every request `answer`; resolves to its host:port. */
+async function startPictureHost(answer: PictureAnswer): Promise<{ host: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(answer.status, {
+      'content-type': answer.type,
+      'cache-control': 'no-store',
+      ...(answer.cors ? { 'access-control-allow-origin': '*' } : {}),
+    });
+    response.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+test.describe('the pictures kept for the library', () => {
+  // What the page itself keeps is tested, so no worker stands between it and the routes below.
+  test.use({ serviceWorkers: 'block' });
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
+
+  for (const [fault, answer] of [
+    ['a 404 page of a host without CORS', { status: 404, type: 'text/html', cors: false, body: 'Not Found' }],
+    ['a picture of a host without CORS', { status: 200, type: 'image/svg+xml', cors: false, body: SVG }],
+    ['an error page answered as 200', { status: 200, type: 'text/html', cors: true, body: '<h1>Oops</h1>' }],
+    [
+      'a server error that names a picture type',
+      { status: 500, type: 'image/svg+xml', cors: true, body: SVG },
+    ],
+  ] as const) {
+    test(`keeps nothing of ${fault}`, async ({ page }) => {
+      const pictures = await startPictureHost(answer);
+      try {
+        // The purchases name their pictures on that host instead of the store.
+        await page.route('**/GetOrderedItems?**', async (route) => {
+          const list = await route.fetch();
+          const body = (await list.text()).replaceAll(`${STORE_HOST}/images/`, `${pictures.host}/images/`);
+          await route.fulfill({ response: list, body });
+        });
+        const refused: string[] = [];
+        page.on('console', (message) => {
+          if (message.text().includes('was not kept')) refused.push(message.text());
+        });
+        await openApp(page);
+        await signInAs(page);
+        await add(page, 'Lighthouse', 'Add to playlist');
+        // Both the thumbnail and the cover were tried and refused.
+        await expect.poll(() => refused.length).toBe(2);
+        const kept = await page.evaluate(async () =>
+          (await (await caches.open('vantrel-library-pictures')).keys()).map((request) => request.url),
+        );
+        expect(kept).toEqual([]);
+      } finally {
+        await pictures.close();
+      }
+    });
+  }
+});
+
 test.describe('Home with no network', () => {
   const ads = (page: Page) => page.locator('#adsPage .vt-ad img');
 
@@ -231,7 +303,21 @@ test.describe('Home with no network', () => {
     await expect.poll(() => picturesDrawn(page, '#adsPage .vt-ad img')).not.toContain(false);
   });
 
-  test('leaves the ads page empty when no list was ever cached', async ({ page, context }) => {
+  test('shows the ads list of the first visit', async ({ page, context }) => {
+    await openAppWithWorker(page);
+    await expect(ads(page).first()).toBeVisible();
+    const online = await ads(page).count();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(ads(page)).toHaveCount(online);
+    await expect(page.locator('#adsPage .vt-ads-none')).toHaveCount(0);
+  });
+
+  test('says in one line that the ads need the store when no list was ever kept', async ({
+    page,
+    context,
+  }) => {
     await openAppWithWorker(page);
     await page.evaluate(() => caches.delete('vantrel-ads-list'));
     await context.setOffline(true);
@@ -239,7 +325,25 @@ test.describe('Home with no network', () => {
     await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
     await expect(page.locator('#infoPage .vt-info-art')).toHaveJSProperty('complete', true);
     await expect(page.locator('#adsPage .vt-ad')).toHaveCount(0);
+    await expect(page.locator('#adsPage .vt-ads-none')).toHaveText('The ads need a connection.');
   });
+});
+
+test.describe('More with no network', () => {
+  for (const row of ['F.A.Q.', 'Terms of Use']) {
+    test(`"${row}" says "No connection" and opens no page`, async ({ page, context }) => {
+      await openAppWithWorker(page);
+      await context.setOffline(true);
+      await page.reload();
+      const opened: string[] = [];
+      context.on('page', (other) => opened.push(other.url()));
+      await page.getByRole('tab', { name: 'More' }).click();
+      await page.locator('#menuList ion-item', { hasText: row }).click();
+      expect(await messageBox(page)).toEqual(NO_CONNECTION);
+      await closeMessageBox(page);
+      expect(opened).toEqual([]);
+    });
+  }
 });
 
 /**

@@ -276,3 +276,44 @@ test.describe('tab shell', () => {
     });
   });
 });
+
+test.describe('Content-Security-Policy', () => {
+  test('comes as a header that also refuses framing, and in the page without that part', async ({ page }) => {
+    const answer = await page.goto('/');
+    const header = answer?.headers()['content-security-policy'] ?? '';
+    expect(header).toContain("script-src 'self'");
+    expect(header).toContain("frame-ancestors 'none'");
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toBe(header.replace(/; frame-ancestors 'none'$/, ''));
+  });
+
+  test('refuses an inline script, a foreign script and a foreign frame', async ({ page, cspViolations }) => {
+    await openApp(page);
+    const ran = await page.evaluate(async () => {
+      const inline = document.createElement('script');
+      inline.textContent = 'window.inlineRan = true';
+      document.head.append(inline);
+      const foreign = document.createElement('script');
+      foreign.src = 'http://127.0.0.2:9/x.js';
+      const refused = new Promise((resolve) => foreign.addEventListener('error', resolve));
+      document.head.append(foreign);
+      await refused;
+      const frame = document.createElement('iframe');
+      frame.src = 'https://evil.example/';
+      document.body.append(frame);
+      return 'inlineRan' in window;
+    });
+    expect(ran).toBe(false);
+    // Each is refused by the header's policy and the page's alike.
+    const refused = () => [...new Set(cspViolations.map((violation) => violation.split(' in ')[0]))].sort();
+    await expect
+      .poll(refused)
+      .toEqual([
+        'frame-src refused https://evil.example',
+        'script-src-elem refused http://127.0.0.2:9/x.js',
+        'script-src-elem refused inline',
+      ]);
+    // Provoked on purpose: not the app's own.
+    cspViolations.length = 0;
+  });
+});

@@ -80,30 +80,32 @@ describe('requestAdList', () => {
 
   it('fetches the ads list once and reads it', async () => {
     device.http.route(adListUrl(), { status: 200, statusText: 'OK', text: adList, xml: parseXml(adList) });
-    const ads = await requestAdList();
+    const { ads, unreachable } = await requestAdList();
     expect(ads.map((item) => item.height)).toEqual(['200px', '120px']);
+    expect(unreachable).toBe(false);
     expect(device.http.requests).toEqual([adListUrl()]);
   });
 
   describe('when the list cannot be fetched or read', () => {
     it.each([
-      ['is not found', { status: 404, statusText: 'Not Found', text: 'Not Found', xml: null }],
+      ['is not found', { status: 404, statusText: 'Not Found', text: 'Not Found', xml: null }, false],
       [
         'fails on the server',
         { status: 500, statusText: 'Server Error', text: adList, xml: parseXml(adList) },
+        false,
       ],
-      ['is not XML', { status: 200, statusText: 'OK', text: 'oops', xml: null }],
-      ['reaches no server', { status: 0, statusText: '', text: '', xml: null }],
-    ])('gives no ads when it %s', async (_case, response) => {
+      ['is not XML', { status: 200, statusText: 'OK', text: 'oops', xml: null }, false],
+      ['reaches no server', { status: 0, statusText: '', text: '', xml: null }, true],
+    ])('gives no ads when it %s', async (_case, response, unreachable) => {
       device.http.route(adListUrl(), response);
-      expect(await requestAdList()).toEqual([]);
+      expect(await requestAdList()).toEqual({ ads: [], unreachable });
     });
 
     it('gives no ads when the HTTP port throws', async () => {
       device.http.route(adListUrl(), () => {
         throw new Error('port broke');
       });
-      expect(await requestAdList()).toEqual([]);
+      expect((await requestAdList()).ads).toEqual([]);
     });
   });
 });

@@ -25,13 +25,24 @@ export function readAdList(doc: Document): AdItem[] {
   }));
 }
 
-/** Fetches and reads the ads list; [] when it cannot be fetched or read (the ads page then stays empty). */
-export async function requestAdList(): Promise<AdItem[]> {
+/** The ads list as the Home screen gets it: its ads, and whether the store could not be reached at all. */
+export interface AdListAnswer {
+  readonly ads: AdItem[];
+  /** True when the request reached no server (no network, and no list kept from before). */
+  readonly unreachable: boolean;
+}
+
+/**
+ * Fetches and reads the ads list; no ads when it cannot be fetched or read (the ads page then stays empty), and
+ * `unreachable` when no server answered, which the page says in one line.
+ */
+export async function requestAdList(): Promise<AdListAnswer> {
   try {
     const response = await platform().http.get(adListUrl());
     // Only a 200 counts: an error page that happens to be XML is not an ads list.
-    return response.status === 200 && response.xml !== null ? readAdList(response.xml) : [];
+    const ads = response.status === 200 && response.xml !== null ? readAdList(response.xml) : [];
+    return { ads, unreachable: response.status === 0 };
   } catch {
-    return [];
+    return { ads: [], unreachable: false };
   }
 }

@@ -14,6 +14,7 @@ import {
   STORE_PICTURES_CACHE,
   asCorsRequest,
 } from '../platform/web/caches.js';
+import { adListUrl } from '../service/storeRequests.js';
 
 type PrecacheList = Array<{ url: string; revision: string | null }>;
 const worker = self as unknown as ServiceWorkerGlobalScope;
@@ -37,6 +38,30 @@ registerRoute(
     plugins: [new CacheableResponsePlugin({ statuses: [200] })],
   }),
 );
+
+/** How long the install waits for the ads list before it goes on without it. */
+const ADS_LIST_TIMEOUT_MS = 8000;
+
+/**
+ * Keeps the ads list at install. The first start asks for it before any worker controls the page, so that answer
+ * passes the worker by, and Home would be empty offline after one visit. A list that cannot be had now is kept at
+ * the next start online; the install never fails or waits long for it.
+ */
+async function keepAdsList(): Promise<void> {
+  const url = adListUrl();
+  try {
+    const answer = await fetch(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(ADS_LIST_TIMEOUT_MS),
+    });
+    if (answer.status === 200) await (await caches.open(ADS_LIST_CACHE)).put(url, answer);
+  } catch {
+    // No network, no answer in time, or no room: the network-first route keeps the next list it sees.
+  }
+}
+worker.addEventListener('install', (event) => event.waitUntil(keepAdsList()));
 
 const storePictures = new StaleWhileRevalidate({
   cacheName: STORE_PICTURES_CACHE,

@@ -14,6 +14,9 @@ import './home.css';
 
 type CarouselCode = typeof carouselCode;
 
+/** The one line the ads page shows when the ads list could not be had for want of a connection. */
+export const ADS_UNREACHABLE = 'The ads need a connection.';
+
 /**
  * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms
  * summary (`termsPage`), with one dot per page. The ads list is asked for once, as soon as the screen is built.
@@ -23,6 +26,7 @@ export class AdViewPanel extends LitElement {
 
   static override properties = {
     ads: { state: true },
+    unreachable: { state: true },
   };
 
   #adsRequested = false;
@@ -34,10 +38,13 @@ export class AdViewPanel extends LitElement {
 
   /** The ads, in the order of the ads list; empty until it has arrived, and for good when it cannot be read. */
   declare ads: readonly AdItem[];
+  /** True when the ads list could not be had because the store could not be reached (offline, nothing kept). */
+  declare unreachable: boolean;
 
   constructor() {
     super();
     this.ads = [];
+    this.unreachable = false;
   }
 
   get #carousel(): HTMLElement | null {
@@ -61,8 +68,9 @@ export class AdViewPanel extends LitElement {
     this.classList.add('ion-page');
     if (!this.#adsRequested) {
       this.#adsRequested = true;
-      void requestAdList().then((ads) => {
+      void requestAdList().then(({ ads, unreachable }) => {
         this.ads = ads;
+        this.unreachable = unreachable;
       });
     }
     // Back in the page after a move: the carousel comes back on the page it showed.
@@ -123,6 +131,7 @@ export class AdViewPanel extends LitElement {
       <div class="swiper vt-carousel">
         <div class="swiper-wrapper">
           <section class="swiper-slide vt-home-page" id="adsPage" aria-label="Ads">
+            ${this.unreachable ? html`<p class="vt-ads-none">${ADS_UNREACHABLE}</p>` : nothing}
             <div class="vt-ads">
               ${this.ads.map(
                 (ad, index) => html`

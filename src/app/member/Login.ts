@@ -1,6 +1,7 @@
 // The Member tab's screen, `Login`: the sign-in form and the member panel with the purchased items. Beside it in
 // this folder: the member area's logic (`MemberArea`), the purchased rows and adding items to the library.
 import { LitElement, html } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
@@ -124,18 +125,21 @@ export class Login extends LitElement {
                 >
               </ion-item>
               <ion-item>
-                <ion-input
-                  id="password"
-                  name="password"
-                  label-placement="fixed"
-                  type="password"
-                  autocomplete="current-password"
-                  clear-input
-                  required
-                  .value=${live(form.password)}
-                  @ionInput=${this.handlePasswordInput}
-                  >${this.#renderRequiredLabel('Password')}</ion-input
-                >
+                ${keyed(
+                  form.resets,
+                  html`<ion-input
+                    id="password"
+                    name="password"
+                    label-placement="fixed"
+                    type="password"
+                    autocomplete="current-password"
+                    clear-input
+                    required
+                    .value=${live(form.password)}
+                    @ionInput=${this.handlePasswordInput}
+                    >${this.#renderRequiredLabel('Password')}</ion-input
+                  >`,
+                )}
               </ion-item>
               <ion-item>
                 <ion-toggle id="save" .checked=${live(form.save)} @ionChange=${this.handleSaveChange}

@@ -4,7 +4,7 @@ import { readOrderedItems } from '../../service/orderedItems.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { loginHttpRequest, requestOrderInfo } from '../../service/storeClient.js';
 import { passwordReminderUrl, registrationUrl } from '../../service/storeRequests.js';
-import { openInAppBrowser } from '../../shell/inAppBrowser.js';
+import { openWebPage } from '../openWebPage.js';
 import { log } from '../../shell/runtime.js';
 import { shared, storePwdCredentials } from '../../shell/state.js';
 import { saveUserID } from '../../storage/userIdFile.js';
@@ -127,12 +127,12 @@ export class MemberArea {
 
   /** "Forgot your password?" */
   openPasswordReminder(): void {
-    openInAppBrowser(passwordReminderUrl());
+    openWebPage(passwordReminderUrl());
   }
 
   /** "Register" */
   openRegistration(): void {
-    openInAppBrowser(registrationUrl());
+    openWebPage(registrationUrl());
   }
 
   /** Calls `listener` whenever the card or the title changes; returns the unsubscribe function. */

@@ -16,6 +16,11 @@ export class SignInForm {
   password = '';
   /** The "Save ID" toggle. */
   save = false;
+  /**
+   * How often the form was reset. The Password field is drawn anew after each reset: the toolkit's field keeps
+   * the value it had at its last focus or change in a field of its own, which emptying its value leaves behind.
+   */
+  resets = 0;
   #typed = false;
   readonly #listeners = new Set<() => void>();
 
@@ -52,6 +57,7 @@ export class SignInForm {
     this.userid = shared.VTID;
     this.password = '';
     this.save = false;
+    this.resets += 1;
     // A read that is still under way may fill the field again, as at start.
     this.#typed = false;
     this.#notify();

@@ -1,7 +1,7 @@
 // The More tab's screen, `Playlist`: the menu, About and the contact form. Beside it in this folder: the menu's
 // rows, the About text and the contact form's rules and e-mail.
 import { LitElement, html, nothing } from 'lit';
-import { openInAppBrowser } from '../../shell/inAppBrowser.js';
+import { openWebPage } from '../openWebPage.js';
 import { settings } from '../../shell/settings.js';
 import { ABOUT_OPENING, ABOUT_SECTIONS } from './aboutText.js';
 import type { ContactFormEntries } from './ContactForm.js';
@@ -74,7 +74,7 @@ export class Playlist extends LitElement {
     this.selectedRow = position;
     const action = menuAction(position, row);
     if ('card' in action) void this.#showCard(action.card);
-    else openInAppBrowser(action.url);
+    else openWebPage(action.url);
   }
 
   handleBackClick(): void {

@@ -17,19 +17,18 @@ export class WebDeviceSpace implements DeviceSpace {
 
 /**
  * Pictures kept in a Cache Storage cache of their own, which the service worker answers picture requests from:
- * the pages keep asking the picture's own address, and it shows with no network. A CORS answer is kept where
- * the server allows it (readable, counted at its size); else the opaque answer a plain picture request gets.
+ * the pages keep asking the picture's own address, and it shows with no network. Only a readable 200 answer
+ * typed as a picture is kept, as the worker's own routes keep: an opaque answer (a host without CORS) could be an
+ * error page, would be served as the picture for good, and counts megabytes against the quota the space check
+ * reads. A picture not kept still shows while the network is there.
  */
 export class CachePictureKeeper implements PictureKeeper {
   async keep(url: string): Promise<void> {
     const cache = await caches.open(LIBRARY_PICTURES_CACHE);
-    let answer: Response;
-    try {
-      answer = await fetch(asCorsRequest(url));
-    } catch {
-      answer = await fetch(url, { mode: 'no-cors', credentials: 'omit' });
-    }
-    if (!answer.ok && answer.type !== 'opaque') throw new Error(`the server answered ${answer.status}`);
+    const answer = await fetch(asCorsRequest(url));
+    if (answer.status !== 200) throw new Error(`the server answered ${answer.status}`);
+    const type = answer.headers.get('content-type') ?? '';
+    if (!/^image\//i.test(type.trim())) throw new Error(`the answer is no picture (${type || 'no type'})`);
     await cache.put(url, answer);
   }
 

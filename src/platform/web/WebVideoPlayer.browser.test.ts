@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EMBED_PREFIX, WebVideoPlayer } from './WebVideoPlayer.js';
+import { EMBED_PREFIX } from './embedAddress.js';
+import { WebVideoPlayer } from './WebVideoPlayer.js';
 
 const player = new WebVideoPlayer();
 
@@ -14,16 +15,35 @@ afterEach(() => player.close());
 describe('the video player', () => {
   describe('when the ad gives an odd video id', () => {
     it.each([
-      ['a climb up the path', '../x', 'https://www.youtube.com/x'],
-      ['an address of another host', '//evil.example/x', 'https://www.youtube.com/embed///evil.example/x'],
+      ['a climb up the path', '../../redirect?q=x', 'https://www.youtube.com/embed/..%2F..%2Fredirect?q=x'],
+      [
+        'an address of another host',
+        '//evil.example/x',
+        'https://www.youtube.com/embed/%2F%2Fevil.example%2Fx',
+      ],
       ['a query and a fragment', 'x?y=1#z', 'https://www.youtube.com/embed/x?y=1#z'],
-      ['a backslash and blanks', '\\\\evil.example\t/x', 'https://www.youtube.com/embed///evil.example/x'],
-      ['a scheme of its own', 'javascript:alert(1)', 'https://www.youtube.com/embed/javascript:alert(1)'],
-    ])('with %s, frames exactly the prefix and the id, on the video service', (_case, id, resolved) => {
+      [
+        'a backslash and blanks',
+        '\\\\evil.example\t/x',
+        'https://www.youtube.com/embed/%5C%5Cevil.example%09%2Fx',
+      ],
+      ['a scheme of its own', 'javascript:alert(1)', 'https://www.youtube.com/embed/javascript%3Aalert(1)'],
+    ])('with %s, frames one segment under /embed/ on the video service', (_case, id, resolved) => {
       player.play(id);
-      expect(frame().getAttribute('src')).toBe(EMBED_PREFIX + id);
       expect(frame().src).toBe(resolved);
-      expect(new URL(frame().src).origin).toBe('https://www.youtube.com');
+      expect(new URL(frame().src).pathname).toMatch(/^\/embed\/[^/]*$/);
+    });
+  });
+
+  describe('when a video is shown', () => {
+    it('sandboxes its frame: the player runs, the page of the app cannot be navigated from it', () => {
+      player.play('abc?rel=0&start=5');
+      expect(frame().src).toBe(`${EMBED_PREFIX}abc?rel=0&start=5`);
+      const allowed = [...frame().sandbox];
+      expect(allowed).toEqual(
+        expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-presentation']),
+      );
+      expect(allowed.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
     });
   });
 

@@ -1,11 +1,13 @@
 import type { VideoPlayer } from '../ports.js';
+import { embedAddress } from './embedAddress.js';
 
 /**
- * Where every video of the public video service is played from; the id follows it unchanged. The prefix carries
- * the scheme, the host and the start of the path, so whatever the id holds ("../", "//host", "?", "#") only
- * moves the frame within the video service, never off it.
+ * What the video service's player may do in its frame: run its scripts as its own origin (its player and its
+ * storage need both), show the video on another screen, and open the service's own page in a window of its own.
+ * Never navigate the app's page: no top navigation of any kind.
  */
-export const EMBED_PREFIX = 'https://www.youtube.com/embed/';
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox';
 
 const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
@@ -52,7 +54,7 @@ export class WebVideoPlayer implements VideoPlayer {
   #returnFocus: Element | null = null;
 
   play(videoId: string): void {
-    const src = EMBED_PREFIX + videoId;
+    const src = embedAddress(videoId);
     this.close();
     this.#returnFocus = document.activeElement;
 
@@ -73,6 +75,7 @@ export class WebVideoPlayer implements VideoPlayer {
     bar.append(close);
 
     const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('src', src);
     frame.title = 'Video';
     frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
