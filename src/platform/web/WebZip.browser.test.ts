@@ -86,6 +86,8 @@ describe('WebZip', () => {
       '/Vantrel/Album/Cover.txt': 'a cover',
       '/Vantrel/Album/Empty.txt': '',
     });
+    // Nothing of the unpack is left staged, not even an empty folder.
+    expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
   });
 
   it.each([
@@ -213,6 +215,24 @@ describe('WebZip', () => {
       await seedLeftovers();
       expect(await zip.removeLeftovers()).toBe(2);
       expect(await namesIn('partial-unpacks')).toEqual([]);
+    });
+
+    it('removes a folder whose move into place was cut off, and only that one', async () => {
+      await seedLeftovers();
+      const root = await navigator.storage.getDirectory();
+      const content = await root.getDirectoryHandle('Vantrel');
+      for (const folder of ['Live Session', 'Other'])
+        await (
+          await content.getDirectoryHandle(folder, { create: true })
+        ).getFileHandle('a.txt', { create: true });
+      const staging = await root.getDirectoryHandle('partial-unpacks');
+      const note = await (
+        await staging.getFileHandle('unpack-stopped.moving', { create: true })
+      ).createWritable();
+      await note.write('/Vantrel/Live Session');
+      await note.close();
+      expect(await zip.removeLeftovers()).toBe(3);
+      expect([await namesIn('Vantrel'), await namesIn('partial-unpacks')]).toEqual([['Other'], []]);
     });
 
     it('leaves everything while an unpack of another window runs', async () => {

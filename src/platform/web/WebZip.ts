@@ -1,5 +1,7 @@
 import { UNPACK_FOLDER } from '../ports.js';
 import type { UnpackResult, Zip } from '../ports.js';
+import { checkSegment } from '../names.js';
+import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError } from './zipIndex.js';
 
@@ -35,6 +37,20 @@ async function underLock<T>(mode: LockMode, task: (granted: boolean) => Promise<
   return await navigator.locks.request(UNPACK_LOCK, { mode, ifAvailable: mode === 'exclusive' }, (lock) =>
     task(lock !== null),
   );
+}
+
+/** Removes the target that the note `name` of the staging folder names: a folder of a move that was cut off. */
+async function removeHalfMoved(staging: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const target = await (await (await staging.getFileHandle(name)).getFile()).text();
+  const segments = target.split('/').filter((part) => part !== '');
+  const leaf = segments.pop();
+  // Only a folder inside a folder of the root (the content directory's) is ever a target.
+  if (leaf === undefined || segments.length === 0) return;
+  segments.forEach(checkSegment);
+  checkSegment(leaf);
+  let parent = await navigator.storage.getDirectory();
+  for (const segment of segments) parent = await parent.getDirectoryHandle(segment);
+  await parent.removeEntry(leaf, { recursive: true });
 }
 
 /** A name for one unpack's folder in the staging folder, unlike any other's. */
@@ -107,7 +123,11 @@ export class WebZip implements Zip {
       if (staging === undefined) return 0;
       const names: string[] = [];
       for await (const name of staging.keys()) names.push(name);
-      for (const name of names) await staging.removeEntry(name, { recursive: true });
+      // A folder whose move was cut off first, while its note still says where it went.
+      for (const name of names.filter((each) => each.endsWith(MOVING_SUFFIX))) {
+        await removeHalfMoved(staging, name).catch(() => undefined);
+      }
+      for (const name of names) await staging.removeEntry(name, { recursive: true }).catch(() => undefined);
       return names.length;
     });
   }

@@ -26,3 +26,9 @@ export type FromUnzipWorker =
   | { readonly kind: 'written'; readonly path: string }
   | { readonly kind: 'done' }
   | { readonly kind: 'failed'; readonly message: string };
+
+/**
+ * The ending of the note that the staging folder holds beside a staged folder while it is moved file by file:
+ * the note's text is the target's full path.
+ */
+export const MOVING_SUFFIX = '.moving';

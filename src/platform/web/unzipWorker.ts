@@ -4,6 +4,7 @@
 import { Inflate } from 'fflate';
 import { checkSegment } from '../names.js';
 import { AtomicFileWrite, directoryAt, fileAt } from './opfsStreaming.js';
+import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError, dataStartFrom, readZipIndex } from './zipIndex.js';
 import type { ZipEntry } from './zipIndex.js';
@@ -63,7 +64,7 @@ async function handle(message: ToUnzipWorker): Promise<void> {
     }
     // Released before the move and before the page hears the end, so that the archive can be removed right after.
     reader.close();
-    await moveFolder(staging.folder, parent, leaf);
+    await moveFolder(staging, parent, leaf, base);
   } catch (error) {
     reader.close();
     await staging.parent.removeEntry(staging.name, { recursive: true }).catch(() => undefined);
@@ -108,14 +109,17 @@ async function stagingFolder(
 
 /**
  * Moves the staged folder into place as `leaf` of `parent`: in one step where the engine moves folders, else
- * file by file into a new folder (a move that a closing page cuts off then leaves part of it there).
+ * file by file into a new folder. While it moves file by file, a note beside the staged folder names the target,
+ * so that the next start removes a target that a closing page left half-filled (no entry points into it yet:
+ * the entry is saved only once the move is over).
  */
 async function moveFolder(
-  staged: FileSystemDirectoryHandle,
+  staging: { parent: FileSystemDirectoryHandle; name: string; folder: FileSystemDirectoryHandle },
   parent: FileSystemDirectoryHandle,
   leaf: string,
+  targetPath: string,
 ): Promise<void> {
-  const movable = staged as FileSystemDirectoryHandle & {
+  const movable = staging.folder as FileSystemDirectoryHandle & {
     move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
   };
   try {
@@ -126,13 +130,18 @@ async function moveFolder(
   } catch {
     // Folders do not move in this engine: their files do.
   }
+  const note = await AtomicFileWrite.begin(staging.parent, staging.name + MOVING_SUFFIX);
+  await note.write(new TextEncoder().encode(targetPath));
+  await note.commit();
   const target = await parent.getDirectoryHandle(leaf, { create: true });
   try {
-    await moveContents(staged, target);
+    await moveContents(staging.folder, target);
   } catch (error) {
     await parent.removeEntry(leaf, { recursive: true }).catch(() => undefined);
     throw error;
   }
+  await staging.parent.removeEntry(staging.name, { recursive: true }).catch(() => undefined);
+  await staging.parent.removeEntry(staging.name + MOVING_SUFFIX).catch(() => undefined);
 }
 
 async function moveContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
