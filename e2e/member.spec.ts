@@ -14,6 +14,7 @@ import {
   purchaseRow,
   readDeviceFile,
   savedNames,
+  seedDeviceStorage,
   STORE,
   STORE_HOST,
   storedFile,
@@ -361,6 +362,23 @@ test.describe('Member', () => {
       expect(await stored(digfiles[`${encore} (SD Card)`])).toEqual(ownBytes(song));
       await expectPlays(page, 'Live Session (SD Card)');
       await expectPlays(page, `${encore} (SD Card)`);
+    });
+
+    test('what an unpack cut off by the page closing left is gone at the next start, and only that', async ({
+      page,
+    }) => {
+      await seedDeviceStorage(page, {
+        // An archive downloaded but not unpacked, an unpack's staged members, and a folder half moved into place.
+        'partial-unpacks/Live Session.zip': 'PK an archive',
+        'partial-unpacks/unpack-a/Live Session/Opening.mp3': 'ID3 staged',
+        'partial-unpacks/unpack-b.moving': '/Vantrel/Album',
+        'partial-unpacks/unpack-b/Two.mp3': 'ID3 not moved yet',
+        'Vantrel/Album/One.mp3': 'ID3 moved already',
+        'Vantrel/Slow Song.mp3': 'ID3 a download',
+      });
+      await openApp(page);
+      await expect.poll(() => listDeviceStorage(page, 'partial-unpacks')).toEqual([]);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: 'Slow Song.mp3', kind: 'file' }]);
     });
 
     test.describe('when the download fails', () => {
