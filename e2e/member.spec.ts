@@ -1,7 +1,9 @@
 // The Member tab against the demo store: signing in and out, Save ID, and adding purchases to the library as a
 // stream, a download or an unpacked archive. The store's built-in faults are used as they are (Broken Tape
 // answers 500, Cut Short breaks off half-way, Slow Song trickles in over four seconds), so no test switches any.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { unzipSync, zipSync } from 'fflate';
 import {
   closeMessageBox,
   DEMO,
@@ -12,6 +14,10 @@ import {
   purchaseRow,
   readDeviceFile,
   savedNames,
+  seedDeviceStorage,
+  STORE,
+  STORE_HOST,
+  storedFile,
   test,
 } from './fixtures.js';
 
@@ -276,7 +282,9 @@ test.describe('Member', () => {
       await live.getByText('Download to SDCard', { exact: true }).click();
       expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Live Session' });
       await closeMessageBox(page);
-      expect(await listDeviceStorage(page, 'Vantrel/Live Session')).toEqual([
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: 'Live Session', kind: 'directory' }]);
+      expect(await listDeviceStorage(page, 'partial-unpacks')).toEqual([]);
+      expect(await listDeviceStorage(page, 'Vantrel/Live Session/Live Session')).toEqual([
         { name: 'Liner Notes.pdf', kind: 'file' },
         { name: 'Opening.mp3', kind: 'file' },
       ]);
@@ -286,7 +294,7 @@ test.describe('Member', () => {
       expect(saved).toEqual([
         expect.objectContaining({
           name: 'Live Session (SD Card)',
-          digfile: '/Vantrel/Live Session/Opening.mp3',
+          digfile: '/Vantrel/Live Session/Live Session/Opening.mp3',
         }),
       ]);
       await expectPlays(page, 'Live Session (SD Card)');
@@ -326,6 +334,97 @@ test.describe('Member', () => {
         expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Morning Walk' });
         await closeMessageBox(page);
       });
+    });
+
+    test('two archives that hold a member of one name each play their own after a reload', async ({
+      page,
+    }) => {
+      // A second item whose archive has the same file name, from another address, and holds
+      // "Live Session/Opening.mp3" too: a different song.
+      const encore = 'Live Session, encore';
+      const song = new Uint8Array(
+        await (await fetch(`${STORE}/media/downloads/Tuning%20Note.mp3`)).arrayBuffer(),
+      );
+      const other = zipSync({ 'Live Session/Opening.mp3': [song, { level: 0 }] });
+      await page.route(`${STORE}/mirror/downloads/**`, (route) =>
+        route.fulfill({ body: Buffer.from(other), contentType: 'application/zip' }),
+      );
+      await page.route('**/GetOrderedItems**', async (route) => {
+        const answer = await route.fetch();
+        const fields = {
+          customerid: '10001',
+          itemno: '5999',
+          qty: '1',
+          price: '1.00',
+          orderid: '97',
+          billemail: DEMO.email,
+          name: encore,
+          description: 'The encore, recorded the same night.',
+          smallimage: `${STORE_HOST}/images/thumbs/5008.svg`,
+          largeimage: `${STORE_HOST}/images/covers/5008.svg`,
+          shortdesc: 'Another archive named Live Session.',
+          digfile: `${STORE_HOST}/mirror/downloads/Live Session.zip`,
+        };
+        const record = `<OrderedItems>${Object.entries(fields)
+          .map(([key, value]) => `<${key}>${value}</${key}>`)
+          .join('')}</OrderedItems>`;
+        const body = (await answer.text()).replace(
+          '</ArrayOfOrderedItems>',
+          `${record}</ArrayOfOrderedItems>`,
+        );
+        await route.fulfill({ response: answer, body });
+      });
+      await openMember(page);
+      await signedIn(page);
+      for (const name of ['Live Session', encore]) {
+        const row = await purchaseRow(page, name);
+        await row.getByText('Download to SDCard', { exact: true }).click();
+        expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: name });
+        await closeMessageBox(page);
+      }
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([
+        { name: 'Live Session', kind: 'directory' },
+        { name: 'Live Session (2)', kind: 'directory' },
+      ]);
+
+      await page.reload();
+      const saved = JSON.parse((await readDeviceFile(page, 'vtFileList.json')) ?? '[]') as Array<
+        Record<string, string>
+      >;
+      const digfiles = Object.fromEntries(saved.map((entry) => [entry.name, entry.digfile]));
+      expect(digfiles).toEqual({
+        'Live Session (SD Card)': '/Vantrel/Live Session/Live Session/Opening.mp3',
+        [`${encore} (SD Card)`]: '/Vantrel/Live Session (2)/Live Session/Opening.mp3',
+      });
+      const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+      const first = new Uint8Array(
+        await (await fetch(`${STORE}/media/downloads/Live%20Session.zip`)).arrayBuffer(),
+      );
+      const opening = unzipSync(first)['Live Session/Opening.mp3'] ?? new Uint8Array();
+      const stored = (path: string | undefined) => page.evaluate(storedFile, (path ?? '').slice(1));
+      const ownBytes = (bytes: Uint8Array) => ({ size: bytes.byteLength, sha256: sha256(bytes) });
+      expect(sha256(opening)).not.toBe(sha256(song));
+      expect(await stored(digfiles['Live Session (SD Card)'])).toEqual(ownBytes(opening));
+      expect(await stored(digfiles[`${encore} (SD Card)`])).toEqual(ownBytes(song));
+      await expectPlays(page, 'Live Session (SD Card)');
+      await expectPlays(page, `${encore} (SD Card)`);
+    });
+
+    test('what an unpack cut off by the page closing left is gone at the next start, and only that', async ({
+      page,
+    }) => {
+      await seedDeviceStorage(page, {
+        // An archive downloaded but not unpacked, an unpack's staged members, and a folder half moved into place.
+        'partial-unpacks/Live Session.zip': 'PK an archive',
+        'partial-unpacks/unpack-a/Live Session/Opening.mp3': 'ID3 staged',
+        'partial-unpacks/unpack-b.moving': '/Vantrel/Album',
+        'partial-unpacks/unpack-b/Two.mp3': 'ID3 not moved yet',
+        'Vantrel/Album/One.mp3': 'ID3 moved already',
+        'Vantrel/Slow Song.mp3': 'ID3 a download',
+      });
+      await openApp(page);
+      await expect.poll(() => listDeviceStorage(page, 'partial-unpacks')).toEqual([]);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: 'Slow Song.mp3', kind: 'file' }]);
     });
 
     test.describe('when the download fails', () => {

@@ -116,11 +116,44 @@ function installNativeSide(): void {
       rename: (options) => {
         const from = String(options.from);
         const to = String(options.to);
+        // A folder moves with everything in it, onto a free name, as the phones' own moves do.
+        if (isDirectory(from)) {
+          if (files.has(to)) throw failure(9, `'${to}' exists.`);
+          if (!isDirectory(parentOf(to))) throw failure(11, 'Missing parent directory.');
+          for (const [path, content] of [...files.entries()]) {
+            if (path !== from && !path.startsWith(`${from}/`)) continue;
+            files.delete(path);
+            files.set(to + path.slice(from.length), content);
+          }
+          return;
+        }
         const moved = fileAt(from);
         if (isDirectory(to)) throw failure(9, `'${to}' is a directory.`);
         files.delete(to);
         files.delete(from);
         files.set(to, moved);
+      },
+      rmdir: (options) => {
+        const path = pathOf(options);
+        if (!isDirectory(path)) throw failure(files.has(path) ? 9 : 8, `'${path}' is no directory.`);
+        const inside = [...files.keys()].filter((entry) => entry.startsWith(`${path}/`));
+        if (inside.length > 0 && options.recursive !== true) throw failure(9, `'${path}' is not empty.`);
+        for (const entry of [...inside, path]) files.delete(entry);
+      },
+      readdir: (options) => {
+        const path = pathOf(options);
+        if (!isDirectory(path)) throw failure(8, `'${path}' is no directory.`);
+        return {
+          files: [...files.entries()]
+            .filter(([entry]) => entry !== path && parentOf(entry) === path)
+            .map(([entry, content]) => ({
+              name: entry.slice(path === '' ? 0 : path.length + 1),
+              type: content === 'directory' ? 'directory' : 'file',
+              size: content === 'directory' ? 0 : content.length,
+              mtime: 0,
+              uri: DATA + entry,
+            })),
+        };
       },
       getUri: (options) => ({ uri: DATA + pathOf(options) }),
     },

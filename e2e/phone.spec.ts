@@ -97,12 +97,13 @@ test.describe('the app in the phone’s web view', () => {
         'Vantrel',
         'Vantrel/Field Guide.pdf',
         'Vantrel/Live Session',
-        'Vantrel/Live Session.zip',
-        'Vantrel/Live Session/Liner Notes.pdf',
-        'Vantrel/Live Session/Opening.mp3',
+        'Vantrel/Live Session/Live Session',
+        'Vantrel/Live Session/Live Session/Liner Notes.pdf',
+        'Vantrel/Live Session/Live Session/Opening.mp3',
         'Vantrel/Slow Song.mp3',
         'myUserID',
         'partial-downloads',
+        'partial-unpacks',
         'vtFileList.json',
       ]);
       const saved = JSON.parse((await nativeText(page, 'vtFileList.json')) ?? '[]') as Array<{
@@ -112,7 +113,7 @@ test.describe('the app in the phone’s web view', () => {
       expect(saved.map(({ name, digfile }) => [name, digfile])).toEqual([
         ['Slow Song (SD Card)', '/Vantrel/Slow Song.mp3'],
         ['Field Guide Booklet (SD Card)', '/Vantrel/Field Guide.pdf'],
-        ['Live Session (SD Card)', '/Vantrel/Live Session/Opening.mp3'],
+        ['Live Session (SD Card)', '/Vantrel/Live Session/Live Session/Opening.mp3'],
       ]);
 
       await page.getByRole('tab', { name: 'My Downloads' }).click();

@@ -36,7 +36,13 @@ const BOOKLET = {
   entry: 'Field Guide Booklet (SD Card)',
   file: 'Field Guide.pdf',
 };
-const ARCHIVE = { item: 'Live Session', entry: 'Live Session (SD Card)', file: 'Live Session.zip' };
+const ARCHIVE = {
+  item: 'Live Session',
+  entry: 'Live Session (SD Card)',
+  file: 'Live Session.zip',
+  // Each archive unpacks into a folder of its own, named after it.
+  folder: 'Live Session',
+};
 /** Polls quickly: a download's bar moves for about four seconds only. */
 const OFTEN = { intervals: [100], timeout: 15_000 };
 
@@ -340,7 +346,7 @@ test.describe('the walk through every tab', () => {
         'Live Session/Opening.mp3',
       ]);
       for (const [name, served] of members)
-        expect(await driver.evaluate(storedFile, `Vantrel/${name}`)).toEqual(served);
+        expect(await driver.evaluate(storedFile, `Vantrel/${ARCHIVE.folder}/${name}`)).toEqual(served);
     });
 
     await test.step('My Downloads lists them, searches and sorts A-Z', async () => {

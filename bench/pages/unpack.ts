@@ -85,9 +85,12 @@ async function makeOneLarge(megabytes: number): Promise<number> {
 }
 
 /**
- * Unpacks `/Vantrel/<name>` into `/Vantrel`; resolves with the milliseconds it took, the members written, and the
+ * Unpacks `/Vantrel/<name>` into a new folder of `/Vantrel`, as the app does; resolves with the milliseconds it took, the members written, and the
  * longest wait of a ticker that runs on the page's thread meanwhile (a task of the page holds it up).
  */
+// Each unpack goes into a folder of its own, which must not be there yet.
+let unpacks = 0;
+
 async function unpackBench(name: string): Promise<{ ms: number; members: number; longestTask: number }> {
   let ticking = true;
   let longestTask = 0;
@@ -102,7 +105,9 @@ async function unpackBench(name: string): Promise<{ ms: number; members: number;
   })();
   const start = performance.now();
   try {
-    const result = await new WebZip().unpack(`/Vantrel/${name}`, '/Vantrel', safeContentPath);
+    unpacks += 1;
+    const into = `/Vantrel/unpacked ${unpacks}`;
+    const result = await new WebZip().unpack(`/Vantrel/${name}`, into, safeContentPath);
     return { ms: performance.now() - start, members: result.written.length, longestTask };
   } finally {
     ticking = false;

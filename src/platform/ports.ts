@@ -215,19 +215,33 @@ export interface UnpackResult {
   readonly refused: readonly string[];
 }
 
+/** The folder at the root of the app's storage where archives are downloaded and unpacked before they are moved
+ * into the content directory, on every platform (beside the partial downloads). */
+export const UNPACK_FOLDER = 'partial-unpacks';
+
 export interface Zip {
   /**
-   * Unpacks the archive at `archivePath` into the directory at `directoryPath`, each member under its own name
-   * (folders kept, folder entries skipped). `memberPath` gives a member's path segments inside the directory, or
-   * null to refuse it. Rejects, before anything is written, when the members add up to more than 100 times the
-   * archive's own size or to more than the storage has free; rejects when the archive cannot be read or a member
-   * cannot be written (members written before stay; the failing one leaves no file).
+   * Unpacks the archive at `archivePath` into a new folder at `directoryPath`, each member under its own path
+   * inside it (folders kept, folder entries skipped). `memberPath` gives a member's path segments inside the
+   * folder, or null to refuse it. The members are written into a folder of their own inside `UNPACK_FOLDER` and
+   * moved to `directoryPath` once every one is whole, so that nothing of a cut-off unpack ever lies there.
+   * Rejects, with nothing written anywhere, when `directoryPath` exists already, or when the members add up to
+   * more than 100 times the archive's own size or to more than the storage has free; rejects when the archive
+   * cannot be read or a member cannot be written, leaving nothing at `directoryPath` and nothing staged. `keep`
+   * (when given) is asked with the full paths the members will have once they are in place; false drops them all
+   * and rejects, so that an archive the app cannot use leaves nothing behind.
    */
   unpack(
     archivePath: string,
     directoryPath: string,
     memberPath: (name: string) => readonly string[] | null,
+    keep?: (written: readonly string[]) => boolean,
   ): Promise<UnpackResult>;
+  /**
+   * Removes whatever lies in `UNPACK_FOLDER` and no unpack of this app is using: what an app stopped while
+   * unpacking (or between a download and its unpack) left there. Resolves with how many entries were removed.
+   */
+  removeLeftovers(): Promise<number>;
 }
 
 /** A page of the in-app browser opened within a tap, whose content is handed over once it has been read. */

@@ -6,6 +6,7 @@ import type { PlayerView } from '../../player/playerEngine.js';
 import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { removeDownloadLeftovers } from '../../storage/downloadLeftovers.js';
+import { removeUnpackLeftovers } from '../../storage/unpackLeftovers.js';
 import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../../storage/savedList.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
 import { registerStore } from '../../toolkit/registry.js';
@@ -192,6 +193,7 @@ export class CardForm extends LitElement {
       });
       // Only once the library is known can the kept bytes of downloads it already holds be told apart.
       startStep('removeDownloadLeftovers', removeDownloadLeftovers);
+      startStep('removeUnpackLeftovers', removeUnpackLeftovers);
     });
   }
 

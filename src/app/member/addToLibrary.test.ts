@@ -1,9 +1,12 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryZip } from '../../platform/memory/index.js';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { removeUnpackLeftovers } from '../../storage/unpackLeftovers.js';
+import { restart } from '../../testing/freshRun.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import {
@@ -46,6 +49,10 @@ function noise(length: number): string {
 const savedList = () =>
   JSON.parse(device.fileSystem.fileText('/vtFileList.json') || '[]') as DownloadedItems[];
 const libraryNames = () => mystore.items.map((entry) => entry.name);
+const archive = (members: Record<string, string>) =>
+  zipSync(Object.fromEntries(Object.entries(members).map(([name, text]) => [name, strToU8(text)])));
+/** What lies in the content directory and in the staging folder. */
+const stored = () => [device.fileSystem.list('/Vantrel'), device.fileSystem.list('/partial-unpacks')];
 
 describe('a tap on a purchased item', () => {
   describe('when the library lists it already', () => {
@@ -300,13 +307,12 @@ describe('a tap on a purchased item', () => {
 
   describe('on an archive', () => {
     const digfile = '127.0.0.1:8787/media/downloads/Live Session.zip';
-    const archive = (members: Record<string, string>) =>
-      zipSync(Object.fromEntries(Object.entries(members).map(([name, text]) => [name, strToU8(text)])));
 
     async function download(members: Record<string, string> | Uint8Array) {
       const [item] = listed(orderedItem(8, { name: 'Live Session', digfile }));
+      const next = device.downloader.next();
       const tap = area.tapRow(item, DOWNLOAD_LABEL);
-      await device.downloader.last.finish(members instanceof Uint8Array ? members : archive(members));
+      await (await next).finish(members instanceof Uint8Array ? members : archive(members));
       await tap;
       return item;
     }
@@ -318,7 +324,8 @@ describe('a tap on a purchased item', () => {
         'Live Session/Opening.mp3': 'ID3 opening',
         'Live Session/Encore.mp3': 'ID3 encore',
       });
-      expect(device.fileSystem.list('/Vantrel/Live Session')).toEqual([
+      expect(stored()).toEqual([['Live Session'], []]);
+      expect(device.fileSystem.list('/Vantrel/Live Session/Live Session')).toEqual([
         'Encore.mp3',
         'Liner Notes.pdf',
         'Opening.mp3',
@@ -329,7 +336,7 @@ describe('a tap on a purchased item', () => {
           id: 'mp3',
           billemail: '(SD Card)',
           name: 'Live Session (SD Card)',
-          digfile: '/Vantrel/Live Session/Opening.mp3',
+          digfile: '/Vantrel/Live Session/Live Session/Opening.mp3',
           origUrl: 'http://127.0.0.1:8787/media/downloads/Live%20Session.zip',
         }),
       ]);
@@ -340,7 +347,7 @@ describe('a tap on a purchased item', () => {
     it('points at the first pdf when it holds no mp3', async () => {
       await download({ 'notes.txt': 'x', 'Booklet.pdf': '%PDF' });
       expect(mystore.items).toEqual([
-        expect.objectContaining({ id: 'pdf', digfile: '/Vantrel/Booklet.pdf' }),
+        expect.objectContaining({ id: 'pdf', digfile: '/Vantrel/Live Session/Booklet.pdf' }),
       ]);
     });
 
@@ -351,18 +358,21 @@ describe('a tap on a purchased item', () => {
         'a\\..\\..\\win.mp3': 'x',
         'Inside.mp3': 'ID3',
       });
-      expect(device.fileSystem.list('/')).toEqual(['Vantrel', 'vtFileList.json']);
-      expect(device.fileSystem.list('/Vantrel')).toEqual(['Inside.mp3', 'Live Session.zip']);
+      expect(device.fileSystem.list('/')).toEqual(['Vantrel', 'partial-unpacks', 'vtFileList.json']);
+      expect(device.fileSystem.list('/Vantrel/Live Session')).toEqual(['Inside.mp3']);
       expect(device.log.lines.filter((line) => line.startsWith('Refused the member'))).toHaveLength(3);
-      expect(mystore.items).toEqual([expect.objectContaining({ digfile: '/Vantrel/Inside.mp3' })]);
+      expect(mystore.items).toEqual([
+        expect.objectContaining({ digfile: '/Vantrel/Live Session/Inside.mp3' }),
+      ]);
     });
 
     it.each([
       ['cannot be unpacked', strToU8('<html>not an archive</html>')],
       ['holds nothing the library plays or opens', archive({ 'readme.txt': 'hello' })],
-    ])('that %s fails like a download and adds nothing', async (_case, bytes) => {
+    ])('that %s fails like a download, adds nothing and leaves nothing', async (_case, bytes) => {
       const item = await download(bytes);
       expect(boxes.shown).toEqual([failedBox('Live Session')]);
+      expect(stored()).toEqual([[], []]);
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
       expect([mystore.count, savedList()]).toEqual([0, []]);
     });
@@ -377,8 +387,111 @@ describe('a tap on a purchased item', () => {
       const item = await download({ 'Opening.mp3': content });
       expect(boxes.shown).toEqual([failedBox('Live Session')]);
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
-      expect(device.fileSystem.list('/Vantrel')).toEqual(['Live Session.zip']);
+      expect(stored()).toEqual([[], []]);
       expect([mystore.count, savedList()]).toEqual([0, []]);
+    });
+
+    describe('when the app stops while it unpacks', () => {
+      it('leaves nothing in the content directory, and the next start removes what was staged', async () => {
+        const { reached, release } = device.zip.holdBeforeMove();
+        const [item] = listed(orderedItem(8, { name: 'Live Session', digfile }));
+        const next = device.downloader.next();
+        const tap = area.tapRow(item, DOWNLOAD_LABEL);
+        await (await next).finish(archive({ 'Opening.mp3': 'ID3 opening', 'Notes.pdf': '%PDF' }));
+        await reached;
+        expect(stored()).toEqual([[], ['Live Session.zip', 'unpack-1']]);
+        // The next start: a new app on the same storage, the stopped unpack gone with the old one.
+        restart({ ...device, zip: new MemoryZip(device.fileSystem) });
+        await removeUnpackLeftovers();
+        expect(stored()).toEqual([[], []]);
+        expect(device.log.lines).toContain('Removed 2 leftovers of unfinished unpacks');
+        // The stopped app's unpack is let go only so that it ends before the next test.
+        release();
+        await tap;
+      });
+
+      it('on a later member that cannot be written, fails and leaves nothing anywhere', async () => {
+        device.fileSystem.fail('write', '/partial-unpacks/unpack-1/Notes.pdf', 10);
+        const item = await download({ 'Opening.mp3': 'ID3 opening', 'Notes.pdf': '%PDF' });
+        expect(boxes.shown).toEqual([failedBox('Live Session')]);
+        expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
+        expect(stored()).toEqual([[], []]);
+      });
+    });
+  });
+
+  describe('when another entry has a file of the same name', () => {
+    const album = (name: string, host = '127.0.0.1:8787') => `${host}/media/downloads/${name}`;
+    type Step = { item: OrderedItems; content: string | Record<string, string> };
+    const step = (n: number, name: string, file: string, content: Step['content'], host?: string): Step => ({
+      item: orderedItem(n, { name, digfile: album(file, host) }),
+      content,
+    });
+
+    it.each<[string, Step[], Record<string, string>, string[]]>([
+      [
+        'two albums both hold Booklet.pdf',
+        [
+          step(1, 'Album A', 'Album A.zip', { 'Booklet.pdf': '%PDF A' }),
+          step(2, 'Album B', 'Album B.zip', { 'Booklet.pdf': '%PDF B' }),
+        ],
+        { 'Album A (SD Card)': '%PDF A', 'Album B (SD Card)': '%PDF B' },
+        ['Album A', 'Album B'],
+      ],
+      [
+        'two archives of one file name hold the same member',
+        [
+          step(1, 'Live Session', 'Live Session.zip', { 'Opening.mp3': 'ID3 first' }),
+          step(2, 'Live Session, encore', 'Live Session.zip', { 'Opening.mp3': 'ID3 second' }, 'mirror.test'),
+        ],
+        { 'Live Session (SD Card)': 'ID3 first', 'Live Session, encore (SD Card)': 'ID3 second' },
+        ['Live Session', 'Live Session (2)'],
+      ],
+      [
+        'an archive holds Song One.mp3 beside a downloaded Song One',
+        [
+          step(1, 'Song One', 'Song One.mp3', 'ID3 the single'),
+          step(2, 'Album', 'Album.zip', { 'Song One.mp3': 'ID3 the album take' }),
+        ],
+        { 'Song One (SD Card)': 'ID3 the single', 'Album (SD Card)': 'ID3 the album take' },
+        ['Album', 'Song One.mp3'],
+      ],
+      [
+        'a downloaded file has the name of the archive’s folder',
+        [
+          step(1, 'Album, the cut', 'Album', 'ID3 the cut'),
+          step(2, 'Album', 'Album.zip', { 'Song One.mp3': 'ID3 the album take' }),
+        ],
+        { 'Album, the cut (SD Card)': 'ID3 the cut', 'Album (SD Card)': 'ID3 the album take' },
+        ['Album', 'Album (2)'],
+      ],
+    ])('when %s, every entry keeps its own bytes', async (_case, steps, bytesByName, inContent) => {
+      listed(...steps.map(({ item }) => item));
+      for (const { item, content } of steps) {
+        const next = device.downloader.next();
+        const tap = area.tapRow(item, DOWNLOAD_LABEL);
+        await (await next).finish(typeof content === 'string' ? content : archive(content));
+        await tap;
+      }
+      expect(boxes.shown).toEqual(steps.map(({ item }) => ({ title: 'Download Complete', text: item.name })));
+      // What the next start finds: every saved entry, each with the bytes of its own file.
+      const bytesOf = (path: string) => device.fileSystem.fileText(path);
+      expect(Object.fromEntries(savedList().map((entry) => [entry.name, bytesOf(entry.digfile)]))).toEqual(
+        bytesByName,
+      );
+      expect(stored()).toEqual([inContent, []]);
+    });
+
+    it('refuses to download over a member that a library unpacked before keeps playing from', async () => {
+      const before = { name: 'Album (SD Card)', billemail: '(SD Card)', digfile: '/Vantrel/Song One.mp3' };
+      shared.mystoreAsJSONarry.push(before);
+      shared.savedStoreAsJSONarry.push(before);
+      device.fileSystem.seedFile('/Vantrel/Song One.mp3', 'ID3 the album take');
+      const [item] = listed(orderedItem(1, { name: 'Song One', digfile: album('Song One.mp3') }));
+      await area.tapRow(item, DOWNLOAD_LABEL);
+      expect(boxes.shown).toEqual([failedBox('Song One')]);
+      expect(device.downloader.downloads).toEqual([]);
+      expect(device.fileSystem.fileText('/Vantrel/Song One.mp3')).toBe('ID3 the album take');
     });
   });
 

@@ -10,6 +10,7 @@ import { isOutOfSpace } from '../../storage/fileErrors.js';
 import { checkSavedList, LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
+import { chooseArchiveFolder, prepareStaging, removeStagedArchive, STAGING_PATH } from './archiveFolder.js';
 import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
 import { DOWNLOAD_FAILED, downloadFailedText } from './downloadFailure.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
@@ -38,6 +39,24 @@ async function addToLibrary(entry: DownloadedItems): Promise<void> {
   shared.mystoreAsJSONarry.push(entry);
   lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(entry);
   await Promise.all([saveVtFileList(entry), keepEntryPictures(entry)]);
+}
+
+/** Whether a file name counts as an archive, to be unpacked once it is downloaded. */
+const isArchive = (fileName: string) => fileName.includes('zip');
+
+/**
+ * The entry that `entry` would collide with: one that plays or opens the same file from the device (its bytes
+ * would be replaced), or one the saved list would take for the same entry (same `digfile` and `billemail`), so
+ * that the new one would not be saved.
+ */
+function ownerOf(entry: DownloadedItems): string | undefined {
+  const text = (saved: Record<string, unknown>, field: string) => String(saved[field] ?? '');
+  const known = [...shared.mystoreAsJSONarry, ...shared.savedStoreAsJSONarry].find(
+    (saved) =>
+      text(saved, 'digfile') === entry.digfile &&
+      (text(saved, 'name').includes('SD Card') || text(saved, 'billemail') === entry.billemail),
+  );
+  return known === undefined ? undefined : text(known, 'name');
 }
 
 /**
@@ -69,8 +88,17 @@ export async function tapMemberRow(
   }
   // Asked at the tap that adds the first entry, while the tap still counts as the member's own act.
   if (shared.mystoreAsJSONarry.length === 0) void askToKeepStorage();
-  if (label === DOWNLOAD_LABEL) await downloadItem(item, outcome.paths, rows);
-  else await addAsStream(item, outcome.paths, rows);
+  if (label === DOWNLOAD_LABEL) {
+    // A file that another entry plays from is not downloaded over (an archive's member in a library unpacked
+    // before archives had folders of their own); an archive gets a new folder, so it never collides.
+    const owner = isArchive(outcome.paths.fileName) ? undefined : ownerOf(downloadEntry(item, outcome.paths));
+    if (owner !== undefined) {
+      log(`Refused to download ${item.name} over ${outcome.paths.localFilePath}, the file of ${owner}`);
+      void showMessage(DOWNLOAD_FAILED, downloadFailedText(item.name));
+      return;
+    }
+    await downloadItem(item, outcome.paths, rows);
+  } else await addAsStream(item, outcome.paths, rows);
 }
 
 /** Adds the item as a stream entry; nothing is downloaded and nothing is written into the content directory. */
@@ -82,16 +110,27 @@ async function addAsStream(item: OrderedItems, paths: ItemPaths, rows: MemberRow
 }
 
 /**
- * Downloads the item's file into the content directory. Every report acts on this row's record, whatever has
- * happened to the list since: a download that finishes after sign-out still adds its entry.
+ * Downloads the item's file into the content directory (an archive into the staging folder, to be unpacked from
+ * there). Every report acts on this row's record, whatever has happened to the list since: a download that
+ * finishes after sign-out still adds its entry.
  */
-function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
+async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
   rows.downloading.add(item.name);
   rows.set(item, { bar: true, download: false, add: false });
   const downloader = platform().downloader;
   if (!downloader) {
     failed(item, rows, new Error('this device has no downloader'));
-    return Promise.resolve();
+    return;
+  }
+  let directory = paths.localDirectoryPath;
+  if (isArchive(paths.fileName)) {
+    try {
+      await prepareStaging();
+      directory = STAGING_PATH;
+    } catch (error) {
+      failed(item, rows, error);
+      return;
+    }
   }
   return new Promise<void>((settle) => {
     // The final report and the failure each come once; anything after either is ignored.
@@ -105,7 +144,7 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
     };
     downloader.download(
       paths.downloadUrl,
-      paths.localDirectoryPath,
+      directory,
       paths.fileName,
       (report) => {
         if (over) return;
@@ -136,49 +175,66 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
 
 /** The file is in place: an archive is unpacked, any other file becomes a download entry. */
 async function completed(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
-  if (paths.fileName.includes('zip')) {
+  if (isArchive(paths.fileName)) {
     await unpackArchive(item, paths, rows);
     return;
   }
+  await addDownloaded(item, downloadEntry(item, paths), rows);
+}
+
+/** Adds the entry of a file now in place and says "Download Complete", unless the save would leave it out. */
+async function addDownloaded(item: OrderedItems, entry: DownloadedItems, rows: MemberRows): Promise<void> {
+  const owner = ownerOf(entry);
+  if (owner !== undefined) {
+    failed(item, rows, new Error(`${entry.digfile} belongs to ${owner} already`));
+    return;
+  }
   rows.downloading.delete(item.name);
-  const saving = addToLibrary(downloadEntry(item, paths));
+  const saving = addToLibrary(entry);
   void showMessage('Download Complete', item.name);
   await saving;
 }
 
 /**
- * Unpacks a downloaded archive into the content directory and adds one entry that plays its first mp3 (else opens
- * its first pdf). Members that would land outside the content directory are refused; an archive that cannot be
- * unpacked, or holds nothing the library can play or open, fails like a download and adds nothing.
+ * Unpacks a downloaded archive from the staging folder into a folder of its own in the content directory, and
+ * adds one entry that plays its first mp3 (else opens its first pdf). Members that would land outside that
+ * folder are refused; an archive that cannot be unpacked, or holds nothing the library can play or open, fails
+ * like a download, adds nothing and leaves nothing in the content directory. The archive itself is removed.
  */
 async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
   const zip = platform().zip;
   if (!zip) {
+    await removeStagedArchive(paths.fileName);
     failed(item, rows, new Error('this device cannot unpack archives'));
     return;
   }
   let written: readonly string[];
+  let folder: { path: string; release: () => void } | undefined;
   try {
-    const result = await zip.unpack(paths.localFilePath, paths.localDirectoryPath, safeContentPath);
+    folder = await chooseArchiveFolder(paths.localDirectoryPath, paths.fileName);
+    const result = await zip.unpack(
+      `${STAGING_PATH}/${paths.fileName}`,
+      folder.path,
+      safeContentPath,
+      (members) => playableMember(members) !== undefined,
+    );
     written = result.written;
     for (const name of result.refused) {
-      log(
-        `Refused the member ${JSON.stringify(name)} of ${paths.fileName}: it would leave the content directory`,
-      );
+      log(`Refused the member ${JSON.stringify(name)} of ${paths.fileName}: it would leave its folder`);
     }
   } catch (error) {
     failed(item, rows, error);
     return;
+  } finally {
+    folder?.release();
+    await removeStagedArchive(paths.fileName);
   }
   const member = playableMember(written);
   if (member === undefined) {
     failed(item, rows, new Error(`${paths.fileName} holds no mp3 and no pdf`));
     return;
   }
-  rows.downloading.delete(item.name);
-  const saving = addToLibrary(addNewContent(item, paths, member));
-  void showMessage('Download Complete', item.name);
-  await saving;
+  await addDownloaded(item, addNewContent(item, paths, member), rows);
 }
 
 /**

@@ -75,6 +75,7 @@ export class ScriptedDownload {
 export class MemoryDownloader implements Downloader {
   readonly downloads: ScriptedDownload[] = [];
   partials: PartialDownload[] = [];
+  readonly #waiting: Array<{ index: number; resolve: (download: ScriptedDownload) => void }> = [];
 
   constructor(private readonly fileSystem: FileSystem) {}
 
@@ -83,6 +84,11 @@ export class MemoryDownloader implements Downloader {
     const download = this.downloads[this.downloads.length - 1];
     if (!download) throw new Error('no download was asked for');
     return download;
+  }
+
+  /** The next download asked for from now on (an archive's starts once its staging folder is made). */
+  next(): Promise<ScriptedDownload> {
+    return new Promise((resolve) => this.#waiting.push({ index: this.downloads.length, resolve }));
   }
 
   download(
@@ -96,6 +102,11 @@ export class MemoryDownloader implements Downloader {
     this.downloads.push(
       new ScriptedDownload(url, directoryPath, fileName, this.fileSystem, onReport, onFailure, hasRoom),
     );
+    for (const waiter of this.#waiting.splice(0)) {
+      const download = this.downloads[waiter.index];
+      if (download) waiter.resolve(download);
+      else this.#waiting.push(waiter);
+    }
   }
 
   async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {

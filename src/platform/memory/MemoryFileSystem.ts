@@ -123,6 +123,34 @@ export class MemoryFileSystem implements FileSystem {
     return node?.kind === 'dir' ? [...node.children.keys()].sort() : undefined;
   }
 
+  /**
+   * Moves the file or directory at `from` to `to` in one step, as a native rename does (for the fakes of the
+   * adapters that rename whole folders); fails when `to` exists already or its parent is missing.
+   */
+  async moveEntry(from: string, to: string): Promise<void> {
+    const source = this.#parentOf(from);
+    const target = this.#parentOf(to);
+    const node = source?.dir.children.get(source.name);
+    if (!source || !node || !target) throw new FileError(FileErrorCode.NOT_FOUND, `${from} → ${to}`);
+    if (target.dir.children.has(target.name)) throw new FileError(FileErrorCode.PATH_EXISTS, `${to} exists`);
+    await Promise.resolve();
+    source.dir.children.delete(source.name);
+    target.dir.children.set(target.name, node);
+  }
+
+  /** Removes the file or directory (with everything in it) at a full path, if there is one. */
+  removeEntry(fullPath: string): void {
+    const at = this.#parentOf(fullPath);
+    at?.dir.children.delete(at.name);
+  }
+
+  #parentOf(fullPath: string): { dir: MemoryDir; name: string } | undefined {
+    const segments = fullPath.split('/').filter(Boolean);
+    const name = segments.pop();
+    const dir = this.#find(`/${segments.join('/')}`);
+    return name !== undefined && dir?.kind === 'dir' ? { dir, name } : undefined;
+  }
+
   async root(): Promise<DirectoryHandle> {
     await this.step('root', '/');
     return new MemoryDirectory(this, this.#top, '/', '');

@@ -9,7 +9,16 @@ import { isNotFound, toFileError } from './nativeErrors.js';
 /** What the adapters use of the file-system plugin. */
 export type FilesystemApi = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'deleteFile' | 'rename' | 'getUri' | 'readdir'
+  | 'stat'
+  | 'mkdir'
+  | 'writeFile'
+  | 'appendFile'
+  | 'readFile'
+  | 'deleteFile'
+  | 'rename'
+  | 'getUri'
+  | 'readdir'
+  | 'rmdir'
 >;
 
 /** Where the app keeps its files: the app's own data directory, private to it and kept across updates. */
@@ -328,6 +337,31 @@ export class NativeFileSystem implements FileSystem {
     await this.plugin
       .deleteFile({ path: innerPath(fullPath), directory: APP_DIRECTORY })
       .catch(() => undefined);
+  }
+
+  /** What stands at a full path: a file, a directory, or nothing. */
+  kindAt(fullPath: string): Promise<'file' | 'directory' | undefined> {
+    return guarded(() => entryKind(this.plugin, innerPath(fullPath)));
+  }
+
+  /** Removes the file or the directory, with everything in it, at a full path, if there is one. */
+  removeTree(fullPath: string): Promise<void> {
+    return guarded(async () => {
+      const path = innerPath(fullPath);
+      const kind = await entryKind(this.plugin, path);
+      if (kind === 'directory') await this.plugin.rmdir({ path, directory: APP_DIRECTORY, recursive: true });
+      else if (kind === 'file') await this.plugin.deleteFile({ path, directory: APP_DIRECTORY });
+    });
+  }
+
+  /** The names of the entries directly in the directory at a full path; none when it is missing. */
+  async namesIn(fullPath: string): Promise<string[]> {
+    try {
+      const { files } = await this.plugin.readdir({ path: innerPath(fullPath), directory: APP_DIRECTORY });
+      return files.map((entry) => entry.name);
+    } catch {
+      return [];
+    }
   }
 
   /** Fails unless there is a directory at the full path. */

@@ -12,9 +12,19 @@ function insideOnly(name: string): readonly string[] | null {
   return segments.some((segment) => segment === '' || segment === '.' || segment === '..') ? null : segments;
 }
 
-/** Unpacks the test archive into /Vantrel, its members placed by `memberPath`, read in pieces of `pieceSize`. */
-function unpackArchive(fileSystem: NativeFileSystem, memberPath = insideOnly, pieceSize?: number) {
-  return new NativeZip(fileSystem, pieceSize).unpack('/Vantrel/Live Session.zip', '/Vantrel', memberPath);
+const ARCHIVE = 'partial-unpacks/Live Session.zip';
+
+/**
+ * Unpacks the test archive from the staging folder into the new folder /Vantrel/Live Session, its members placed
+ * by `memberPath`, read in pieces of `pieceSize`.
+ */
+function unpackArchive(
+  fileSystem: NativeFileSystem,
+  memberPath = insideOnly,
+  pieceSize?: number,
+  zip = new NativeZip(fileSystem, pieceSize),
+) {
+  return zip.unpack(`/${ARCHIVE}`, '/Vantrel/Live Session', memberPath);
 }
 
 function withArchive(members: Record<string, string>, options: { level?: 0 | 6 } = {}) {
@@ -24,7 +34,7 @@ function withArchive(members: Record<string, string>, options: { level?: 0 | 6 }
     Object.entries(members).map(([name, text]) => [name, encoder.encode(text)]),
   );
   const archive = zipSync(files, { level: options.level ?? 6 });
-  plugin.seed('Vantrel/Live Session.zip', archive);
+  plugin.seed(ARCHIVE, archive);
   return { plugin, archive, fileSystem: new NativeFileSystem(plugin) };
 }
 
@@ -41,13 +51,13 @@ function understate(archive: Uint8Array, name: string, size: number): void {
   }
 }
 
-/** Files other than the archive, with their text. */
+/** Entries other than the archive, with the text of each file (a folder as "directory"). */
 function unpacked(plugin: ReturnType<typeof fakeFilesystem>): Record<string, string | undefined> {
   return Object.fromEntries(
     [...plugin.entries.keys()]
-      .filter((path) => path !== 'Vantrel/Live Session.zip' && plugin.entries.get(path) !== 'directory')
+      .filter((path) => path !== ARCHIVE && !['Vantrel', 'partial-unpacks'].includes(path))
       .sort()
-      .map((path) => [path, plugin.text(path)]),
+      .map((path) => [path, plugin.entries.get(path) === 'directory' ? 'directory' : plugin.text(path)]),
   );
 }
 
@@ -61,12 +71,14 @@ describe('NativeZip', () => {
       });
       const result = await unpackArchive(fileSystem);
       expect(result).toEqual({
-        written: ['/Vantrel/Track 1.mp3', '/Vantrel/Extras/Booklet.pdf'],
+        written: ['/Vantrel/Live Session/Track 1.mp3', '/Vantrel/Live Session/Extras/Booklet.pdf'],
         refused: [],
       });
       expect(unpacked(plugin)).toEqual({
-        'Vantrel/Extras/Booklet.pdf': '%PDF-1.4 booklet',
-        'Vantrel/Track 1.mp3': 'one',
+        'Vantrel/Live Session': 'directory',
+        'Vantrel/Live Session/Extras': 'directory',
+        'Vantrel/Live Session/Extras/Booklet.pdf': '%PDF-1.4 booklet',
+        'Vantrel/Live Session/Track 1.mp3': 'one',
       });
     });
 
@@ -77,12 +89,14 @@ describe('NativeZip', () => {
       });
       const result = await unpackArchive(fileSystem);
       expect(result.written).toEqual([
-        '/Vantrel/Live Session/Opening.mp3',
-        '/Vantrel/Live Session/Liner Notes.pdf',
+        '/Vantrel/Live Session/Live Session/Opening.mp3',
+        '/Vantrel/Live Session/Live Session/Liner Notes.pdf',
       ]);
       expect(unpacked(plugin)).toEqual({
-        'Vantrel/Live Session/Liner Notes.pdf': '%PDF-1.4 notes',
-        'Vantrel/Live Session/Opening.mp3': 'opening',
+        'Vantrel/Live Session': 'directory',
+        'Vantrel/Live Session/Live Session': 'directory',
+        'Vantrel/Live Session/Live Session/Liner Notes.pdf': '%PDF-1.4 notes',
+        'Vantrel/Live Session/Live Session/Opening.mp3': 'opening',
       });
     });
 
@@ -95,14 +109,18 @@ describe('NativeZip', () => {
       expect(Math.max(...lengths)).toBeLessThanOrEqual(22 + 0xffff);
       expect(lengths.filter((length) => length > 16_384)).toHaveLength(1);
       expect(archive.byteLength).toBeGreaterThan(2 * (22 + 0xffff));
-      expect(plugin.text('Vantrel/big.mp3')).toBe(body);
+      expect(plugin.text('Vantrel/Live Session/big.mp3')).toBe(body);
     });
 
-    it('replaces an older file of a member’s name', async () => {
+    it.each([
+      ['a folder', 'Vantrel/Live Session/Track 1.mp3'],
+      ['a file', 'Vantrel/Live Session'],
+    ])('refuses a target where %s stands already, and leaves it and nothing else', async (_case, older) => {
       const { plugin, fileSystem } = withArchive({ 'Track 1.mp3': 'new' });
-      plugin.seed('Vantrel/Track 1.mp3', 'an older and longer track');
-      await unpackArchive(fileSystem);
-      expect(plugin.text('Vantrel/Track 1.mp3')).toBe('new');
+      plugin.seed(older, 'an older track');
+      await expect(unpackArchive(fileSystem)).rejects.toThrow('exists already');
+      expect(plugin.text(older)).toBe('an older track');
+      expect(Object.keys(unpacked(plugin)).filter((path) => !older.startsWith(path))).toEqual([]);
     });
   });
 
@@ -114,8 +132,14 @@ describe('NativeZip', () => {
         'ok.mp3': 'fine',
       });
       const result = await unpackArchive(fileSystem);
-      expect(result).toEqual({ written: ['/Vantrel/ok.mp3'], refused: ['../myUserID', '/etc/passwd'] });
-      expect(unpacked(plugin)).toEqual({ 'Vantrel/ok.mp3': 'fine' });
+      expect(result).toEqual({
+        written: ['/Vantrel/Live Session/ok.mp3'],
+        refused: ['../myUserID', '/etc/passwd'],
+      });
+      expect(unpacked(plugin)).toEqual({
+        'Vantrel/Live Session': 'directory',
+        'Vantrel/Live Session/ok.mp3': 'fine',
+      });
     });
 
     it.each([[['..', 'myUserID']], [['Extras', 'a/b']], [['']], [['a\\b']]])(
@@ -131,17 +155,18 @@ describe('NativeZip', () => {
   describe('when the archive is not sound', () => {
     it('refuses a file that is no zip archive', async () => {
       const plugin = fakeFilesystem();
-      plugin.seed('Vantrel/Live Session.zip', '<html>not found</html>');
+      plugin.entries.set('Vantrel', 'directory');
+      plugin.seed(ARCHIVE, '<html>not found</html>');
       await expect(unpackArchive(new NativeFileSystem(plugin))).rejects.toBeInstanceOf(ArchiveError);
     });
 
-    it('refuses an archive cut short before writing anything', async () => {
+    it('leaves nothing in the content directory and nothing staged when an archive breaks off in a later member', async () => {
       const { plugin, archive } = withArchive(
         { 'a.mp3': 'first', 'b.mp3': 'second member, cut off' },
         { level: 0 },
       );
       const cut = Buffer.from(archive).indexOf('cut off');
-      plugin.seed('Vantrel/Live Session.zip', archive.subarray(0, cut));
+      plugin.seed(ARCHIVE, archive.subarray(0, cut));
       await expect(unpackArchive(new NativeFileSystem(plugin))).rejects.toBeInstanceOf(ArchiveError);
       expect(unpacked(plugin)).toEqual({});
     });
@@ -160,13 +185,13 @@ describe('NativeZip', () => {
       ['17 bytes written, 4 claimed', 'more than it says', 4],
       ['16 MiB written, 100 claimed', '\0'.repeat(16 << 20), 100],
     ])(
-      'stops a member at the size its central directory claims (%s), leaving no file of it',
+      'stops a member at the size its central directory claims (%s), leaving nothing unpacked',
       async (_case, text, claimed) => {
         const { plugin, archive } = withArchive({ 'a.txt': 'whole', 'b.txt': text });
         understate(archive, 'b.txt', claimed);
-        plugin.seed('Vantrel/Live Session.zip', archive);
+        plugin.seed(ARCHIVE, archive);
         await expect(unpackArchive(new NativeFileSystem(plugin))).rejects.toThrow(/b\.txt/);
-        expect(unpacked(plugin)).toEqual({ 'Vantrel/a.txt': 'whole' });
+        expect(unpacked(plugin)).toEqual({});
       },
     );
 
@@ -174,6 +199,17 @@ describe('NativeZip', () => {
       const { plugin, fileSystem } = withArchive({ 'a.mp3': 'first' });
       plugin.rename.mockRejectedValueOnce({ code: 'OS-PLUG-FILE-0013', message: 'No space left on device' });
       await expect(unpackArchive(fileSystem)).rejects.toThrow();
+      expect(unpacked(plugin)).toEqual({});
+    });
+  });
+
+  describe('at the next start', () => {
+    it('removes what an unpack or a download cut off left staged', async () => {
+      const { plugin, fileSystem } = withArchive({ 'a.mp3': 'first' });
+      plugin.seed('partial-unpacks/unpack-old/Live Session/a.mp3', 'half');
+      const zip = new NativeZip(fileSystem);
+      expect(await zip.removeLeftovers()).toBe(2);
+      expect((await plugin.readdir({ path: 'partial-unpacks' })).files).toEqual([]);
       expect(unpacked(plugin)).toEqual({});
     });
   });

@@ -1,5 +1,6 @@
 import { Unzip, UnzipInflate } from 'fflate';
 import type { UnzipFile } from 'fflate';
+import { FileError, FileErrorCode, UNPACK_FOLDER } from '../ports.js';
 import type { DirectoryHandle, FileWriter, UnpackResult, Zip } from '../ports.js';
 import { ArchiveError, ArchiveRefusedError, MAX_UNPACK_RATIO } from '../web/WebZip.js';
 import { readZipIndex } from '../web/zipIndex.js';
@@ -66,11 +67,17 @@ interface MemberWrite {
   committed: boolean;
 }
 
+/** A name for one unpack's folder in the staging folder, unlike any other's. */
+function stagingName(): string {
+  return `unpack-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /**
  * Unpacks zip archives of the app's data directory with fflate's streaming `Unzip`, reading the archive in pieces
  * of 1 MB (never the whole archive as one base64 text) and writing each member through the file system's
- * atomic writer (a temporary file renamed into place). Folder entries are skipped; a member's own path makes its
- * folders. Members that arrived whole stay when a later one fails; a member cut off leaves no file.
+ * atomic writer (a temporary file renamed into place) into a folder of the unpack's own in `UNPACK_FOLDER`.
+ * Folder entries are skipped; a member's own path makes its folders. Once every member is whole, that folder is
+ * renamed to its target in one step; a failure removes it, so nothing of a failed unpack stays anywhere.
  */
 export class NativeZip implements Zip {
   constructor(
@@ -78,13 +85,58 @@ export class NativeZip implements Zip {
     private readonly pieceSize = READ_PIECE,
   ) {}
 
+  /** The staging folders of unpacks running now, by name. */
+  readonly #running = new Set<string>();
+
   async unpack(
     archivePath: string,
     directoryPath: string,
     memberPath: (name: string) => readonly string[] | null,
+    keep: (written: readonly string[]) => boolean = () => true,
+  ): Promise<UnpackResult> {
+    const target = directoryPath.replace(/\/+$/, '');
+    const name = stagingName();
+    const staging = `/${UNPACK_FOLDER}/${name}`;
+    this.#running.add(name);
+    try {
+      const result = await this.#unpackInto(archivePath, staging, target, memberPath);
+      if (!keep(result.written)) throw new ArchiveError(`${archivePath} holds nothing to keep`);
+      await this.fileSystem.makeDirectories(target.slice(0, target.lastIndexOf('/')));
+      if ((await this.fileSystem.kindAt(target)) !== undefined) {
+        throw new FileError(FileErrorCode.PATH_EXISTS, `${target} exists already`);
+      }
+      await this.fileSystem.makeDirectories(staging);
+      await this.fileSystem.move(staging, target);
+      return result;
+    } finally {
+      await this.fileSystem.removeTree(staging).catch(() => undefined);
+      this.#running.delete(name);
+    }
+  }
+
+  /** Removes whatever lies in the staging folder and no running unpack uses. */
+  async removeLeftovers(): Promise<number> {
+    let removed = 0;
+    for (const name of await this.fileSystem.namesIn(`/${UNPACK_FOLDER}`)) {
+      if (this.#running.has(name)) continue;
+      await this.fileSystem.removeTree(`/${UNPACK_FOLDER}/${name}`).then(
+        () => (removed += 1),
+        () => undefined,
+      );
+    }
+    return removed;
+  }
+
+  /** Writes the members into `staging`; the paths reported are those they will have below `target`. */
+  async #unpackInto(
+    archivePath: string,
+    staging: string,
+    target: string,
+    memberPath: (name: string) => readonly string[] | null,
   ): Promise<UnpackResult> {
     const size = await this.fileSystem.size(archivePath);
-    await this.#directory(directoryPath);
+    // The content directory must be there; the folders below it are made as the move needs them.
+    await this.#directory(`/${target.split('/').filter(Boolean)[0] ?? ''}`);
     if (!(await this.#startsLikeAZip(archivePath, size))) {
       throw new ArchiveError(`${archivePath} is not a zip archive`);
     }
@@ -119,7 +171,7 @@ export class NativeZip implements Zip {
       }
       // The port's own line of defence: whatever `memberPath` said, every segment must be a plain name.
       segments.forEach(checkEntryName);
-      const member = this.#startMember(segments, directoryPath);
+      const member = this.#startMember(segments, staging);
       members.push(member);
       let inflated = 0;
       entry.ondata = (error, data, final) => {
@@ -176,7 +228,7 @@ export class NativeZip implements Zip {
       for (const member of members) {
         await member.chain;
         if (!member.ended) throw new ArchiveError(`${archivePath} ends inside ${member.path}`);
-        written.push(member.path);
+        written.push(target + member.path.slice(staging.length));
       }
       return { written, refused };
     } catch (error) {

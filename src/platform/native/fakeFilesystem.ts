@@ -143,12 +143,29 @@ export function fakeFilesystem(): FakeFilesystem {
     }),
     // As the plugin does on both platforms: an existing target file is deleted, then the source moved onto it.
     rename: vi.fn(async ({ from, to }: { from: string; to: string }) => {
+      // A folder moves with everything in it, onto a name that is free (as the platforms' own moves do).
+      if (isDirectory(from)) {
+        if (exists(to)) throw pluginError(9);
+        if (!isDirectory(parentOf(to))) throw pluginError(11);
+        for (const [entry, content] of [...entries.entries()]) {
+          if (entry !== from && !entry.startsWith(`${from}/`)) continue;
+          entries.delete(entry);
+          entries.set(to + entry.slice(from.length), content);
+        }
+        return;
+      }
       const moved = file(from);
       if (isDirectory(to)) throw pluginError(9);
       if (!isDirectory(parentOf(to))) throw pluginError(11);
       entries.delete(to);
       entries.delete(from);
       entries.set(to, moved);
+    }),
+    rmdir: vi.fn(async ({ path, recursive }: { path: string; recursive?: boolean }) => {
+      if (!isDirectory(path)) throw pluginError(exists(path) ? 9 : 8);
+      const inside = [...entries.keys()].filter((entry) => entry.startsWith(`${path}/`));
+      if (inside.length > 0 && !recursive) throw pluginError(9);
+      for (const entry of [...inside, path]) entries.delete(entry);
     }),
     readdir: vi.fn(async ({ path }: { path: string }) => {
       if (!isDirectory(path)) throw pluginError(path === '' || entries.has(path) ? 9 : 8);

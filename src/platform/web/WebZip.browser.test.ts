@@ -21,10 +21,19 @@ async function everything(): Promise<Record<string, string>> {
   return found;
 }
 
+/** Puts the archive into the staging folder, where the app downloads archives, beside an empty content directory. */
+/** The names in a folder of the root, sorted. */
+async function namesIn(folder: string): Promise<string[]> {
+  const names: string[] = [];
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+  for await (const name of directory.keys()) names.push(name);
+  return names.sort();
+}
+
 async function seedArchive(bytes: Uint8Array): Promise<void> {
-  const directory = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle('Vantrel', { create: true });
+  const root = await navigator.storage.getDirectory();
+  await root.getDirectoryHandle('Vantrel', { create: true });
+  const directory = await root.getDirectoryHandle('partial-unpacks', { create: true });
   const writable = await (
     await directory.getFileHandle('Live Session.zip', { create: true })
   ).createWritable();
@@ -44,8 +53,9 @@ function noise(length: number): string {
   }).join('');
 }
 
+const ARCHIVE = '/partial-unpacks/Live Session.zip';
 const zip = new WebZip();
-const unpack = () => zip.unpack('/Vantrel/Live Session.zip', '/Vantrel', safeContentPath);
+const unpack = (into = '/Vantrel/Live Session') => zip.unpack(ARCHIVE, into, safeContentPath);
 
 beforeEach(clearOpfs);
 
@@ -60,22 +70,24 @@ describe('WebZip', () => {
         'Empty.txt': '',
       }),
     );
-    expect(await unpack()).toEqual({
+    expect(await unpack('/Vantrel/Album')).toEqual({
       written: [
-        '/Vantrel/Live Session/Opening.mp3',
-        '/Vantrel/Live Session/notes/Liner Notes.pdf',
-        '/Vantrel/Cover.txt',
-        '/Vantrel/Empty.txt',
+        '/Vantrel/Album/Live Session/Opening.mp3',
+        '/Vantrel/Album/Live Session/notes/Liner Notes.pdf',
+        '/Vantrel/Album/Cover.txt',
+        '/Vantrel/Album/Empty.txt',
       ],
       refused: [],
     });
     expect(await everything()).toEqual({
-      '/Vantrel/Live Session.zip': expect.any(String),
-      '/Vantrel/Live Session/Opening.mp3': 'ID3 opening',
-      '/Vantrel/Live Session/notes/Liner Notes.pdf': '%PDF notes',
-      '/Vantrel/Cover.txt': 'a cover',
-      '/Vantrel/Empty.txt': '',
+      [ARCHIVE]: expect.any(String),
+      '/Vantrel/Album/Live Session/Opening.mp3': 'ID3 opening',
+      '/Vantrel/Album/Live Session/notes/Liner Notes.pdf': '%PDF notes',
+      '/Vantrel/Album/Cover.txt': 'a cover',
+      '/Vantrel/Album/Empty.txt': '',
     });
+    // Nothing of the unpack is left staged, not even an empty folder.
+    expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
   });
 
   it.each([
@@ -85,29 +97,29 @@ describe('WebZip', () => {
     const big = noise(3 * (1 << 20) + 5);
     await seedArchive(zipSync({ 'big.txt': [strToU8(big), { level }] }));
     await unpack();
-    expect((await everything())['/Vantrel/big.txt'] === big).toBe(true);
+    expect((await everything())['/Vantrel/Live Session/big.txt'] === big).toBe(true);
   });
 
   it('lets go of the archive when done, so that it can be written again at once', async () => {
     await seedArchive(archive({ 'a.txt': 'first' }));
     await unpack();
     await seedArchive(archive({ 'a.txt': 'second' }));
-    await unpack();
-    expect((await everything())['/Vantrel/a.txt']).toBe('second');
+    await unpack('/Vantrel/Again');
+    expect((await everything())['/Vantrel/Again/a.txt']).toBe('second');
   });
 
   it('unpacks an archive that a writer holds open meanwhile', async () => {
     await seedArchive(archive({ 'a.txt': 'whole' }));
     const handle = await (
-      await (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel')
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('partial-unpacks')
     ).getFileHandle('Live Session.zip');
     const writer = await handle.createWritable({ keepExistingData: true });
     try {
-      expect((await unpack()).written).toEqual(['/Vantrel/a.txt']);
+      expect((await unpack()).written).toEqual(['/Vantrel/Live Session/a.txt']);
     } finally {
       await writer.abort();
     }
-    expect((await everything())['/Vantrel/a.txt']).toBe('whole');
+    expect((await everything())['/Vantrel/Live Session/a.txt']).toBe('whole');
   });
 
   it('refuses members that would land outside the directory (zip-slip) and writes the rest', async () => {
@@ -121,10 +133,10 @@ describe('WebZip', () => {
       }),
     );
     expect(await unpack()).toEqual({
-      written: ['/Vantrel/ok.txt'],
+      written: ['/Vantrel/Live Session/ok.txt'],
       refused: ['../escaped.txt', 'a/../../up.txt', '/absolute.txt', 'a\\..\\..\\back.txt'],
     });
-    expect(Object.keys(await everything()).sort()).toEqual(['/Vantrel/Live Session.zip', '/Vantrel/ok.txt']);
+    expect(Object.keys(await everything()).sort()).toEqual(['/Vantrel/Live Session/ok.txt', ARCHIVE]);
   });
 
   describe('when the archive would unpack to too much', () => {
@@ -134,13 +146,13 @@ describe('WebZip', () => {
     ])('refuses it, %s, before anything is written', async (_case, bytes, free) => {
       await seedArchive(bytes());
       const refusing = new WebZip(async () => free);
-      await expect(
-        refusing.unpack('/Vantrel/Live Session.zip', '/Vantrel', safeContentPath),
-      ).rejects.toBeInstanceOf(ArchiveRefusedError);
-      expect(Object.keys(await everything())).toEqual(['/Vantrel/Live Session.zip']);
+      await expect(refusing.unpack(ARCHIVE, '/Vantrel/Live Session', safeContentPath)).rejects.toBeInstanceOf(
+        ArchiveRefusedError,
+      );
+      expect(Object.keys(await everything())).toEqual([ARCHIVE]);
     });
 
-    it('refuses a member that inflates to more than the archive says, and leaves no file of it', async () => {
+    it('refuses a later member that inflates to more than the archive says, leaving nothing of the archive anywhere', async () => {
       const bytes = archive({ 'a.txt': 'whole', 'b.txt': 'more than it says' });
       // The central directory's record of b.txt claims 4 bytes.
       const view = new DataView(bytes.buffer);
@@ -151,7 +163,9 @@ describe('WebZip', () => {
       view.setUint32(at + 24, 4, true);
       await seedArchive(bytes);
       await expect(unpack()).rejects.toThrow(/b\.txt/);
-      expect(Object.keys(await everything()).sort()).toEqual(['/Vantrel/Live Session.zip', '/Vantrel/a.txt']);
+      expect(Object.keys(await everything())).toEqual([ARCHIVE]);
+      expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
+      expect(await namesIn('Vantrel')).toEqual([]);
     });
   });
 
@@ -169,6 +183,73 @@ describe('WebZip', () => {
       expect(Object.keys(files).filter((path) => path.endsWith('.crswap') || path.endsWith('b.txt'))).toEqual(
         [],
       );
+      expect([await namesIn('Vantrel'), await namesIn('partial-unpacks')]).toEqual([
+        [],
+        ['Live Session.zip'],
+      ]);
+    });
+  });
+
+  it.each([
+    ['a folder', true],
+    ['a file', false],
+  ])('refuses a target where %s stands already, and leaves it as it was', async (_case, folder) => {
+    await seedArchive(archive({ 'a.txt': 'new' }));
+    const content = await (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel');
+    if (folder) await content.getDirectoryHandle('Live Session', { create: true });
+    else await content.getFileHandle('Live Session', { create: true });
+    await expect(unpack()).rejects.toThrow(/exists already/);
+    expect(await namesIn('Vantrel')).toEqual(['Live Session']);
+    expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
+  });
+
+  describe('removeLeftovers', () => {
+    async function seedLeftovers(): Promise<void> {
+      await seedArchive(archive({ 'a.txt': 'x' }));
+      const staging = await (await navigator.storage.getDirectory()).getDirectoryHandle('partial-unpacks');
+      const stopped = await staging.getDirectoryHandle('unpack-stopped', { create: true });
+      await stopped.getFileHandle('a.txt', { create: true });
+    }
+
+    it('removes what an unpack stopped half-way left staged, and the archive it came from', async () => {
+      await seedLeftovers();
+      expect(await zip.removeLeftovers()).toBe(2);
+      expect(await namesIn('partial-unpacks')).toEqual([]);
+    });
+
+    it('removes a folder whose move into place was cut off, and only that one', async () => {
+      await seedLeftovers();
+      const root = await navigator.storage.getDirectory();
+      const content = await root.getDirectoryHandle('Vantrel');
+      for (const folder of ['Live Session', 'Other'])
+        await (
+          await content.getDirectoryHandle(folder, { create: true })
+        ).getFileHandle('a.txt', { create: true });
+      const staging = await root.getDirectoryHandle('partial-unpacks');
+      const note = await (
+        await staging.getFileHandle('unpack-stopped.moving', { create: true })
+      ).createWritable();
+      await note.write('/Vantrel/Live Session');
+      await note.close();
+      expect(await zip.removeLeftovers()).toBe(3);
+      expect([await namesIn('Vantrel'), await namesIn('partial-unpacks')]).toEqual([['Other'], []]);
+    });
+
+    it('leaves everything while an unpack of another window runs', async () => {
+      await seedLeftovers();
+      let letGo = (): void => undefined;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      let holding = (): void => undefined;
+      const taken = new Promise<void>((resolve) => (holding = resolve));
+      const other = navigator.locks.request('vantrel-unpacking', { mode: 'shared' }, () => {
+        holding();
+        return held;
+      });
+      await taken;
+      expect(await zip.removeLeftovers()).toBe(0);
+      letGo();
+      await other;
+      expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip', 'unpack-stopped']);
     });
   });
 });

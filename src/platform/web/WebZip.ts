@@ -1,4 +1,7 @@
+import { UNPACK_FOLDER } from '../ports.js';
 import type { UnpackResult, Zip } from '../ports.js';
+import { checkSegment } from '../names.js';
+import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError } from './zipIndex.js';
 
@@ -20,6 +23,39 @@ async function browserFreeSpace(): Promise<number | undefined> {
   const estimate = await navigator.storage.estimate?.().catch(() => undefined);
   if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
   return Math.max(0, estimate.quota - estimate.usage);
+}
+
+/**
+ * The lock that unpacks hold shared and the start-up clean-up takes alone, across the app's windows: a window
+ * that starts while another unpacks leaves that unpack's staged members alone.
+ */
+const UNPACK_LOCK = 'vantrel-unpacking';
+
+/** Runs `task` under the unpack lock where the browser has Web Locks; `task` gets false when it is not free. */
+async function underLock<T>(mode: LockMode, task: (granted: boolean) => Promise<T>): Promise<T> {
+  if (navigator.locks === undefined) return task(true);
+  return await navigator.locks.request(UNPACK_LOCK, { mode, ifAvailable: mode === 'exclusive' }, (lock) =>
+    task(lock !== null),
+  );
+}
+
+/** Removes the target that the note `name` of the staging folder names: a folder of a move that was cut off. */
+async function removeHalfMoved(staging: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const target = await (await (await staging.getFileHandle(name)).getFile()).text();
+  const segments = target.split('/').filter((part) => part !== '');
+  const leaf = segments.pop();
+  // Only a folder inside a folder of the root (the content directory's) is ever a target.
+  if (leaf === undefined || segments.length === 0) return;
+  segments.forEach(checkSegment);
+  checkSegment(leaf);
+  let parent = await navigator.storage.getDirectory();
+  for (const segment of segments) parent = await parent.getDirectoryHandle(segment);
+  await parent.removeEntry(leaf, { recursive: true });
+}
+
+/** A name for one unpack's folder in the staging folder, unlike any other's. */
+function stagingName(): string {
+  return `unpack-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 /** One worker, asked one thing at a time. */
@@ -61,17 +97,46 @@ class UnzipWorker {
  * Unpacks zip archives of the origin private file system in a worker of its own, so that the page never waits
  * on inflating: the worker reads the archive's central directory first, and the archive is refused, before
  * anything is written, when its members add up to more than `MAX_UNPACK_RATIO` times its size or to more than
- * the storage has free. Each member is then inflated straight into its own file, written atomically, and its
- * writer released before the next member; folder entries are skipped, since a member's own path makes its
- * folders. Members written before a failure stay; the member that failed leaves no file.
+ * the storage has free. Each member is then inflated straight into its own file in a folder of the unpack's own
+ * inside `UNPACK_FOLDER`, written atomically, and its writer released before the next member; folder entries
+ * are skipped, since a member's own path makes its folders. Once every member is whole the folder is moved to
+ * its target; a failure removes it, so nothing of a failed unpack stays anywhere.
  */
 export class WebZip implements Zip {
   constructor(private readonly freeSpace: () => Promise<number | undefined> = browserFreeSpace) {}
 
-  async unpack(
+  unpack(
     archivePath: string,
     directoryPath: string,
     memberPath: (name: string) => readonly string[] | null,
+    keep: (written: readonly string[]) => boolean = () => true,
+  ): Promise<UnpackResult> {
+    return underLock('shared', () => this.#unpack(archivePath, directoryPath, memberPath, keep));
+  }
+
+  /** Removes every folder and file of the staging folder, unless an unpack of any window is running. */
+  removeLeftovers(): Promise<number> {
+    return underLock('exclusive', async (granted) => {
+      if (!granted) return 0;
+      const root = await navigator.storage.getDirectory();
+      const staging = await root.getDirectoryHandle(UNPACK_FOLDER).catch(() => undefined);
+      if (staging === undefined) return 0;
+      const names: string[] = [];
+      for await (const name of staging.keys()) names.push(name);
+      // A folder whose move was cut off first, while its note still says where it went.
+      for (const name of names.filter((each) => each.endsWith(MOVING_SUFFIX))) {
+        await removeHalfMoved(staging, name).catch(() => undefined);
+      }
+      for (const name of names) await staging.removeEntry(name, { recursive: true }).catch(() => undefined);
+      return names.length;
+    });
+  }
+
+  async #unpack(
+    archivePath: string,
+    directoryPath: string,
+    memberPath: (name: string) => readonly string[] | null,
+    keep: (written: readonly string[]) => boolean,
   ): Promise<UnpackResult> {
     const worker = new UnzipWorker();
     try {
@@ -98,8 +163,15 @@ export class WebZip implements Zip {
         }
         return segments;
       });
+      const base = directoryPath.replace(/\/+$/, '');
+      const planned = targets.flatMap((segments) => (segments ? [`${base}/${segments.join('/')}`] : []));
+      if (!keep(planned)) throw new ArchiveRefusedError(`${archivePath} holds nothing to keep`);
       const written: string[] = [];
-      await worker.ask({ kind: 'unpack', directoryPath, targets }, 'done', (path) => written.push(path));
+      await worker.ask(
+        { kind: 'unpack', stagingPath: `/${UNPACK_FOLDER}/${stagingName()}`, directoryPath, targets },
+        'done',
+        (path) => written.push(path),
+      );
       return { written, refused };
     } finally {
       worker.terminate();

@@ -4,6 +4,7 @@
 import { Inflate } from 'fflate';
 import { checkSegment } from '../names.js';
 import { AtomicFileWrite, directoryAt, fileAt } from './opfsStreaming.js';
+import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError, dataStartFrom, readZipIndex } from './zipIndex.js';
 import type { ZipEntry } from './zipIndex.js';
@@ -44,12 +45,14 @@ async function handle(message: ToUnzipWorker): Promise<void> {
     return;
   }
   if (archive === undefined) throw new ArchiveError('no archive was opened');
+  const { parent, leaf } = await newFolderAt(message.directoryPath);
+  const staging = await stagingFolder(message.stagingPath);
   const reader = await openReader(archive.handle, archive.file);
+  const base = message.directoryPath.replace(/\/+$/, '');
+  const written: string[] = [];
   try {
     const from = new ArchiveWindow(reader, archive.file.size);
-    const target = await directoryAt(message.directoryPath);
-    const folders = new Map<string, FileSystemDirectoryHandle>([['', target]]);
-    const base = message.directoryPath.replace(/\/+$/, '');
+    const folders = new Map<string, FileSystemDirectoryHandle>([['', staging.folder]]);
     for (const [i, entry] of entries.entries()) {
       const segments = message.targets[i];
       if (!segments || segments.length === 0) continue;
@@ -57,13 +60,98 @@ async function handle(message: ToUnzipWorker): Promise<void> {
       segments.forEach(checkSegment);
       const directory = await folderOf(folders, segments.slice(0, -1));
       await writeMember(from, entry, directory, segments[segments.length - 1] ?? '');
-      answer({ kind: 'written', path: `${base}/${segments.join('/')}` });
+      written.push(`${base}/${segments.join('/')}`);
     }
-  } finally {
-    // Released before the page hears the end, so that the archive can be written or removed right after.
+    // Released before the move and before the page hears the end, so that the archive can be removed right after.
     reader.close();
+    await moveFolder(staging, parent, leaf, base);
+  } catch (error) {
+    reader.close();
+    await staging.parent.removeEntry(staging.name, { recursive: true }).catch(() => undefined);
+    throw error;
   }
+  for (const path of written) answer({ kind: 'written', path });
   answer({ kind: 'done' });
+}
+
+/** The parent of the new folder at `fullPath` (made where missing) and its name; fails when the name is taken. */
+async function newFolderAt(fullPath: string): Promise<{ parent: FileSystemDirectoryHandle; leaf: string }> {
+  const segments = fullPath.split('/').filter((part) => part !== '');
+  const leaf = segments.pop();
+  const top = segments.shift();
+  if (leaf === undefined || top === undefined)
+    throw new ArchiveError(`no folder to unpack into: ${fullPath}`);
+  checkSegment(leaf);
+  const parent = await directoryAt(`/${top}`, segments);
+  const taken = await Promise.any([parent.getDirectoryHandle(leaf), parent.getFileHandle(leaf)]).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new ArchiveError(`${fullPath} exists already`);
+  return { parent, leaf };
+}
+
+/** A new, empty folder of its own at `fullPath` (inside the staging folder, made where missing). */
+async function stagingFolder(
+  fullPath: string,
+): Promise<{ parent: FileSystemDirectoryHandle; name: string; folder: FileSystemDirectoryHandle }> {
+  const segments = fullPath.split('/').filter((part) => part !== '');
+  const name = segments.pop();
+  if (name === undefined) throw new ArchiveError(`no staging folder: ${fullPath}`);
+  checkSegment(name);
+  let parent = await navigator.storage.getDirectory();
+  for (const segment of segments) {
+    checkSegment(segment);
+    parent = await parent.getDirectoryHandle(segment, { create: true });
+  }
+  return { parent, name, folder: await parent.getDirectoryHandle(name, { create: true }) };
+}
+
+/**
+ * Moves the staged folder into place as `leaf` of `parent`: in one step where the engine moves folders, else
+ * file by file into a new folder. While it moves file by file, a note beside the staged folder names the target,
+ * so that the next start removes a target that a closing page left half-filled (no entry points into it yet:
+ * the entry is saved only once the move is over).
+ */
+async function moveFolder(
+  staging: { parent: FileSystemDirectoryHandle; name: string; folder: FileSystemDirectoryHandle },
+  parent: FileSystemDirectoryHandle,
+  leaf: string,
+  targetPath: string,
+): Promise<void> {
+  const movable = staging.folder as FileSystemDirectoryHandle & {
+    move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+  };
+  try {
+    if (movable.move) {
+      await movable.move(parent, leaf);
+      return;
+    }
+  } catch {
+    // Folders do not move in this engine: their files do.
+  }
+  const note = await AtomicFileWrite.begin(staging.parent, staging.name + MOVING_SUFFIX);
+  await note.write(new TextEncoder().encode(targetPath));
+  await note.commit();
+  const target = await parent.getDirectoryHandle(leaf, { create: true });
+  try {
+    await moveContents(staging.folder, target);
+  } catch (error) {
+    await parent.removeEntry(leaf, { recursive: true }).catch(() => undefined);
+    throw error;
+  }
+  await staging.parent.removeEntry(staging.name, { recursive: true }).catch(() => undefined);
+  await staging.parent.removeEntry(staging.name + MOVING_SUFFIX).catch(() => undefined);
+}
+
+async function moveContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, handle] of from.entries()) {
+    if (handle.kind === 'file') await (handle as FileSystemFileHandle).move(to, name);
+    else {
+      const inner = await to.getDirectoryHandle(name, { create: true });
+      await moveContents(handle as FileSystemDirectoryHandle, inner);
+    }
+  }
 }
 
 /** Reads the archive's bytes at an offset into a buffer of the caller's. */
@@ -141,7 +229,7 @@ class ArchiveWindow {
   }
 }
 
-/** The folder at `segments` inside the target, made when missing; each is looked up once. */
+/** The folder at `segments` inside the staging folder, made when missing; each is looked up once. */
 async function folderOf(
   folders: Map<string, FileSystemDirectoryHandle>,
   segments: readonly string[],
