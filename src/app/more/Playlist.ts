@@ -176,7 +176,8 @@ export class Playlist extends LitElement {
               Back
             </ion-button>
           </ion-buttons>
-          <ion-title>${title}</ion-title>
+          <!-- The small size is the one the toolkit lets wrap, so a title in large text stays whole. -->
+          <ion-title size="small">${title}</ion-title>
         </ion-toolbar>
       </ion-header>
     `;
