@@ -291,7 +291,8 @@ export class Playlist extends LitElement {
                 >${this.websiteOn ? 'YES' : 'NO'}</span
               >
             </ion-item>
-            <ion-item>
+            <!-- Asked for only once the member says he has a website; what was typed stays while it is hidden. -->
+            <ion-item ?hidden=${!this.websiteOn}>
               <ion-textarea
                 name="webaddr"
                 label="Website:"
