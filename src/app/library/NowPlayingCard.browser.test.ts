@@ -7,9 +7,9 @@ import { freshRun } from '../../testing/freshRun.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import './library.css';
 
-// The time row is 400 px wide: the container takes 85 % (340 px), of which the bar gets all but 30 px.
+// The time row is 400 px wide: the container takes up to 85 % of it, less what the two time labels need, and the
+// bar gets all of the container but 30 px.
 const ROW_WIDTH = 400;
-const BAR_WIDTH = 340 - 30;
 
 let device: MemoryPlatform;
 let card: NowPlayingCard;
@@ -38,6 +38,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => card.remove());
+
+/** The width the seek takes the bar to have: the container's, less 30 px. */
+const barWidth = () => part('#pbarContainer').getBoundingClientRect().width - 30;
 
 describe('the now-playing card', () => {
   it('starts with the times at 00:00, an empty inner bar, the play image and an empty body', () => {
@@ -109,12 +112,12 @@ describe('the now-playing card', () => {
       await card.updateComplete;
       const x = part('#inside').getBoundingClientRect().width;
       expect(x).toBeCloseTo(62, -0.5);
-      expect(player.calls).toEqual([`seekTo ${(x / BAR_WIDTH) * 100 * 1000}`]);
+      expect(player.calls).toEqual([`seekTo ${(x / barWidth()) * 100 * 1000}`]);
     });
 
     it('moves by five seconds on the arrow keys, as a tap at that point would', async () => {
       const player = loadTrack(100);
-      card.setInnerBarWidth(BAR_WIDTH / 2);
+      card.setInnerBarWidth(barWidth() / 2);
       await card.updateComplete;
       part('#outside').focus();
       await userEvent.keyboard('{ArrowRight}');
@@ -127,7 +130,7 @@ describe('the now-playing card', () => {
 
     it('tells where playback stands as a slider', async () => {
       loadTrack(100);
-      card.setInnerBarWidth(BAR_WIDTH / 4);
+      card.setInnerBarWidth(barWidth() / 4);
       card.setElapsed('00:25');
       card.setRemaining('01:15');
       await card.updateComplete;
