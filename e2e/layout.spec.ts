@@ -1,6 +1,6 @@
 // The layout on small and zoomed screens and with large text: nothing the member needs runs off the screen or is
-// cut, at 195 px wide (a phone at 200 % zoom) and at 320 px with the browser's text size doubled; and the small
-// things of each tab's looks.
+// cut, at 195 px wide (a phone at 200 % zoom) and at 320 px with the browser's text size doubled; the colours
+// of a dark scheme; and the small things of each tab's looks.
 import type { Locator, Page } from '@playwright/test';
 import {
   DEMO,
@@ -250,5 +250,68 @@ test.describe('a long description in the purchased list', () => {
     // A short description has nothing to unfold.
     const short = await purchaseRow(page, 'Lighthouse');
     await expect(short.getByRole('button', { name: 'more', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('dark colours', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** The relative luminance (0 black … 1 white) of each element's background and text, where it paints them. */
+  async function looksOf(page: Page, selectors: readonly string[]) {
+    return page.evaluate((selectors) => {
+      const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      return selectors.map((selector) => {
+        const element = document.querySelector(selector);
+        if (!element) return { selector, background: -1, text: -1 };
+        // The colour behind it: its own, or the first mostly opaque one of its parents (a faint tint, such as the
+        // selected row's, counts as the colour below it).
+        const alpha = (colour: string) => Number(/rgba\(.*, ([\d.]+)\)$/.exec(colour)?.[1] ?? 1);
+        let painted: Element | null = element;
+        let background = 'rgba(0, 0, 0, 0)';
+        while (painted && alpha(background) < 0.5) {
+          background = getComputedStyle(painted).backgroundColor;
+          painted = painted.parentElement;
+        }
+        return {
+          selector,
+          background: Math.round(luminance(background) * 100) / 100,
+          text: Math.round(luminance(getComputedStyle(element).color) * 100) / 100,
+        };
+      });
+    }, selectors);
+  }
+
+  test('follow the device’s dark scheme in the app’s own parts and the toolkit’s, the header art unchanged', async ({
+    page,
+  }) => {
+    await openOnLibrary(page);
+    const header = () =>
+      page.locator('#vtHdrToolbar').evaluate((bar) => getComputedStyle(bar).getPropertyValue('--background'));
+    const art = await header();
+    await showTab(page, 'My Downloads');
+    await page.locator('#artistList .vt-row').first().click();
+    await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+    await page.locator('#backButton').click();
+    const parts = [
+      '#artistList .vt-row .vt-row-name',
+      '#searchField .searchbar-input',
+      '#botPlayBarCS',
+      '#SLcurPos',
+      '.vt-np-description',
+      'ion-tab-bar',
+    ];
+    for (const looks of await looksOf(page, parts)) {
+      expect(looks.background, `${looks.selector} background`).toBeLessThan(0.05);
+      expect(looks.text, `${looks.selector} text`).toBeGreaterThan(0.35);
+    }
+    expect(await header()).toBe(art);
+    expect(art).toContain('vantrelHeaderSm.svg');
   });
 });
