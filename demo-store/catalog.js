@@ -198,6 +198,12 @@ export const faultyFiles = {
  * @property {[string, string]} colors
  */
 
+/** The store's technology partner, as the app names it by default, on its page and its ad. */
+export const PARTNER_NAME = 'Northwind Apps';
+
+/** The age from which one may register, in the full terms as in the app's summary of them. */
+export const MINIMUM_AGE = 18;
+
 /** The width, in px, of the app's column of ads on a phone: the banners are drawn for it and each ad's height. */
 export const AD_COLUMN_WIDTH = 374;
 
@@ -231,7 +237,7 @@ export const ads = [
     image: 'partner.svg',
     link: '/partner.html',
     height: '100px',
-    title: 'Tidewater Labs',
+    title: PARTNER_NAME,
     subtitle: 'The technology behind Vantrel',
     colors: ['#373b44', '#4286f4'],
   },

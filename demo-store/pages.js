@@ -1,5 +1,5 @@
 // The store's web pages, opened by the app in its in-app browser.
-import { accounts } from './catalog.js';
+import { accounts, MINIMUM_AGE, PARTNER_NAME } from './catalog.js';
 import { escapeXml as escape } from './images.js';
 
 const style = `
@@ -65,7 +65,7 @@ const terms = () =>
       ],
       [
         '2. Accounts',
-        'You must be at least 13 years old to register. Keep your user name and password to yourself.',
+        `You must be ${MINIMUM_AGE} or older to register. Keep your user name and password to yourself.`,
       ],
       ['3. Your content', 'Purchased content is for your personal use only. Do not share or forward files.'],
       ['4. Playback', 'Listen through the Vantrel web site or a supported device within its player.'],
@@ -114,11 +114,11 @@ function registration(query) {
 
 const partner = () =>
   layout(
-    'Tidewater Labs',
+    PARTNER_NAME,
     'Technology partner of Vantrel',
     sections([
       ['What we do', 'We build the streaming and download service behind the Vantrel member app.'],
-      ['Contact', 'Write to partners@tidewater.test for anything about the platform.'],
+      ['Contact', 'Write to partners@northwind.test for anything about the platform.'],
     ]),
   );
 

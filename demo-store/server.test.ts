@@ -7,6 +7,8 @@ import { unzipSync } from 'fflate';
 import { accounts, AD_COLUMN_WIDTH, items } from './catalog.js';
 import { defaultFaults, noFaults } from './faults.js';
 import { startDemoStore } from './server.js';
+import { TERMS_POINTS } from '../src/app/home/pageTexts.js';
+import { settings } from '../src/shell/settings.js';
 
 let store: Awaited<ReturnType<typeof startDemoStore>>;
 
@@ -372,6 +374,23 @@ describe('pictures and pages', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe(type);
     expect(await answer.text()).toContain(content);
+  });
+
+  it('names one technology partner, the app’s, on its page and its ad', async () => {
+    const page = await (await get('/partner.html')).text();
+    const ad = await (await get('/images/ads/partner.svg')).text();
+    expect(page).toContain(`<title>${settings.partnerName}</title>`);
+    expect(ad).toContain(settings.partnerName);
+    expect(page.match(/[\w.-]+@[\w.-]+/g)?.every((address) => address.includes('northwind'))).toBe(true);
+  });
+
+  it('gives one minimum age in its terms and in the app’s summary of them', async () => {
+    const ages = (text: string) =>
+      [...text.matchAll(/(\d+) (?:years old|or older)/g)].map((match) => match[1]);
+    const full = ages(await (await get('/ads/tos/tos.html')).text());
+    const summary = ages(TERMS_POINTS.join(' '));
+    expect(full).toHaveLength(1);
+    expect(full).toEqual(summary);
   });
 
   it('escapes what a page echoes', async () => {

@@ -1,5 +1,6 @@
 // Every screen of the app audited with axe-core (WCAG 2.1 A and AA, and 24 × 24 px touch targets), on a phone
-// and in a wide desktop window: each tab's cards, the message boxes, the now-playing card and the video player.
+// in light and dark and in a wide desktop window: each tab's cards, the message boxes, the now-playing card and
+// the video player.
 import type { Page } from '@playwright/test';
 import {
   DEMO,
@@ -141,12 +142,14 @@ const LONG_LIBRARY = Array.from({ length: 120 }, (_, index) => {
   );
 });
 
-for (const [size, viewport] of [
-  ['on a phone', { width: 390, height: 844 }],
-  ['in a wide window', { width: 1280, height: 800 }],
+for (const [size, viewport, colorScheme] of [
+  ['on a phone', { width: 390, height: 844 }, 'light'],
+  ['in a wide window', { width: 1280, height: 800 }, 'light'],
+  // The device asking for dark colours: the toolkit's dark palette and the app's own dark colours.
+  ['on a phone in dark', { width: 390, height: 844 }, 'dark'],
 ] as const) {
   test.describe(`accessibility ${size}`, () => {
-    test.use({ viewport });
+    test.use({ viewport, colorScheme });
 
     for (const [screen, reach] of SCREENS) {
       test(`${screen}: no violations`, async ({ page }) => {

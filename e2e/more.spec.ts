@@ -157,14 +157,19 @@ test.describe('More', () => {
       await expect(page.locator('#contactPanel ion-list-header')).toHaveText(
         `Please complete this form or call us @ ${STORE_PHONE}`,
       );
-      for (const label of ['First name:', 'Last name:', 'Email:', 'Phone #:', 'Website:', 'Comment:'])
+      for (const label of ['First name:', 'Last name:', 'Email:', 'Phone #:', 'Comment:'])
         await expect(page.getByLabel(label)).toBeVisible();
       await expect(page.locator('#contactPanel .vt-required')).toHaveCount(4);
       await expect(field(page, 'email')).toHaveAttribute('type', 'text');
       await expect(field(page, 'email')).toHaveAttribute('inputmode', 'email');
       await expect(page.locator('#contactPanel .vt-yes-no')).toHaveText('NO');
+      // The website's address is asked for only while the toggle says yes.
+      await expect(page.getByLabel('Website:')).toBeHidden();
       await page.locator('#contactPanel ion-toggle').click();
       await expect(page.locator('#contactPanel .vt-yes-no')).toHaveText('YES');
+      await expect(page.getByLabel('Website:')).toBeVisible();
+      await page.locator('#contactPanel ion-toggle').click();
+      await expect(page.getByLabel('Website:')).toBeHidden();
     });
 
     test.describe('when rules fail', () => {

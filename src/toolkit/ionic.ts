@@ -7,6 +7,8 @@ import '@ionic/core/css/typography.css';
 // Of the optional utility classes only the padding ones are drawn (`ion-padding`); the others would only add to
 // the style sheet every start waits for.
 import '@ionic/core/css/padding.css';
+// The toolkit's dark colours, taken while the device asks for a dark scheme (app.css adds the app's own).
+import '@ionic/core/css/palettes/dark.system.css';
 
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';

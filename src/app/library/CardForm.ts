@@ -329,6 +329,8 @@ export class CardForm extends LitElement {
   #renderToolbar() {
     const library = this.#library;
     const editing = library.editMode.on;
+    // An empty library has nothing to edit or sort.
+    const empty = this.#store.all.length === 0;
     return html`
       <ion-toolbar id="detailedToolbar">
         <ion-buttons slot="start">
@@ -340,6 +342,7 @@ export class CardForm extends LitElement {
           <div id="segButton" role="group" aria-label="Library" ?hidden=${library.backShown}>
             <ion-button
               id="editButton"
+              ?hidden=${empty}
               size="small"
               fill=${editing ? 'solid' : 'outline'}
               aria-pressed=${editing ? 'true' : 'false'}
@@ -350,7 +353,7 @@ export class CardForm extends LitElement {
               id="sortButton"
               size="small"
               fill="outline"
-              ?hidden=${editing}
+              ?hidden=${editing || empty}
               @click=${this.handleSortClick}
               >A-Z</ion-button
             >
@@ -389,6 +392,7 @@ export class CardForm extends LitElement {
             <nav
               slot="fixed"
               class="vt-letter-index"
+              ?hidden=${this.#store.all.length === 0}
               aria-label="Jump to letter"
               @click=${this.handleLetterClick}
               @pointermove=${this.handleLetterMove}

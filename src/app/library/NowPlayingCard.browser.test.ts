@@ -7,9 +7,9 @@ import { freshRun } from '../../testing/freshRun.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import './library.css';
 
-// The time row is 400 px wide: the container takes 85 % (340 px), of which the bar gets all but 30 px.
+// The time row is 400 px wide: the container takes up to 85 % of it, less what the two time labels need, and the
+// bar gets all of the container but 30 px.
 const ROW_WIDTH = 400;
-const BAR_WIDTH = 340 - 30;
 
 let device: MemoryPlatform;
 let card: NowPlayingCard;
@@ -38,6 +38,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => card.remove());
+
+/** The width the seek takes the bar to have: the container's, less 30 px. */
+const barWidth = () => part('#pbarContainer').getBoundingClientRect().width - 30;
 
 describe('the now-playing card', () => {
   it('starts with the times at 00:00, an empty inner bar, the play image and an empty body', () => {
@@ -109,14 +112,16 @@ describe('the now-playing card', () => {
       await card.updateComplete;
       const x = part('#inside').getBoundingClientRect().width;
       expect(x).toBeCloseTo(62, -0.5);
-      // The inner bar is drawn on the page's layout grid, a little off the pointer's own fractional offset.
+      // The inner bar is drawn on the page's layout grid, a little off the pointer's own fractional offset:
+      // the seek is where the bar ends, to within one pixel's worth of the track.
       expect(player.calls).toHaveLength(1);
-      expect(Number(player.calls[0]?.replace('seekTo ', ''))).toBeCloseTo((x / BAR_WIDTH) * 100 * 1000, 0);
+      const seek = Number(player.calls[0]?.replace('seekTo ', ''));
+      expect(Math.abs(seek - (x / barWidth()) * 100 * 1000)).toBeLessThan((100 * 1000) / barWidth());
     });
 
     it('moves by five seconds on the arrow keys, as a tap at that point would', async () => {
       const player = loadTrack(100);
-      card.setInnerBarWidth(BAR_WIDTH / 2);
+      card.setInnerBarWidth(barWidth() / 2);
       await card.updateComplete;
       part('#outside').focus();
       await userEvent.keyboard('{ArrowRight}');
@@ -146,22 +151,23 @@ describe('the now-playing card', () => {
     it('follows a drag with the bar and the times, and seeks once, where it is let go', async () => {
       const player = loadTrack(100);
       pointer('pointerdown', 62);
-      pointer('pointermove', BAR_WIDTH / 4);
-      pointer('pointermove', BAR_WIDTH / 2);
+      pointer('pointermove', barWidth() / 4);
+      pointer('pointermove', barWidth() / 2);
       await card.updateComplete;
-      expect(part('#inside').getBoundingClientRect().width).toBeCloseTo(BAR_WIDTH / 2, 0);
+      expect(part('#inside').getBoundingClientRect().width).toBeCloseTo(barWidth() / 2, 0);
       expect(times()).toEqual(['00:50', '00:50']);
       expect([player.calls, playerState.mediaTimer]).toEqual([[], undefined]);
 
-      pointer('pointerup', BAR_WIDTH / 2);
+      pointer('pointerup', barWidth() / 2);
       expect(player.calls).toEqual(['seekTo 50000']);
       expect(playerState.mediaTimer).toBeDefined();
     });
 
     it.each([
-      ['beyond its right end', 2 * BAR_WIDTH, 'seekTo 100000'],
-      ['beyond its left end', -50, 'seekTo 0'],
-    ])('keeps a drag let go %s on the bar', async (_case, x, seek) => {
+      ['beyond its right end', 2, 'seekTo 100000'],
+      ['beyond its left end', -50 / 300, 'seekTo 0'],
+    ])('keeps a drag let go %s on the bar', async (_case, ofBar, seek) => {
+      const x = ofBar * barWidth();
       const player = loadTrack(100);
       pointer('pointerdown', 100);
       pointer('pointermove', x);
@@ -190,7 +196,7 @@ describe('the now-playing card', () => {
       pointer('pointerup', 300, 2);
       expect(player.calls).toEqual([]);
       pointer('pointerup', 100);
-      expect(player.calls).toEqual([`seekTo ${(100 / BAR_WIDTH) * 100 * 1000}`]);
+      expect(player.calls).toEqual([`seekTo ${(100 / barWidth()) * 100 * 1000}`]);
     });
 
     it.each([
@@ -200,7 +206,7 @@ describe('the now-playing card', () => {
       ['PageDown', 40_000],
     ])('seeks on %s', async (key, ms) => {
       const player = loadTrack(100);
-      card.setInnerBarWidth(BAR_WIDTH / 2);
+      card.setInnerBarWidth(barWidth() / 2);
       await card.updateComplete;
       part('#outside').focus();
       await userEvent.keyboard(`{${key}}`);
@@ -209,7 +215,7 @@ describe('the now-playing card', () => {
 
     it('tells where playback stands as a slider', async () => {
       loadTrack(100);
-      card.setInnerBarWidth(BAR_WIDTH / 4);
+      card.setInnerBarWidth(barWidth() / 4);
       card.setElapsed('00:25');
       card.setRemaining('01:15');
       await card.updateComplete;

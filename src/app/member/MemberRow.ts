@@ -17,6 +17,12 @@ export const downloadButtons = rowButtons('memberList.download', {
 /** The rows' download progress bars, found by the item's `name`. */
 export const progressBars = rowProgressBars('memberList.progress', { margin: 5 });
 
+/** The label of the button that unfolds a long description. */
+export const MORE_LABEL = 'more';
+
+// The records whose description the member unfolded: a row that scrolls away and back keeps it open.
+const unfolded = new WeakSet<OrderedItems>();
+
 /** What a tap on a row hands on: the row's record and the label of the row button it landed on, if any. */
 export type MemberRowTap = (item: OrderedItems, label: string | undefined) => void;
 
@@ -31,20 +37,36 @@ export class MemberRow extends LitElement {
     item: { attribute: false },
     rows: { attribute: false },
     onTap: { attribute: false },
+    folded: { state: true },
   };
 
   #unwatch: (() => void) | undefined;
+  // A row drawn before it is laid out (or whose width changes) learns only then whether its description is cut.
+  readonly #resize = new ResizeObserver(() => this.#checkFold());
 
   declare item: OrderedItems | undefined;
   declare rows: MemberRows | undefined;
   declare onTap: MemberRowTap | undefined;
+  /** The description is longer than its few lines and shown cut, with "more" below it. */
+  declare folded: boolean;
+
+  constructor() {
+    super();
+    this.folded = false;
+  }
 
   override createRenderRoot(): HTMLElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.#resize.observe(this);
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#resize.disconnect();
     this.#unwatch?.();
     this.#unwatch = undefined;
   }
@@ -58,6 +80,7 @@ export class MemberRow extends LitElement {
   }
 
   protected override updated(): void {
+    this.#checkFold();
     const { item, rows } = this;
     if (!item || !rows) return;
     const view = rows.view(item);
@@ -89,6 +112,24 @@ export class MemberRow extends LitElement {
     this.onTap?.(item, label);
   }
 
+  handleMoreClick(event: Event): void {
+    // Unfolding is not a tap on the row.
+    event.stopPropagation();
+    if (this.item) unfolded.add(this.item);
+    this.folded = false;
+  }
+
+  /** A description still cut to its lines (and not unfolded) offers "more"; the list measures the row anew. */
+  #checkFold(): void {
+    const description = this.querySelector<HTMLElement>('.vt-member-description');
+    const cut =
+      description !== null &&
+      this.item !== undefined &&
+      !unfolded.has(this.item) &&
+      description.scrollHeight > description.clientHeight + 1;
+    if (cut !== this.folded) this.folded = cut;
+  }
+
   /** This row's own control of a namespace (never looked up by a data-derived id: rows can share those). */
   #control(namespace: string): HTMLElement | null {
     return this.querySelector<HTMLElement>(`[data-row-namespace="${namespace}"]`);
@@ -106,7 +147,16 @@ export class MemberRow extends LitElement {
               <span>Order ID: ${item.orderid}</span><span>Price: $${item.price}</span
               ><span>Qty: ${item.qty}</span>
             </p>
-            <div class="vt-member-description">Description: ${item.shortdesc}</div>
+            <div class="vt-member-description ${unfolded.has(item) ? '' : 'vt-folded'}">
+              Description: ${item.shortdesc}
+            </div>
+            ${
+              this.folded
+                ? html`<button type="button" class="vt-more" @click=${this.handleMoreClick}>
+                    ${MORE_LABEL}
+                  </button>`
+                : nothing
+            }
             ${addButtons.draw(item, item.digfile)} ${downloadButtons.draw(item, item.itemno)}
           </div>
           ${progressBars.draw(item, item.name)}

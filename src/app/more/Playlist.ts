@@ -176,7 +176,8 @@ export class Playlist extends LitElement {
               Back
             </ion-button>
           </ion-buttons>
-          <ion-title>${title}</ion-title>
+          <!-- The small size is the one the toolkit lets wrap, so a title in large text stays whole. -->
+          <ion-title size="small">${title}</ion-title>
         </ion-toolbar>
       </ion-header>
     `;
@@ -290,7 +291,8 @@ export class Playlist extends LitElement {
                 >${this.websiteOn ? 'YES' : 'NO'}</span
               >
             </ion-item>
-            <ion-item>
+            <!-- Asked for only once the member says he has a website; what was typed stays while it is hidden. -->
+            <ion-item ?hidden=${!this.websiteOn}>
               <ion-textarea
                 name="webaddr"
                 label="Website:"
