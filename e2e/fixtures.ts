@@ -18,7 +18,7 @@ export const STORE_HOST = new URL(STORE).host;
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export const test = base.extend({
+export const test = base.extend<{ failOnPageErrors: void }>({
   context: async ({ context }, use) => {
     await context.route(
       (url) => !LOCAL_HOSTS.has(url.hostname),
@@ -26,6 +26,20 @@ export const test = base.extend({
     );
     await use(context);
   },
+  // An error that nothing in the page caught fails the test, in any page of its context: the test may pass on
+  // what it checks while the app broke somewhere else.
+  failOnPageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const listen = (page: Page) =>
+        page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      context.pages().forEach(listen);
+      context.on('page', listen);
+      await use();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** A page of the app's origin that runs nothing: where device storage is seeded before the app loads. */

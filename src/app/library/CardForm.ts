@@ -276,6 +276,9 @@ export class CardForm extends LitElement {
       rowWindow.scrollToIndex(index);
       return;
     }
+    // The scrolling content is defined with the other tabs' components, after the saved list may have been read
+    // and sorted: until then it is a bare element, never shown and so never scrolled.
+    await customElements.whenDefined('ion-content');
     const row = this.querySelectorAll<HTMLElement>('#artistList > .vt-row')[index];
     const content = this.#content;
     if (row && content) await content.scrollToPoint(0, row.offsetTop, 0);
