@@ -189,6 +189,61 @@ test.describe('My Downloads', () => {
     });
   });
 
+  test.describe('from the keyboard', () => {
+    const library = [
+      saved('Morning Walk (LiveStream)', { orderid: '3', url: 'Morning Walk.mp3' }),
+      saved('Lighthouse (LiveStream)', { orderid: '2', url: 'Lighthouse.mp3' }),
+      saved('Tuning Note (LiveStream)', { orderid: '1', url: 'Tuning Note.mp3' }),
+    ];
+
+    test('opening an entry takes the focus to the player’s title, and Back to the row that opened it', async ({
+      page,
+    }) => {
+      await openLibrary(page, library);
+      const opener = rowNamed(page, 'Lighthouse').locator('.vt-row-open');
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#currentSong .vt-np-name')).toHaveText('Lighthouse (LiveStream)');
+      await expect(page.locator('#currentSong .vt-np-name')).toBeFocused();
+      await page.locator('#backButton').click();
+      await expect(opener).toBeFocused();
+    });
+
+    test('the letter bar is one Tab stop, and the arrows, Home and End move along its shown letters', async ({
+      page,
+    }) => {
+      await openLibrary(page, library);
+      const letters = page.locator('.vt-letter-index button');
+      const shown = await letters.evaluateAll((buttons) =>
+        buttons
+          .filter((button) => button.getClientRects().length > 0)
+          .map((button) => button.textContent?.trim()),
+      );
+      const letter = (text: string | undefined) =>
+        page.locator(`.vt-letter-index button[data-letter="${text}"]`);
+      await tabTo(page, letter(shown[0]));
+      await page.keyboard.press('Tab');
+      await expect(page.locator('.vt-letter-index button:focus')).toHaveCount(0);
+      await page.keyboard.press('Shift+Tab');
+      await expect(letter(shown[0])).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(letter(shown[1])).toBeFocused();
+      await page.keyboard.press('End');
+      await expect(letter(shown.at(-1))).toBeFocused();
+      await page.keyboard.press('ArrowUp');
+      await expect(letter(shown.at(-2))).toBeFocused();
+      // The bar keeps the letter moved to as its one stop.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      await expect(letter(shown.at(-2))).toBeFocused();
+      await page.keyboard.press('Home');
+      await expect(letter(shown[0])).toBeFocused();
+      expect(
+        await letters.evaluateAll((buttons) => buttons.filter((button) => button.tabIndex === 0).length),
+      ).toBe(1);
+    });
+  });
+
   test.describe('edit mode', () => {
     const library = [
       saved('Morning Walk (SD Card)', { orderid: '2' }),

@@ -66,6 +66,16 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
       }
       const box: OpenBox = { alert: undefined, content, settle };
       this.#open = box;
+      // An Enter pressed while the box is on its way is meant for the box, not for whatever still has the focus
+      // (the field that just asked to sign in): it is held, and given to the box's default button once drawn.
+      let enterHeld = false;
+      const holdEnter = (event: KeyboardEvent): void => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        event.stopPropagation();
+        enterHeld = true;
+      };
+      document.addEventListener('keydown', holdEnter, { capture: true });
       // The alert's own code may still be on its way (it is not part of the first start).
       void defineLaterComponents()
         .then(() => alertController.create({ ...box.content, backdropDismiss: false }))
@@ -77,8 +87,8 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
             return;
           }
           Object.assign(alert, box.content);
-          // Escape answers as the cancelling button does: "No" for a question, "OK" otherwise. Wherever the focus
-          // is: the box does not take it until the member moves it.
+          // Escape answers as the cancelling button does: "No" for a question, "OK" otherwise, wherever the focus
+          // is.
           const handleEscape = (event: KeyboardEvent): void => {
             if (event.key !== 'Escape' || this.#open !== box) return;
             event.preventDefault();
@@ -93,7 +103,13 @@ export class IonicMessageBoxes implements MessageBoxPresenter {
             }
           });
           await alert.present();
-        });
+          // The default button is the answer that changes nothing (OK, or No), and it takes the focus.
+          document.removeEventListener('keydown', holdEnter, { capture: true });
+          const defaultButton = alert.querySelector<HTMLButtonElement>('button.alert-button');
+          defaultButton?.focus();
+          if (enterHeld && this.#open === box) defaultButton?.click();
+        })
+        .finally(() => document.removeEventListener('keydown', holdEnter, { capture: true }));
     });
   }
 

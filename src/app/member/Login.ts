@@ -2,9 +2,12 @@
 // this folder: the member area's logic (`MemberArea`), the purchased rows and adding items to the library.
 import { LitElement, html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
+import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import { MemberArea } from './MemberArea.js';
+import type { MemberCard } from './MemberArea.js';
 import { addButtons, downloadButtons, MemberRow, progressBars } from './MemberRow.js';
 import './member.css';
 
@@ -25,6 +28,8 @@ export class Login extends LitElement {
   static readonly tag = 'vt-login';
 
   readonly #unsubscribes: Array<() => void> = [];
+  // The card drawn last: a sign-in is seen as the turn from the form to the member panel.
+  #cardDrawn: MemberCard = 'signIn';
   readonly #onRowTap = (item: OrderedItems, label: string | undefined): void => {
     void this.area.tapRow(item, label);
   };
@@ -59,6 +64,14 @@ export class Login extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+  }
+
+  /** A sign-in takes the keyboard's focus to the purchased list, off the form that turned away (and went inert). */
+  protected override updated(): void {
+    const card = this.area.card;
+    if (card === this.#cardDrawn) return;
+    this.#cardDrawn = card;
+    if (card === 'testp') this.querySelector<HTMLElement>('#memberList')?.focus({ preventScroll: true });
   }
 
   handleUserIdInput(event: ValueEvent): void {
@@ -117,6 +130,7 @@ export class Login extends LitElement {
                   spellcheck="false"
                   autocomplete="username"
                   clear-input
+                  ${ref(keepClearButtonOffTabOrder)}
                   required
                   .value=${live(form.userid)}
                   @ionInput=${this.handleUserIdInput}
@@ -131,6 +145,7 @@ export class Login extends LitElement {
                   type="password"
                   autocomplete="current-password"
                   clear-input
+                  ${ref(keepClearButtonOffTabOrder)}
                   required
                   .value=${live(form.password)}
                   @ionInput=${this.handlePasswordInput}
@@ -175,7 +190,7 @@ export class Login extends LitElement {
           </ion-toolbar>
         </ion-header>
         <div class="vt-member-list-area">
-          <ion-list id="memberList">
+          <ion-list id="memberList" role="region" aria-label="Purchased items" tabindex="-1">
             <vt-row-window
               measure-rows
               row-height=${ESTIMATED_ROW_HEIGHT}
