@@ -160,7 +160,7 @@ test.describe('Member', () => {
       await page.locator('#userID input').fill(DEMO.email);
       await page.locator('#password input').fill(DEMO.password);
       await page.locator('#password input').press('Enter');
-      await expect(page.getByRole('region', { name: 'Purchased items' })).toBeFocused();
+      await expect(page.getByRole('list', { name: 'Purchased items' })).toBeFocused();
       await expect(page.locator('#memberList ion-item').first()).toBeVisible();
     });
 

@@ -190,7 +190,7 @@ export class Login extends LitElement {
           </ion-toolbar>
         </ion-header>
         <div class="vt-member-list-area">
-          <ion-list id="memberList" role="region" aria-label="Purchased items" tabindex="-1">
+          <ion-list id="memberList" aria-label="Purchased items" tabindex="-1">
             <vt-row-window
               measure-rows
               row-height=${ESTIMATED_ROW_HEIGHT}
