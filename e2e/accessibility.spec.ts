@@ -190,3 +190,56 @@ test.describe('text fields', () => {
     });
   }
 });
+
+test.describe('keyboard', () => {
+  test('Tab goes from a text field to the next one, past the field’s clear button', async ({ page }) => {
+    await openOnLibrary(page);
+    const clearButtonFocused = page.locator('.input-clear-icon:focus, .searchbar-clear-button:focus');
+    await showTab(page, 'Member');
+    await page.locator('#userID input').fill('someone@example.test');
+    await tabTo(page, page.locator('#userID input'));
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#password input')).toBeFocused();
+    await showLibrary(page);
+    await page.locator('#searchField input').fill('Morning');
+    await tabTo(page, page.locator('#searchField input'));
+    await page.keyboard.press('Tab');
+    await expect(clearButtonFocused).toHaveCount(0);
+    await expect(page.locator('#searchField input')).not.toBeFocused();
+  });
+
+  for (const [control, reach, target, ground] of [
+    ['a green button', (page: Page) => showTab(page, 'Member'), '#loginbutton', '.vt-member-card'],
+    ['a tab of the tab bar', async () => undefined, 'ion-tab-button[tab="more"]', 'ion-tab-bar'],
+  ] as const) {
+    test(`${control} shows a focus ring of at least 3:1 on what it stands on`, async ({ page }) => {
+      await openOnLibrary(page);
+      await reach(page);
+      const host = page.locator(target);
+      await tabTo(page, host.locator('button, a').first());
+      const ring = await host.evaluate((element, ground) => {
+        const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (colour: string) => {
+          const [r = 0, g = 0, b = 0] = rgb(colour).map((value) => {
+            const channel = value / 255;
+            return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const style = getComputedStyle(element);
+        const background = getComputedStyle(element.closest(ground) ?? document.body).backgroundColor;
+        const [lighter, darker] = [luminance(style.outlineColor), luminance(background)].sort(
+          (a, b) => b - a,
+        );
+        return {
+          style: style.outlineStyle,
+          width: Number.parseFloat(style.outlineWidth),
+          contrast: ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05),
+        };
+      }, ground);
+      expect(ring.style).toBe('solid');
+      expect(ring.width).toBeGreaterThanOrEqual(2);
+      expect(ring.contrast).toBeGreaterThanOrEqual(3);
+    });
+  }
+});

@@ -18,7 +18,7 @@ export const STORE_HOST = new URL(STORE).host;
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{ cspViolations: string[]; failOnPageErrors: void }>({
   context: async ({ context }, use) => {
     await context.route(
       (url) => !LOCAL_HOSTS.has(url.hostname),
@@ -47,6 +47,20 @@ export const test = base.extend<{ cspViolations: string[] }>({
       );
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // An error that nothing in the page caught fails the test, in any page of its context: the test may pass on
+  // what it checks while the app broke somewhere else.
+  failOnPageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const listen = (page: Page) =>
+        page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      context.pages().forEach(listen);
+      context.on('page', listen);
+      await use();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
     },
     { auto: true },
   ],

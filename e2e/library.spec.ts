@@ -50,6 +50,8 @@ async function openLibrary(
 }
 
 const rows = (page: Page) => page.locator('#artistList .vt-row');
+/** The names the rows show, each without the row's badges. */
+const rowNames = (page: Page) => page.locator('#artistList .vt-row-name');
 const rowNamed = (page: Page, name: string) =>
   rows(page).filter({ has: page.locator('strong', { hasText: name }) });
 
@@ -94,13 +96,51 @@ test.describe('My Downloads', () => {
       await openApp(page);
       await page.getByRole('tab', { name: 'My Downloads' }).click();
       // As text "99" > "9" > "1002" > "100".
-      await expect(page.locator('#artistList .vt-row')).toHaveText([
+      await expect(page.locator('#artistList .vt-row-name')).toHaveText([
         'Rock & Roll &amp; Blues (SD Card)',
         'Nine Lives (SD Card)',
         'Field Guide (SD Card)',
         'One Hundred <b>Bold</b> (LiveStream)',
       ]);
       await expect(page.locator('#artistList b')).toHaveCount(0);
+    });
+  });
+
+  test.describe('each row', () => {
+    const longName =
+      'The Complete Evening Lectures on the History of Coastal Navigation, Recorded Live (LiveStream)';
+    const library = [
+      saved(longName, { orderid: '3' }),
+      saved('Slow Song (SD Card)', { orderid: '2' }),
+      saved('Field Guide (SD Card)', { orderid: '1', id: 'pdf' }),
+    ];
+
+    test('says beside its name, never cut with it, whether it streams, is downloaded, or is a document', async ({
+      page,
+    }) => {
+      await openLibrary(page, library);
+      const name = rowNamed(page, longName).locator('.vt-row-name');
+      // The name stays whole as text, and is cut to two lines where its end would have said "(LiveStream)".
+      await expect(name).toHaveText(longName);
+      expect(await name.evaluate((element) => element.scrollHeight > element.clientHeight + 1)).toBe(true);
+      for (const [entry, badges] of [
+        [longName, ['Stream']],
+        ['Slow Song (SD Card)', ['Downloaded']],
+        ['Field Guide (SD Card)', ['Downloaded', 'Document']],
+      ] as const) {
+        const row = rowNamed(page, entry);
+        await expect(row.locator('.vt-row-badge')).toHaveText([...badges]);
+        await expect(row.locator('.vt-row-open')).toHaveAccessibleName(`${entry} ${badges.join(' ')}`);
+        const open = (await row.locator('.vt-row-open').boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+        for (const badge of await row.locator('.vt-row-badge').all()) {
+          await expect(badge).toBeVisible();
+          const box = (await badge.boundingBox()) ?? { x: -1, y: -1, width: 0, height: 0 };
+          expect(box.x).toBeGreaterThanOrEqual(open.x);
+          expect(box.y).toBeGreaterThanOrEqual(open.y);
+          expect(box.x + box.width).toBeLessThanOrEqual(open.x + open.width);
+          expect(box.y + box.height).toBeLessThanOrEqual(open.y + open.height);
+        }
+      }
     });
   });
 
@@ -120,9 +160,9 @@ test.describe('My Downloads', () => {
     }) => {
       const field = page.locator('#searchField input');
       await field.pressSequentially('ROCK');
-      await expect(rows(page)).toHaveText(['Rock Show (SD Card)']);
+      await expect(rowNames(page)).toHaveText(['Rock Show (SD Card)']);
       await field.fill('sd card');
-      await expect(rows(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
+      await expect(rowNames(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
       await field.fill('x');
       await expect(rows(page)).toHaveCount(0);
       await expect(page.locator('#artists').getByRole('status')).toHaveText('No matches');
@@ -135,17 +175,72 @@ test.describe('My Downloads', () => {
       page,
     }) => {
       await page.locator('#searchField input').pressSequentially('(s');
-      await expect(rows(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
+      await expect(rowNames(page)).toHaveText(['Rock Show (SD Card)', 'abba Medley (SD Card)']);
       await page.locator('#sortButton').click();
-      await expect(rows(page)).toHaveText(['abba Medley (SD Card)', 'Rock Show (SD Card)']);
+      await expect(rowNames(page)).toHaveText(['abba Medley (SD Card)', 'Rock Show (SD Card)']);
       await expect(page.locator('#searchField input')).toHaveValue('(s');
       await page.locator('#refreshButton').click();
       await expect(page.locator('#searchField input')).toHaveValue('');
-      await expect(rows(page)).toHaveText([
+      await expect(rowNames(page)).toHaveText([
         'abba Medley (SD Card)',
         'Evening Talk (LiveStream)',
         'Rock Show (SD Card)',
       ]);
+    });
+  });
+
+  test.describe('from the keyboard', () => {
+    const library = [
+      saved('Morning Walk (LiveStream)', { orderid: '3', url: 'Morning Walk.mp3' }),
+      saved('Lighthouse (LiveStream)', { orderid: '2', url: 'Lighthouse.mp3' }),
+      saved('Tuning Note (LiveStream)', { orderid: '1', url: 'Tuning Note.mp3' }),
+    ];
+
+    test('opening an entry takes the focus to the player’s title, and Back to the row that opened it', async ({
+      page,
+    }) => {
+      await openLibrary(page, library);
+      const opener = rowNamed(page, 'Lighthouse').locator('.vt-row-open');
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#currentSong .vt-np-name')).toHaveText('Lighthouse (LiveStream)');
+      await expect(page.locator('#currentSong .vt-np-name')).toBeFocused();
+      await page.locator('#backButton').click();
+      await expect(opener).toBeFocused();
+    });
+
+    test('the letter bar is one Tab stop, and the arrows, Home and End move along its shown letters', async ({
+      page,
+    }) => {
+      await openLibrary(page, library);
+      const letters = page.locator('.vt-letter-index button');
+      const shown = await letters.evaluateAll((buttons) =>
+        buttons
+          .filter((button) => button.getClientRects().length > 0)
+          .map((button) => button.textContent?.trim()),
+      );
+      const letter = (text: string | undefined) =>
+        page.locator(`.vt-letter-index button[data-letter="${text}"]`);
+      await tabTo(page, letter(shown[0]));
+      await page.keyboard.press('Tab');
+      await expect(page.locator('.vt-letter-index button:focus')).toHaveCount(0);
+      await page.keyboard.press('Shift+Tab');
+      await expect(letter(shown[0])).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(letter(shown[1])).toBeFocused();
+      await page.keyboard.press('End');
+      await expect(letter(shown.at(-1))).toBeFocused();
+      await page.keyboard.press('ArrowUp');
+      await expect(letter(shown.at(-2))).toBeFocused();
+      // The bar keeps the letter moved to as its one stop.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      await expect(letter(shown.at(-2))).toBeFocused();
+      await page.keyboard.press('Home');
+      await expect(letter(shown[0])).toBeFocused();
+      expect(
+        await letters.evaluateAll((buttons) => buttons.filter((button) => button.tabIndex === 0).length),
+      ).toBe(1);
     });
   });
 
@@ -192,7 +287,7 @@ test.describe('My Downloads', () => {
       // A tap elsewhere on the row does what a tap on its Delete button does.
       await rowNamed(page, 'Morning Walk').locator('strong').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-      await expect(rows(page)).toHaveText(['Evening Talk (LiveStream)']);
+      await expect(rowNames(page)).toHaveText(['Evening Talk (LiveStream)']);
       await expect.poll(() => savedNames(page)).toEqual(['Evening Talk (LiveStream)']);
       expect(await readDeviceFile(page, 'Vantrel/Morning Walk.mp3')).toBe('the downloaded file');
       await expect(page.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
@@ -285,10 +380,10 @@ test.describe('My Downloads', () => {
       await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(library) }, ['Vantrel']);
       await openApp(page);
       await page.getByRole('tab', { name: 'My Downloads' }).click();
-      await expect(rows(page).first()).toHaveText('Track 09999 (SD Card)');
+      await expect(rowNames(page).first()).toHaveText('Track 09999 (SD Card)');
       expect(await rows(page).count()).toBeLessThan(30);
       await page.locator('#searchField input').pressSequentially('track 00042');
-      await expect(rows(page)).toHaveText(['Track 00042 (SD Card)']);
+      await expect(rowNames(page)).toHaveText(['Track 00042 (SD Card)']);
     });
 
     test('leaves the saved list whole, old or new, when the page closes during a delete', async ({

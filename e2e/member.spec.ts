@@ -171,6 +171,45 @@ test.describe('Member', () => {
       await expect(page.locator('#loginbutton')).toBeVisible();
     });
 
+    test('a sign-in takes the focus to the purchased list', async ({ page }) => {
+      await openMember(page);
+      await page.locator('#userID input').fill(DEMO.email);
+      await page.locator('#password input').fill(DEMO.password);
+      await page.locator('#password input').press('Enter');
+      await expect(page.getByRole('list', { name: 'Purchased items' })).toBeFocused();
+      await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+    });
+
+    test('a message box takes the focus on OK with a ring, and an Enter pressed as it appears closes it', async ({
+      page,
+    }) => {
+      await openMember(page);
+      const box = page.locator('ion-alert');
+      const ok = box.getByRole('button', { name: 'OK' });
+      await page.locator('#password input').press('Enter');
+      await expect(ok).toBeFocused();
+      expect(await ok.evaluate((button) => getComputedStyle(button).outlineStyle)).toBe('solid');
+      await page.keyboard.press('Enter');
+      await expect(box).toHaveCount(0);
+
+      // Two Enters at once: the second, pressed while the box comes up, is the box's and not another sign-in's.
+      await page.evaluate(() => {
+        const closed = { count: 0 };
+        Object.assign(window, { boxesClosed: closed });
+        document.addEventListener('ionAlertDidDismiss', () => (closed.count += 1));
+      });
+      await page.locator('#password input').focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { boxesClosed: { count: number } }).boxesClosed.count),
+        )
+        .toBe(1);
+      await expect(box).toHaveCount(0);
+      await expect(page.locator('#loginbutton')).toBeVisible();
+    });
+
     test('the fields sit in one form, named for the browser’s password manager', async ({ page }) => {
       await openMember(page);
       const form = page.locator('#signedInPanel form');

@@ -7,11 +7,13 @@ import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
   DEMO,
+  entryOf,
   expect,
   messageBox,
   openApp,
   purchaseRow,
   readDeviceFile,
+  seedDeviceStorage,
   signInAs,
   STORE_HOST,
   test,
@@ -374,7 +376,7 @@ test.describe('updates', () => {
     try {
       await page.reload();
       const prompt = page.locator('.vt-update-prompt');
-      await expect(prompt).toHaveText('A new version is ready. Reload');
+      await expect(prompt).toHaveText('A new version is ready. Reload Later');
       // Nothing changes until the member taps: the new version waits, and this page stays (a mark on it shows).
       await page.evaluate(() => Object.assign(window, { beforeTheTap: true }));
       expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
@@ -395,6 +397,44 @@ test.describe('updates', () => {
     }
   });
 
+  test('the prompt covers no row of the list nor the letter bar, and "Later" puts it off', async ({
+    page,
+  }) => {
+    const entries = Array.from({ length: 20 }, (_, index) =>
+      entryOf(
+        { title: `Track ${index}`, file: `Track ${index}.mp3`, itemno: '5001', orderid: String(100 - index) },
+        'LiveStream',
+      ),
+    );
+    await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
+    await openAppWithWorker(page);
+    const restore = await publishNextVersion();
+    try {
+      await page.reload();
+      const prompt = page.locator('.vt-update-prompt');
+      await expect(prompt).toBeVisible();
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await page
+        .locator('.vt-list-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      const lastRow = page.locator('#artistList .vt-row').last();
+      await expect(lastRow).toBeInViewport();
+      const top = (await prompt.boundingBox())?.y ?? 0;
+      for (const covered of [lastRow, page.locator('.vt-letter-index')]) {
+        const box = (await covered.boundingBox()) ?? { y: 0, height: Infinity };
+        expect(box.y + box.height).toBeLessThanOrEqual(top);
+      }
+
+      await page.evaluate(() => Object.assign(window, { beforeTheTap: true }));
+      await prompt.getByRole('button', { name: 'Later' }).click();
+      await expect(prompt).toHaveCount(0);
+      expect(await page.evaluate(() => 'beforeTheTap' in window)).toBe(true);
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
+    } finally {
+      await restore();
+    }
+  });
+
   test('a second window, whose new version another window let take over, reloads at its own tap', async ({
     page,
     context,
@@ -406,7 +446,7 @@ test.describe('updates', () => {
     try {
       await other.evaluate(async () => (await navigator.serviceWorker.ready).update());
       for (const each of [page, other])
-        await expect(each.locator('.vt-update-prompt')).toHaveText('A new version is ready. Reload');
+        await expect(each.locator('.vt-update-prompt')).toHaveText('A new version is ready. Reload Later');
 
       const firstReloaded = page.waitForEvent('load');
       await page.locator('.vt-update-prompt').getByRole('button', { name: 'Reload' }).click();

@@ -448,13 +448,13 @@ test.describe('the player', () => {
       await openTrack(page, 'Morning Walk (LiveStream)');
       await page.locator('#backButton').click();
       await expect(marked).toHaveCount(1);
-      await expect(marked).toHaveAccessibleName('Morning Walk (LiveStream) Now playing');
+      await expect(marked).toHaveAccessibleName('Morning Walk (LiveStream) Stream Now playing');
 
       await openTrack(page, 'Morning Walk (LiveStream)');
       await page.getByRole('button', { name: 'Next', exact: true }).click();
       await expect(page.locator('#detailedToolbar ion-title')).toHaveText('Lighthouse (LiveStream)');
       await page.locator('#backButton').click();
-      await expect(marked).toHaveAccessibleName('Lighthouse (LiveStream) Now playing');
+      await expect(marked).toHaveAccessibleName('Lighthouse (LiveStream) Stream Now playing');
     });
   });
 

@@ -351,7 +351,7 @@ test.describe('the walk through every tab', () => {
 
     await test.step('My Downloads lists them, searches and sorts A-Z', async () => {
       await openTab(driver, 'My Downloads');
-      const rows = () => driver.evaluate(shownTexts, '#artistList .vt-row');
+      const rows = () => driver.evaluate(shownTexts, '#artistList .vt-row-name');
       await expect.poll(rows).toEqual([STREAM, SONG.entry, BOOKLET.entry, ARCHIVE.entry]);
       await typeInto(driver, '#searchField input', 'slow');
       await expect.poll(rows).toEqual([SONG.entry]);
@@ -404,7 +404,7 @@ test.describe('the walk through every tab', () => {
       await openTab(driver, 'My Downloads');
       // Highest order id first, as text: "98", "20", "101", "100".
       await expect
-        .poll(() => driver.evaluate(shownTexts, '#artistList .vt-row'))
+        .poll(() => driver.evaluate(shownTexts, '#artistList .vt-row-name'))
         .toEqual([ARCHIVE.entry, SONG.entry, BOOKLET.entry, STREAM]);
     });
 

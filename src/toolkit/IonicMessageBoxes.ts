@@ -5,14 +5,24 @@ import { MessageBoxQueue } from './MessageBoxQueue.js';
 import type { BoxContent, DrawnBox } from './MessageBoxQueue.js';
 
 /**
- * Draws one box as an Ionic alert. Escape answers as the cancelling button does: "No" for a question, "OK"
- * otherwise, wherever the focus is (the box does not take it until the member moves it).
+ * Draws one box as an Ionic alert. Its default button is the answer that changes nothing (OK, or No), and it takes
+ * the focus once the box is drawn. Escape answers as that button does, wherever the focus is.
  */
 function drawAlert(content: BoxContent): DrawnBox {
   let answer!: (yes: boolean) => void;
   const answered = new Promise<boolean>((resolve) => (answer = resolve));
   let closed = false;
   let alert: HTMLIonAlertElement | undefined;
+  // An Enter pressed while the box is on its way is meant for the box, not for whatever still has the focus (the
+  // field that just asked to sign in): it is held, and given to the box's default button once drawn.
+  let enterHeld = false;
+  const holdEnter = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    event.stopPropagation();
+    enterHeld = true;
+  };
+  document.addEventListener('keydown', holdEnter, { capture: true });
   // The alert's own code may still be on its way (it is not part of the first start).
   const gone = defineLaterComponents()
     .then(() =>
@@ -49,10 +59,17 @@ function drawAlert(content: BoxContent): DrawnBox {
         answer(false);
       });
       await created.present();
+      document.removeEventListener('keydown', holdEnter, { capture: true });
       // Closed while it was being presented, when the toolkit would not yet take a dismissal.
       if (closed) void created.dismiss(undefined, 'cancel');
+      else {
+        const defaultButton = created.querySelector<HTMLButtonElement>('button.alert-button');
+        defaultButton?.focus();
+        if (enterHeld) defaultButton?.click();
+      }
       await dismissed;
-    });
+    })
+    .finally(() => document.removeEventListener('keydown', holdEnter, { capture: true }));
   return {
     answered,
     gone,

@@ -91,7 +91,7 @@ describe('the library screen', () => {
       expect(row.querySelector('b')).toBeNull();
       expect(deleteButtonOf(row).hidden).toBe(true);
       expect(deleteButtonOf(row).getAttribute('aria-label')).toBe('Delete');
-      expect(row.textContent?.trim()).toBe(name);
+      expect(row.querySelector('.vt-row-name')?.textContent?.trim()).toBe(name);
       expect((window as { hacked?: number }).hacked).toBeUndefined();
     });
   });

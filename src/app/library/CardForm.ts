@@ -1,6 +1,7 @@
 // The My Downloads tab's screen, `CardForm`: the library list and the now-playing card. Beside it in this folder:
 // the library's logic (`Library`), its rows, the now-playing card and the player's controls.
 import { LitElement, html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { playerState, setPlayerView } from '../../player/playerEngine.js';
 import type { PlayerView } from '../../player/playerEngine.js';
 import { createVantrelDir } from '../../storage/contentDirectory.js';
@@ -8,6 +9,7 @@ import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { removeDownloadLeftovers } from '../../storage/downloadLeftovers.js';
 import { removeUnpackLeftovers } from '../../storage/unpackLeftovers.js';
 import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../../storage/savedList.js';
+import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
 import { registerStore } from '../../toolkit/registry.js';
 import { rowButtons } from '../../widgets/rowControls.js';
@@ -15,7 +17,7 @@ import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
 import { slideCards } from './cardStack.js';
 import { drawThumbnail } from './headerThumbnail.js';
-import { firstIndexOfLetter, INDEX_LETTERS } from './letterIndex.js';
+import { firstIndexOfLetter, INDEX_LETTERS, letterStopAfterKey } from './letterIndex.js';
 import { Library } from './Library.js';
 import { libraryRow } from './libraryRow.js';
 import type { LibraryRowContext } from './libraryRow.js';
@@ -73,7 +75,8 @@ export class CardForm extends LitElement {
       const button = this.#nowPlayingButton();
       if (button) button.hidden = !shown;
     },
-    selectLibraryTab: () => void this.#appTabs?.selectTab(LIBRARY_TAB),
+    // A card shown on another tab takes the focus once its tab is shown.
+    selectLibraryTab: () => void this.#appTabs?.selectTab(LIBRARY_TAB).then(() => this.#focusShownCard()),
     clearSearchField: () => {
       const field = this.#searchField;
       if (field) field.value = '';
@@ -117,6 +120,8 @@ export class CardForm extends LitElement {
   #subscriptions: Array<() => void> = [];
   // Until the saved list has been read, an empty list says nothing: it may be about to fill.
   #savedListRead = false;
+  // The letter bar is one Tab stop: the letter last moved to or tapped (an index of INDEX_LETTERS).
+  #letterStop = 0;
 
   constructor() {
     super();
@@ -242,7 +247,20 @@ export class CardForm extends LitElement {
   }
 
   handleLetterClick(event: Event): void {
+    const letter = this.#letterButton(event.target);
+    if (letter) this.#moveLetterStop(letter);
     this.#jumpToLetter(event.target);
+  }
+
+  /** The arrows, Home and End move the focus along the bar; Enter and Space on a letter jump as a tap does. */
+  handleLetterKey(event: KeyboardEvent): void {
+    const letters = [...this.querySelectorAll<HTMLButtonElement>('.vt-letter-index button')];
+    const shown = letters.map((button) => button.getClientRects().length > 0);
+    const next = letterStopAfterKey(this.#letterStop, event.key, shown);
+    if (next === undefined) return;
+    event.preventDefault();
+    const button = letters[next];
+    if (button) this.#moveLetterStop(button);
   }
 
   handleLetterMove(event: PointerEvent): void {
@@ -255,6 +273,18 @@ export class CardForm extends LitElement {
     // Marks the end of the quiet time, from which the repaint after a search is measured.
     performance.mark('library-search');
     this.#library.search(this.#searchField?.value ?? '');
+  }
+
+  #letterButton(target: EventTarget | null): HTMLButtonElement | null {
+    return target instanceof HTMLElement ? target.closest<HTMLButtonElement>('button[data-letter]') : null;
+  }
+
+  #moveLetterStop(button: HTMLButtonElement): void {
+    const index = INDEX_LETTERS.indexOf(button.dataset.letter as (typeof INDEX_LETTERS)[number]);
+    if (index < 0) return;
+    this.#letterStop = index;
+    this.requestUpdate();
+    button.focus();
   }
 
   #jumpToLetter(target: EventTarget | null): void {
@@ -280,7 +310,34 @@ export class CardForm extends LitElement {
       if (!list || !nowPlaying) return;
       if (card === 'nowPlaying') slideCards(nowPlaying, list, 'forward');
       else slideCards(list, nowPlaying, 'back');
+      void this.#focusShownCard();
     });
+  }
+
+  /**
+   * Takes the keyboard's focus along with a card change, which would otherwise leave it on the card that became
+   * inert: to the player's title, or back to the row that opened the player.
+   */
+  async #focusShownCard(): Promise<void> {
+    if (this.#library.card === 'nowPlaying') {
+      await this.#nowPlayingCard.focusTitle();
+      return;
+    }
+    const opener = this.#library.lastItem;
+    const index = opener ? this.#store.items.indexOf(opener) : -1;
+    if (index < 0) return;
+    const rowWindow = this.#rowWindow;
+    if (rowWindow) {
+      const { first, count } = rowWindow.range;
+      if (index < first || index >= first + count) {
+        rowWindow.scrollToIndex(index);
+        await rowWindow.updateComplete;
+      }
+    }
+    const row = rowWindow
+      ? rowWindow.querySelector(`:scope > [data-index="${index}"] .vt-row`)
+      : this.querySelectorAll('#artistList > .vt-row')[index];
+    row?.querySelector<HTMLElement>('.vt-row-open')?.focus();
   }
 
   async #scrollToRow(index: number): Promise<void> {
@@ -291,6 +348,9 @@ export class CardForm extends LitElement {
       rowWindow.scrollToIndex(index);
       return;
     }
+    // The scrolling content is defined with the other tabs' components, after the saved list may have been read
+    // and sorted: until then it is a bare element, never shown and so never scrolled.
+    await customElements.whenDefined('ion-content');
     const row = this.querySelectorAll<HTMLElement>('#artistList > .vt-row')[index];
     const content = this.#content;
     if (row && content) await content.scrollToPoint(0, row.offsetTop, 0);
@@ -369,6 +429,7 @@ export class CardForm extends LitElement {
               id="searchField"
               placeholder="Search..."
               show-clear-button="focus"
+              ${ref(keepClearButtonOffTabOrder)}
               debounce="0"
               @keyup=${this.handleSearchKey}
               @ionInput=${this.handleSearchKey}
@@ -395,11 +456,17 @@ export class CardForm extends LitElement {
               ?hidden=${this.#store.all.length === 0}
               aria-label="Jump to letter"
               @click=${this.handleLetterClick}
+              @keydown=${this.handleLetterKey}
               @pointermove=${this.handleLetterMove}
             >
               ${INDEX_LETTERS.map(
-                (letter) =>
-                  html`<button type="button" data-letter=${letter} aria-label=${`Jump to ${letter}`}>
+                (letter, index) =>
+                  html`<button
+                    type="button"
+                    data-letter=${letter}
+                    aria-label=${`Jump to ${letter}`}
+                    tabindex=${index === this.#letterStop ? 0 : -1}
+                  >
                     ${letter}
                   </button>`,
               )}

@@ -139,6 +139,12 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.coverFailed = false;
   }
 
+  /** Gives the keyboard's focus to the title, the entry's name, as the card comes into view. */
+  async focusTitle(): Promise<void> {
+    await this.updateComplete;
+    this.querySelector<HTMLElement>('.vt-np-name')?.focus({ preventScroll: true });
+  }
+
   setPlayImage(playing: boolean): void {
     this.playing = playing;
   }
@@ -199,7 +205,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
         />
         <img class="vt-cover-mirror" src=${cover} alt="" width="300" height="300" aria-hidden="true" />
       </div>
-      <h2 class="vt-np-name">${entry.name}</h2>
+      <h2 class="vt-np-name" tabindex="-1">${entry.name}</h2>
       <p class="vt-np-description">${entry.description}</p>
     `;
   }

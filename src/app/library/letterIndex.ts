@@ -14,3 +14,30 @@ export function indexLetterOf(name: string): string {
 export function firstIndexOfLetter(listed: readonly DownloadedItems[], letter: string): number {
   return listed.findIndex((entry) => indexLetterOf(entry.name) === letter);
 }
+
+/**
+ * Where a key moves the bar's one Tab stop from the letter at `current`: the arrows to the next or the previous
+ * letter shown (a low screen shows every other one), Home and End to the first and the last; undefined for any
+ * other key, or at an end.
+ */
+export function letterStopAfterKey(
+  current: number,
+  key: string,
+  shown: readonly boolean[],
+): number | undefined {
+  const shownIndexes = shown.flatMap((isShown, index) => (isShown ? [index] : []));
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return shownIndexes.find((index) => index > current);
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return shownIndexes.findLast((index) => index < current);
+    case 'Home':
+      return shownIndexes[0];
+    case 'End':
+      return shownIndexes.at(-1);
+    default:
+      return undefined;
+  }
+}

@@ -1,9 +1,12 @@
-// One row of the library list: the entry's 70 × 70 picture, its name in bold, and its Delete button.
+// One row of the library list: the entry's 70 × 70 picture, its name in bold over its badges, and its Delete
+// button.
 import { html, nothing } from 'lit';
 import type { TemplateResult } from 'lit';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import type { RowControls } from '../../widgets/rowControls.js';
 import { deferredSource } from './deferredSource.js';
+import { BADGE_TEXT, rowBadges } from './rowBadges.js';
+import type { RowBadge } from './rowBadges.js';
 
 /** What a row needs of its list. */
 export interface LibraryRowContext {
@@ -27,6 +30,11 @@ function rowClass(entry: DownloadedItems, context: LibraryRowContext): string {
   if (entry === context.selected) classes += ' vt-row-selected';
   if (entry === context.playing) classes += ' vt-row-playing';
   return classes;
+}
+
+/** One badge: its word is what the eye and a screen reader both get, after the name (never inside it). */
+function renderBadge(badge: RowBadge): TemplateResult {
+  return html`<span class="vt-row-badge vt-row-badge-${badge}">${BADGE_TEXT[badge]}</span>`;
 }
 
 /**
@@ -55,7 +63,10 @@ export function libraryRow(
         height="70"
         @error=${context.onImageError}
       />
-      <span class="vt-row-name"><strong>${entry.name}</strong></span>
+      <span class="vt-row-text">
+        <span class="vt-row-name"><strong>${entry.name}</strong></span>
+        <span class="vt-row-badges">${rowBadges(entry).map(renderBadge)}</span>
+      </span>
       ${
         playing
           ? html`<span class="vt-row-playing-mark"

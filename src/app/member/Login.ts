@@ -3,9 +3,12 @@
 import { LitElement, html } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
+import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import { MemberArea } from './MemberArea.js';
+import type { MemberCard } from './MemberArea.js';
 import { addButtons, downloadButtons, MemberRow, progressBars } from './MemberRow.js';
 import './member.css';
 
@@ -26,6 +29,8 @@ export class Login extends LitElement {
   static readonly tag = 'vt-login';
 
   readonly #unsubscribes: Array<() => void> = [];
+  // The card drawn last: a sign-in is seen as the turn from the form to the member panel.
+  #cardDrawn: MemberCard = 'signIn';
   readonly #onRowTap = (item: OrderedItems, label: string | undefined): void => {
     void this.area.tapRow(item, label);
   };
@@ -60,6 +65,14 @@ export class Login extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+  }
+
+  /** A sign-in takes the keyboard's focus to the purchased list, off the form that turned away (and went inert). */
+  protected override updated(): void {
+    const card = this.area.card;
+    if (card === this.#cardDrawn) return;
+    this.#cardDrawn = card;
+    if (card === 'testp') this.querySelector<HTMLElement>('#memberList')?.focus({ preventScroll: true });
   }
 
   handleUserIdInput(event: ValueEvent): void {
@@ -118,6 +131,7 @@ export class Login extends LitElement {
                   spellcheck="false"
                   autocomplete="username"
                   clear-input
+                  ${ref(keepClearButtonOffTabOrder)}
                   required
                   .value=${live(form.userid)}
                   @ionInput=${this.handleUserIdInput}
@@ -134,6 +148,7 @@ export class Login extends LitElement {
                     type="password"
                     autocomplete="current-password"
                     clear-input
+                    ${ref(keepClearButtonOffTabOrder)}
                     required
                     .value=${live(form.password)}
                     @ionInput=${this.handlePasswordInput}
@@ -179,7 +194,7 @@ export class Login extends LitElement {
           </ion-toolbar>
         </ion-header>
         <div class="vt-member-list-area">
-          <ion-list id="memberList">
+          <ion-list id="memberList" aria-label="Purchased items" tabindex="-1">
             <vt-row-window
               measure-rows
               row-height=${ESTIMATED_ROW_HEIGHT}

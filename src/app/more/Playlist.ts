@@ -1,8 +1,10 @@
 // The More tab's screen, `Playlist`: the menu, About and the contact form. Beside it in this folder: the menu's
 // rows, the About text and the contact form's rules and e-mail.
 import { LitElement, html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { openWebPage } from '../openWebPage.js';
 import { settings } from '../../shell/settings.js';
+import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import { ABOUT_OPENING, ABOUT_SECTIONS } from './aboutText.js';
 import type { ContactFormEntries } from './ContactForm.js';
 import type { Menu, MoreCard } from './menu.js';
@@ -235,6 +237,7 @@ export class Playlist extends LitElement {
                 label-placement="fixed"
                 autocapitalize="words"
                 clear-input
+                ${ref(keepClearButtonOffTabOrder)}
                 clear-input-icon="close-circle"
                 required
               >
@@ -247,6 +250,7 @@ export class Playlist extends LitElement {
                 label-placement="fixed"
                 autocapitalize="words"
                 clear-input
+                ${ref(keepClearButtonOffTabOrder)}
                 clear-input-icon="close-circle"
                 required
               >
@@ -262,6 +266,7 @@ export class Playlist extends LitElement {
                 autocomplete="email"
                 label-placement="fixed"
                 clear-input
+                ${ref(keepClearButtonOffTabOrder)}
                 clear-input-icon="close-circle"
                 required
               >
@@ -277,6 +282,7 @@ export class Playlist extends LitElement {
                 autocomplete="tel"
                 label-placement="fixed"
                 clear-input
+                ${ref(keepClearButtonOffTabOrder)}
                 clear-input-icon="close-circle"
                 required
               >
