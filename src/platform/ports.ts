@@ -134,7 +134,23 @@ export interface Audio {
 export interface DownloadReport {
   readonly status: number;
   readonly progress: number;
+  /** The whole file's size in bytes, once an answer has told it. */
+  readonly size?: number;
+  /** Set while the download waits rather than receives: what it waits for (`progress` stays where it got to). */
+  readonly waiting?: DownloadWait;
 }
+
+/** What a running download waits for: the device's connection, or the next of its tries. */
+export type DownloadWait =
+  | { readonly for: 'connection' }
+  | {
+      readonly for: 'retry';
+      /** The try to come, counted from 1, of `of` tries in a row that may bring nothing. */
+      readonly attempt: number;
+      readonly of: number;
+      /** True when the try before got no answer at all in the time allowed. */
+      readonly noAnswer: boolean;
+    };
 
 /** The bytes kept of a download that has not finished, so that the next download of that file goes on there. */
 export interface PartialDownload {
