@@ -10,6 +10,7 @@ import { LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
+import { DOWNLOADING_TEXT, downloadText } from './downloadText.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
@@ -19,8 +20,7 @@ import { applyButtonRules, isThisUniqueNameInMyStore, PURCHASED_ITEMS_STORE_ID }
 export const ADD_LABEL = 'Add to playlist';
 export const DOWNLOAD_LABEL = 'Download to SDCard';
 
-/** What the row's bar reads while the file arrives. */
-export const DOWNLOADING_TEXT = 'downloading ...';
+export { DOWNLOADING_TEXT } from './downloadText.js';
 
 const DOWNLOAD_FAILED = 'Download Failed';
 const DOWNLOAD_FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
@@ -88,7 +88,8 @@ async function addAsStream(item: OrderedItems, paths: ItemPaths, rows: MemberRow
  */
 function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
   rows.downloading.add(item.name);
-  rows.set(item, { bar: true, download: false, add: false });
+  // Until the first answer tells the size, the bar says that the download is under way.
+  rows.set(item, { bar: true, download: false, add: false, busy: true, text: DOWNLOADING_TEXT });
   const downloader = platform().downloader;
   if (!downloader) {
     failed(item, rows, new Error('this device has no downloader'));
@@ -110,11 +111,14 @@ function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): P
       paths.fileName,
       (report) => {
         if (over) return;
-        if (report.status === 0 && report.progress < 0) {
+        if (report.status === 0 && report.waiting) {
+          // The bar stays where it got to, still, and says what the download waits for.
+          rows.set(item, { busy: false, text: downloadText(report) });
+        } else if (report.status === 0 && report.progress < 0) {
           // The size is not known yet: the text and the moving stripes say that bytes are arriving.
-          rows.set(item, { busy: true, text: DOWNLOADING_TEXT });
+          rows.set(item, { busy: true, text: downloadText(report) });
         } else if (report.status === 0) {
-          rows.set(item, { busy: false, progress: report.progress / 100, text: DOWNLOADING_TEXT });
+          rows.set(item, { busy: false, progress: report.progress / 100, text: downloadText(report) });
         } else if (report.status === 1) {
           over = true;
           rows.set(item, { bar: false, busy: false });
