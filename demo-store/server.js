@@ -225,7 +225,8 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
       return item && text(types['.svg'], itemPicture(item, kind === 'thumbs' ? 70 : 300));
     }
 
-    const big = /^\/media\/big\/(\d{1,4})mb\.bin$/.exec(path);
+    // Also under downloads/, so that an order list can point an item at one (a test's large download).
+    const big = /^\/media\/(?:big|downloads)\/(\d{1,4})mb\.bin$/.exec(path);
     if (big) {
       const size = Number(big[1]);
       if (size < 1 || size > 1024) return undefined;
