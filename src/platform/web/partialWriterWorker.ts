@@ -31,13 +31,31 @@ self.addEventListener('message', (event: MessageEvent<ToPartialWriter>) => {
   );
 });
 
+type SyncOpenable = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncWriteHandle> };
+
+/** The file the check is made on: no part file, so the start's clean-up leaves it alone. */
+const PROBE = 'sync-handle-check';
+
+/** Whether the browser's storage gives synchronous handles at all, found out once on a file of its own. */
+let supported: Promise<void> | undefined;
+
+/**
+ * Some engines have the method but not the storage behind it (WebKitGTK answers NotSupportedError), and a
+ * refused file stays locked there: so the question is asked on a file of its own, never on a part file.
+ */
+async function checkSupport(folder: FileSystemDirectoryHandle): Promise<void> {
+  const probe = (await folder.getFileHandle(PROBE, { create: true })) as SyncOpenable;
+  const handle = await probe.createSyncAccessHandle();
+  handle.close();
+  await folder.removeEntry(PROBE).catch(() => undefined);
+}
+
 async function handle(message: ToPartialWriter): Promise<void> {
   if (message.kind === 'open') {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(PARTIAL_FOLDER, { create: true });
-    const file = (await folder.getFileHandle(message.name, { create: true })) as FileSystemFileHandle & {
-      createSyncAccessHandle(): Promise<SyncWriteHandle>;
-    };
+    await (supported ??= checkSupport(folder));
+    const file = (await folder.getFileHandle(message.name, { create: true })) as SyncOpenable;
     const handle = await file.createSyncAccessHandle();
     if (handle.getSize() < message.from) {
       handle.close();
