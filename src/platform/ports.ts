@@ -175,7 +175,9 @@ export interface PartialDownload {
  *   and whatever else happens.
  * - A dropped connection, an answer that does not come within 30 s, a body that stalls for 30 s, or a 5xx answer
  *   is tried again, asking for the rest with `Range: bytes=N-` and `If-Range: <validator>`. A 206 whose
- *   Content-Range goes on exactly there is appended; a 200 starts over cleanly. A try that brought new bytes is
+ *   Content-Range goes on exactly there, and whose ETag or Last-Modified is the kept validator, is appended; a
+ *   206 that names no such version, or a 200, starts over cleanly. A body that told no length, from a server
+ *   that takes ranges, is asked for from its end: a 416 confirms it whole, a 206 brings the rest. A try that brought new bytes is
  *   followed at once by the next; tries that bring nothing wait 1, 2, 4 and 8 s (a little randomised) between
  *   them, and the fifth such try in a row fails the download.
  * - While the device is offline nothing is tried and no try is counted: the download goes on once it is online.
