@@ -2,13 +2,15 @@
 // (files no other test downloads), and the app carries on from where it was.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { bigFileBytes } from '../demo-store/send.js';
 import {
   closeMessageBox,
   expect,
   listDeviceStorage,
   messageBox,
   openApp,
+  purchaseRow,
   readDeviceFile,
   savedNames,
   seedDeviceStorage,
@@ -68,6 +70,31 @@ function barValue(page: Page, name: string): Promise<number> {
     .evaluate((bar) => (bar as HTMLElement & { value: number }).value);
 }
 
+/** The text the row's bar shows. */
+function barText(page: Page, name: string): Promise<string> {
+  return rowOf(page, name)
+    .locator('vt-progress-bar')
+    .evaluate((bar) => (bar as HTMLElement & { text: string }).text);
+}
+
+/**
+ * Points the "Lighthouse" row of the order lists this context reads at another file of the store, which no
+ * other test downloads: one of the store's generated files ("60mb.bin").
+ */
+async function lighthouseServes(context: BrowserContext, file: string): Promise<void> {
+  await context.route('**/GetOrderedItems?*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('/media/downloads/Lighthouse.mp3', filePath(file));
+    await route.fulfill({ response, body });
+  });
+}
+
+/** Body bytes the store has sent of a file since it started. */
+async function sentOf(file: string): Promise<number> {
+  const sent = (await (await fetch(`${STORE}/__sent`)).json()) as Record<string, number>;
+  return sent[filePath(file)] ?? 0;
+}
+
 /** Opens the app, signs in and starts downloading a purchase, until its bar has moved. */
 async function downloadUnderWay(page: Page, name: string): Promise<void> {
   await openApp(page);
@@ -123,6 +150,7 @@ test.describe('Downloads over a broken connection', () => {
     try {
       await downloadUnderWay(page, 'Evening Chimes');
       await context.setOffline(true);
+      await expect.poll(() => barText(page, 'Evening Chimes')).toBe('waiting for a connection');
       const kept = await barValue(page, 'Evening Chimes');
       await expect(rowOf(page, 'Evening Chimes').locator('vt-progress-bar')).toBeVisible();
       expect(kept).toBeLessThan(1);
@@ -137,23 +165,85 @@ test.describe('Downloads over a broken connection', () => {
     expect(await storedHash(page, `Vantrel/${file}`)).toBe(sha256(await servedBytes(file)));
   });
 
-  test('a page closed in the middle of a download leaves nothing in Vantrel/, and nothing behind at the next start', async ({
+  for (const how of ['reloaded', 'closed'] as const) {
+    test(`a page ${how} half-way through a download keeps its bytes, and the next tap goes on from them`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      const file = '60mb.bin';
+      const size = 60 * MB;
+      const path = filePath(file);
+      const before = (await downloadsOf(file)).length;
+      const sentBefore = await sentOf(file);
+      await lighthouseServes(context, file);
+      await switchFaults({ slow: { [path]: 8000 } });
+      let next = page;
+      try {
+        await openApp(page);
+        await signInAs(page);
+        await (
+          await purchaseRow(page, 'Lighthouse')
+        )
+          .getByText('Download to SDCard', { exact: true })
+          .click();
+        await expect.poll(() => barValue(page, 'Lighthouse')).toBeGreaterThanOrEqual(0.4);
+        expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
+        if (how === 'reloaded') await page.reload();
+        else {
+          // The next page comes first: a context ends with its last page.
+          next = await context.newPage();
+          await page.close();
+        }
+        await switchFaults({ slow: { [path]: null } });
+        await openApp(next);
+        await signInAs(next);
+        await (
+          await purchaseRow(next, 'Lighthouse')
+        )
+          .getByText('Download to SDCard', { exact: true })
+          .click();
+        expect(await messageBox(next)).toEqual({ title: 'Download Complete', text: 'Lighthouse' });
+      } finally {
+        await switchFaults({ slow: { [path]: null } });
+      }
+      const requests = (await downloadsOf(file)).slice(before);
+      expect(requests).toHaveLength(2);
+      const from = Number(/^bytes=(\d+)-$/.exec(requests[1]?.range ?? '')?.[1]);
+      expect(from).toBeGreaterThanOrEqual(0.3 * size);
+      expect(requests[1]?.ifRange).toBe(`"v1-${size}"`);
+      // What the store sent in all: the file once, and little more.
+      expect((await sentOf(file)) - sentBefore).toBeLessThanOrEqual(1.1 * size);
+      expect(await storedHash(next, `Vantrel/${file}`)).toBe(sha256(bigFileBytes(0, size)));
+      expect(await savedNames(next)).toEqual(['Lighthouse (SD Card)']);
+      expect(await listDeviceStorage(next, 'partial-downloads')).toEqual([]);
+    });
+  }
+
+  test('a store that never answers: the row says it tries again, then the download fails', async ({
     page,
+    context,
   }) => {
-    const file = 'Evening Chimes.mp3';
-    await switchFaults({ slow: { [filePath(file)]: 3000 } });
+    const file = '2mb.bin';
+    const path = filePath(file);
+    await lighthouseServes(context, file);
+    await switchFaults({ hang: [path] });
     try {
-      await downloadUnderWay(page, 'Evening Chimes');
-      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
-      await page.reload();
-      await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+      await openApp(page);
+      await signInAs(page);
+      // The waits between tries pass on the page's clock, not the test's.
+      await page.clock.install();
+      await (await purchaseRow(page, 'Lighthouse')).getByText('Download to SDCard', { exact: true }).click();
+      await expect.poll(() => barText(page, 'Lighthouse')).toBe('downloading ...');
+      await page.clock.runFor(30_500);
+      await expect.poll(() => barText(page, 'Lighthouse')).toBe('no answer, trying again (2 of 5)');
+      await page.clock.runFor(32_500);
+      await expect.poll(() => barText(page, 'Lighthouse')).toBe('no answer, trying again (3 of 5)');
+      await page.clock.runFor(120_000);
+      expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
     } finally {
-      await switchFaults({ slow: { [filePath(file)]: null } });
+      await switchFaults({ hang: { [path]: false } });
     }
-    expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
-    // What the closed page had not kept whole cannot be resumed: the start removes it.
-    await expect.poll(() => listDeviceStorage(page, 'partial-downloads')).toEqual([]);
-    expect(await savedNames(page)).toEqual([]);
   });
 
   test('one that fails every try says "Download Failed", adds nothing, and the next tap resumes it', async ({

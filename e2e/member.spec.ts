@@ -250,7 +250,9 @@ test.describe('Member', () => {
       await slow.getByText('Download to SDCard', { exact: true }).click();
       const bar = slow.locator('vt-progress-bar');
       await expect(bar).toBeVisible();
-      await expect(bar.locator('.vt-pb-back .vt-pb-text')).toHaveText('downloading ...');
+      await expect(bar.locator('.vt-pb-back .vt-pb-text')).toHaveText(
+        /^downloading \.\.\. \d+ % of 0\.\d MB$/,
+      );
       // The bar grows with the reports while the file trickles in.
       const filled = () =>
         bar.locator('.vt-pb-bar').evaluate((element) => element.getBoundingClientRect().width);

@@ -318,7 +318,9 @@ test.describe('the walk through every tab', () => {
       await tap(driver, { ...row, text: 'Download to SDCard' });
       const width = async () => (await driver.evaluate(downloadBar, SONG.item))?.width ?? 0;
       await expect.poll(width, OFTEN).toBeGreaterThan(0);
-      expect(await driver.evaluate(downloadBar, SONG.item)).toMatchObject({ text: 'downloading ...' });
+      expect(await driver.evaluate(downloadBar, SONG.item)).toMatchObject({
+        text: expect.stringMatching(/^downloading \.\.\. \d+ % of 0\.\d MB$/),
+      });
       const early = await width();
       await expect.poll(width, OFTEN).toBeGreaterThan(early);
       await expect.poll(() => driver.evaluate(messageBoxShown, null), OFTEN).not.toBeNull();

@@ -149,7 +149,23 @@ export interface Audio {
 export interface DownloadReport {
   readonly status: number;
   readonly progress: number;
+  /** The whole file's size in bytes, once an answer has told it. */
+  readonly size?: number;
+  /** Set while the download waits rather than receives: what it waits for (`progress` stays where it got to). */
+  readonly waiting?: DownloadWait;
 }
+
+/** What a running download waits for: the device's connection, or the next of its tries. */
+export type DownloadWait =
+  | { readonly for: 'connection' }
+  | {
+      readonly for: 'retry';
+      /** The try to come, counted from 1, of `of` tries in a row that may bring nothing. */
+      readonly attempt: number;
+      readonly of: number;
+      /** True when the try before got no answer at all in the time allowed. */
+      readonly noAnswer: boolean;
+    };
 
 /** The bytes kept of a download that has not finished, so that the next download of that file goes on there. */
 export interface PartialDownload {
@@ -174,7 +190,9 @@ export interface PartialDownload {
  *   and whatever else happens.
  * - A dropped connection, an answer that does not come within 30 s, a body that stalls for 30 s, or a 5xx answer
  *   is tried again, asking for the rest with `Range: bytes=N-` and `If-Range: <validator>`. A 206 whose
- *   Content-Range goes on exactly there is appended; a 200 starts over cleanly. A try that brought new bytes is
+ *   Content-Range goes on exactly there, and whose ETag or Last-Modified is the kept validator, is appended; a
+ *   206 that names no such version, or a 200, starts over cleanly. A body that told no length, from a server
+ *   that takes ranges, is asked for from its end: a 416 confirms it whole, a 206 brings the rest. A try that brought new bytes is
  *   followed at once by the next; tries that bring nothing wait 1, 2, 4 and 8 s (a little randomised) between
  *   them, and the fifth such try in a row fails the download.
  * - While the device is offline nothing is tried and no try is counted: the download goes on once it is online.

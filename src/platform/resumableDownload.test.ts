@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createResumableFake, MemoryFileSystem, ServedFile } from './memory/index.js';
+import { createResumableFake, MemoryFileSystem, ScriptedServer, ServedFile } from './memory/index.js';
 import type { ResumableFake, ScriptedAnswer, ScriptedRequest } from './memory/index.js';
 import type { DownloadReport } from './ports.js';
 import type { DownloadError } from './resumableDownload.js';
-import { partialKey } from './resumableDownload.js';
+import { partialKey, ResumableDownloader } from './resumableDownload.js';
 
 const URL = 'http://store.test/media/downloads/Morning%20Walk.mp3';
 const TARGET = '/Vantrel/Morning Walk.mp3';
@@ -61,6 +61,17 @@ describe('ResumableDownloader', () => {
   describe('when the connection drops and the next answer is', () => {
     const file = () => new ServedFile(bytes(SIZE));
     const newer = bytes(SIZE + 10, 13);
+    /** The file changed to `next` of the same size, answered as a range that names no version. */
+    const unnamedRangeOf = (f: ServedFile, r: ScriptedRequest, next: Uint8Array, etag?: string) => {
+      f.bytes = next;
+      f.validator = { etag: '"v2"' };
+      const answer = f.answer({ ...r, ifRange: undefined });
+      const headers: Record<string, string> = { ...answer.headers };
+      delete headers.ETag;
+      if (etag !== undefined) headers.ETag = etag;
+      return { ...answer, headers };
+    };
+    const sameSizeNewer = bytes(SIZE, 13);
 
     it.each<{
       case: string;
@@ -84,6 +95,27 @@ describe('ResumableDownloader', () => {
         }),
         outcome: 'failed',
         ranges: ['whole', 'bytes=40000-'],
+      },
+      {
+        case: '206 that names no version, of a changed file: it starts over from byte 0',
+        next: (f, r) => unnamedRangeOf(f, r, sameSizeNewer),
+        outcome: 'done',
+        result: () => sameSizeNewer,
+        ranges: ['whole', 'bytes=40000-', 'whole'],
+      },
+      {
+        case: '206 that names its version only by a weak ETag: it starts over from byte 0',
+        next: (f, r) => unnamedRangeOf(f, r, sameSizeNewer, 'W/"v1"'),
+        outcome: 'done',
+        result: () => sameSizeNewer,
+        ranges: ['whole', 'bytes=40000-', 'whole'],
+      },
+      {
+        case: '206 that names another version: it starts over from byte 0',
+        next: (f, r) => unnamedRangeOf(f, r, sameSizeNewer, '"v2"'),
+        outcome: 'done',
+        result: () => sameSizeNewer,
+        ranges: ['whole', 'bytes=40000-', 'whole'],
       },
       {
         case: '200 (the server ignores ranges): it starts over cleanly',
@@ -233,7 +265,7 @@ describe('ResumableDownloader', () => {
       const again = await finish(start());
       expect(again.result?.kind).toBe('done');
       expect(fake.server.requests.at(-1)).toMatchObject({ range: 'bytes=40000-', ifRange: '"v1"' });
-      expect(again.reports[0]).toEqual({ status: 0, progress: 40 });
+      expect(again.reports[0]).toEqual({ status: 0, progress: 40, size: SIZE });
       expect(await storedBytes()).toEqual(served.bytes);
     });
 
@@ -374,6 +406,140 @@ describe('ResumableDownloader', () => {
         expect(fake.server.requests).toHaveLength(1);
       },
     );
+  });
+
+  describe('when a body that told no length ends', () => {
+    const whole = bytes(SIZE);
+    const lengthless = (headers: Record<string, string>, endAfter?: number): ScriptedAnswer => ({
+      status: 200,
+      headers: { ETag: '"v1"', ...headers },
+      body: whole,
+      endAfter,
+    });
+
+    it.each<{ case: string; first: ScriptedAnswer; ranges: string[]; stored: Uint8Array }>([
+      {
+        case: 'broken off, from a server that takes ranges: the rest is asked for and appended',
+        first: lengthless({ 'Accept-Ranges': 'bytes' }, 60_000),
+        ranges: ['whole', 'bytes=60000-'],
+        stored: whole,
+      },
+      {
+        case: 'whole, from a server that takes ranges: a request from the byte after the last answers 416',
+        first: lengthless({ 'Accept-Ranges': 'bytes' }),
+        ranges: ['whole', `bytes=${SIZE}-`],
+        stored: whole,
+      },
+      {
+        case: 'broken off, from a server that does not say it takes ranges: what came is the file',
+        first: lengthless({}, 60_000),
+        ranges: ['whole'],
+        stored: whole.subarray(0, 60_000),
+      },
+      {
+        case: 'broken off, from a server that takes ranges but names no version: what came is the file',
+        first: { ...lengthless({ 'Accept-Ranges': 'bytes' }, 60_000), headers: { 'Accept-Ranges': 'bytes' } },
+        ranges: ['whole'],
+        stored: whole.subarray(0, 60_000),
+      },
+    ])('$case', async ({ first, ranges: expected, stored }) => {
+      const served = new ServedFile(whole);
+      fake.server.queue(first).otherwise((r) => served.answer(r));
+      const run = await finish(start());
+      expect(run.result?.kind).toBe('done');
+      expect(ranges()).toEqual(expected);
+      expect(await storedBytes()).toEqual(stored);
+    });
+
+    it('fails, and keeps nothing in place, when the 416 names another size', async () => {
+      fake.server
+        .queue(lengthless({ 'Accept-Ranges': 'bytes' }, 60_000))
+        .otherwise({ status: 416, headers: { 'Content-Range': `bytes */${SIZE}` } });
+      const run = await finish(start());
+      expect(run.result?.kind).toBe('failed');
+      expect(fileSystem.list('/Vantrel')).toEqual([]);
+    });
+  });
+
+  describe('while it waits', () => {
+    const waits = (run: Run) => run.reports.flatMap((report) => (report.waiting ? [report.waiting] : []));
+
+    it.each<{ case: string; answer: ScriptedAnswer; noAnswer: boolean }>([
+      { case: 'a store that never answers', answer: { never: true }, noAnswer: true },
+      { case: 'a server error', answer: { status: 503 }, noAnswer: false },
+      { case: 'a server out of reach', answer: { unreachable: true }, noAnswer: false },
+    ])('reports each try to come, 2 to 5 of 5, after $case', async ({ answer, noAnswer }) => {
+      fake.server.otherwise(answer);
+      const run = await finish(start());
+      expect(run.result?.kind).toBe('failed');
+      expect(waits(run)).toEqual([2, 3, 4, 5].map((attempt) => ({ for: 'retry', attempt, of: 5, noAnswer })));
+    });
+
+    it('reports, while offline, that it waits for a connection, and its progress again once bytes come', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.queue((r) => served.answer(r, { stallAfter: 40_000 })).otherwise((r) => served.answer(r));
+      const run = start();
+      await fake.clock.advance(100);
+      fake.network.set(false);
+      await fake.clock.advance(60_000);
+      expect(run.reports.at(-1)).toEqual({
+        status: 0,
+        progress: 40,
+        size: SIZE,
+        waiting: { for: 'connection' },
+      });
+      fake.network.set(true);
+      await finish(run);
+      const after = run.reports.slice(run.reports.findIndex((report) => report.waiting) + 1);
+      expect(after[0]).toEqual({ status: 0, progress: 40, size: SIZE });
+      expect(run.result?.kind).toBe('done');
+    });
+
+    it('reports the try to come after a drop that brought nothing, with the progress kept', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server
+        .queue((r) => served.answer(r, { dropAfter: 40_000 }), { status: 503 })
+        .otherwise((r) => served.answer(r));
+      const run = await finish(start());
+      expect(run.reports.filter((report) => report.waiting)).toEqual([
+        {
+          status: 0,
+          progress: 40,
+          size: SIZE,
+          waiting: { for: 'retry', attempt: 2, of: 5, noAnswer: false },
+        },
+      ]);
+      expect(run.result?.kind).toBe('done');
+    });
+  });
+
+  describe('when the page that ran it went away', () => {
+    it('goes on from the bytes kept as they arrived', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      // The first page's answer stops half-way and that page is never heard of again.
+      fake.server.queue((r) => served.answer(r, { stallAfter: 50_000 })).otherwise((r) => served.answer(r));
+      start();
+      await fake.clock.advance(100);
+      expect(fake.store.bytes(KEY)?.byteLength).toBe(50_000);
+      expect(fake.store.meta(KEY)).toMatchObject({ url: URL, size: SIZE, validator: '"v1"' });
+
+      // The next page has a downloader of its own over the same device storage.
+      const server = new ScriptedServer().otherwise((r) => served.answer(r));
+      const { store, clock, network } = fake;
+      const downloader = new ResumableDownloader({ fetch: server.fetch, store, clock, network });
+      let result: string | undefined;
+      downloader.download(
+        URL,
+        '/Vantrel',
+        'Morning Walk.mp3',
+        (report) => report.status === 1 && (result = 'done'),
+        () => (result = 'failed'),
+      );
+      await clock.advance(100);
+      expect(result).toBe('done');
+      expect(server.requests.map((request) => request.range)).toEqual(['bytes=50000-']);
+      expect(await storedBytes()).toEqual(served.bytes);
+    });
   });
 
   describe('when two downloads go to one path', () => {

@@ -4,7 +4,7 @@
 // device's network.
 import { checkSegment } from './names.js';
 import { isOutOfSpace } from './ports.js';
-import type { Connectivity, DownloadReport, Downloader, PartialDownload } from './ports.js';
+import type { Connectivity, DownloadReport, DownloadWait, Downloader, PartialDownload } from './ports.js';
 import { TurnsByKey } from './turns.js';
 
 /** The folder at the root of the app's storage that holds the bytes of unfinished downloads, on every platform. */
@@ -46,13 +46,16 @@ export interface PartialMeta {
   readonly updatedAt: number;
 }
 
-/** Appends to the kept bytes of one download. Bytes written are kept only once `commit()` has run. */
+/**
+ * Appends to the kept bytes of one download. A store keeps the bytes as they are written, a piece at a time, so
+ * that a page that goes away keeps nearly all that arrived; a store that cannot keeps them at `commit()`.
+ */
 export interface PartialWriter {
   /** Appends bytes; they are copied, so the caller may reuse `bytes` at once. */
   write(bytes: Uint8Array): Promise<void>;
-  /** Keeps what was written. The writer is then done. */
+  /** Keeps all that was written. The writer is then done. */
   commit(): Promise<void>;
-  /** Drops what was written since the writer was opened. The writer is then done. */
+  /** Ends the writer without keeping what it still holds; the caller then removes or rewrites the bytes. */
   abort(): Promise<void>;
 }
 
@@ -62,7 +65,7 @@ export interface PartialStore {
   read(key: string): Promise<{ meta: PartialMeta; length: number } | undefined>;
   /** Replaces the meta of `key`. */
   writeMeta(key: string, meta: PartialMeta): Promise<void>;
-  /** A writer that keeps the first `from` bytes kept under `key` and appends after them. */
+  /** A writer that keeps the first `from` bytes kept under `key` (dropping any after them) and appends. */
   openWriter(key: string, from: number): Promise<PartialWriter>;
   /** The length of the bytes kept under `key`, as stored (0 when there are none). */
   storedSize(key: string): Promise<number>;
@@ -130,9 +133,36 @@ function identityEncoded(response: Response): boolean {
 
 /** The version an answer is of: its ETag (weak ones cannot vouch for bytes), else its Last-Modified date. */
 function validatorOf(response: Response): string | undefined {
+  return strongEtag(response) ?? lastModified(response);
+}
+
+function strongEtag(response: Response): string | undefined {
   const etag = response.headers.get('etag')?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
+  return etag && !etag.startsWith('W/') ? etag : undefined;
+}
+
+function lastModified(response: Response): string | undefined {
   return response.headers.get('last-modified')?.trim() || undefined;
+}
+
+/**
+ * Whether a range answer vouches for being of the kept version: its ETag or its Last-Modified date must be the
+ * kept validator. A server or proxy that answers `If-Range` with a 206 naming no version may be sending bytes
+ * of another one.
+ */
+function namesVersion(response: Response, validator: string): boolean {
+  return strongEtag(response) === validator || lastModified(response) === validator;
+}
+
+/** Whether the server says it serves byte ranges of this file. */
+function takesRanges(response: Response): boolean {
+  return /(^|[\s,])bytes([\s,]|$)/i.test(response.headers.get('accept-ranges') ?? '');
+}
+
+/** The total that a 416's Content-Range names, undefined when it names none. */
+function unsatisfiedTotal(response: Response): number | undefined {
+  const match = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(response.headers.get('content-range') ?? '');
+  return match ? Number(match[1]) : undefined;
 }
 
 /** A `Content-Range: bytes start-end/total` header, or undefined when it is not one. */
@@ -146,7 +176,9 @@ function contentRange(response: Response): { start: number; end: number; total?:
 /** How one try ended. */
 type Outcome =
   | { readonly kind: 'done' }
-  | { readonly kind: 'drop'; readonly error: unknown }
+  /** The server says the kept bytes are the whole file: there is no body to append. */
+  | { readonly kind: 'whole' }
+  | { readonly kind: 'drop'; readonly error: unknown; readonly noAnswer?: boolean }
   | { readonly kind: 'fatal'; readonly error: unknown };
 
 /** A failure that no further try can mend. */
@@ -232,6 +264,10 @@ class Transfer {
   #reported: number | undefined;
   /** True once the room for the bytes to come has been asked about. */
   #roomAsked = false;
+  /** The meta last written to the store: a new one is written before the bytes it vouches for. */
+  #metaWritten: PartialMeta | undefined;
+  /** True when the last whole answer said that the server serves byte ranges of the file. */
+  #rangesTaken = false;
   private readonly directoryPath: string;
   private readonly segments: readonly string[];
   private readonly targetPath: string;
@@ -271,11 +307,12 @@ class Transfer {
     let fruitless = 0;
     for (;;) {
       if (!this.means.network.isOnline()) {
+        this.#tell({ for: 'connection' });
         await this.#keep();
         await this.#online();
       }
       const outcome = await this.#try();
-      if (outcome.kind === 'done') break;
+      if (outcome.kind === 'done' || outcome.kind === 'whole') break;
       if (outcome.kind === 'fatal') {
         await this.#drop();
         throw outcome.error;
@@ -293,6 +330,7 @@ class Transfer {
         else await this.#drop();
         throw outcome.error;
       }
+      this.#tell({ for: 'retry', attempt: fruitless + 1, of: TRIES, noAnswer: outcome.noAnswer === true });
       await this.#sleep(this.#wait(fruitless));
     }
     await this.#finish();
@@ -314,6 +352,7 @@ class Transfer {
       return;
     }
     this.#meta = meta;
+    this.#metaWritten = meta;
     this.#received = length;
     this.#best = length;
   }
@@ -355,7 +394,8 @@ class Transfer {
     }
     const controller = new AbortController();
     const stop = (reason: string) => () => controller.abort(new DownloadError(reason));
-    let cancelWatch = this.means.clock.schedule(NO_ANSWER_MS, stop('no answer within 30 s'));
+    const noAnswer = new DownloadError('no answer within 30 s');
+    let cancelWatch = this.means.clock.schedule(NO_ANSWER_MS, () => controller.abort(noAnswer));
     const kick = () => {
       cancelWatch();
       cancelWatch = this.means.clock.schedule(NO_ANSWER_MS, stop('no bytes for 30 s'));
@@ -373,11 +413,16 @@ class Transfer {
           signal: controller.signal,
         });
       } catch (error) {
-        return { kind: 'drop', error: controller.signal.aborted ? controller.signal.reason : error };
+        const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
+        return { kind: 'drop', error: reason, noAnswer: reason === noAnswer };
       }
       kick();
       let accepted = await this.#accept(response, resuming);
       if (accepted.kind === 'done') accepted = await this.#room();
+      if (accepted.kind === 'whole') {
+        await response.body?.cancel().catch(() => undefined);
+        return accepted;
+      }
       if (accepted.kind !== 'done') {
         await response.body?.cancel().catch(() => undefined);
         return accepted;
@@ -398,6 +443,14 @@ class Transfer {
           error: new DownloadError(`the body ended after ${this.#received} of ${size} bytes`),
         };
       }
+      // A body without a length may have broken off: where the server takes ranges, the next request, from
+      // the byte after the last, tells whether more follows (a 206 with the rest) or not (a 416).
+      if (size === undefined && this.#rangesTaken && this.#received > 0 && this.#meta?.validator) {
+        return {
+          kind: 'drop',
+          error: new DownloadError(`the body ended after ${this.#received} bytes without telling its length`),
+        };
+      }
       return { kind: 'done' };
     } finally {
       cancelWatch();
@@ -413,6 +466,7 @@ class Transfer {
     if (status === 200) {
       if (this.#received > 0) await this.#startOver();
       const validator = identityEncoded(response) ? validatorOf(response) : undefined;
+      this.#rangesTaken = takesRanges(response);
       this.#meta = {
         url: this.url,
         targetPath: this.targetPath,
@@ -439,14 +493,26 @@ class Transfer {
           error: new DownloadError(`asked for bytes from ${this.#received}, got the range ${told}`, status),
         };
       }
-      const validator = validatorOf(response);
-      if (validator !== undefined && validator !== this.#meta.validator) {
-        // Bytes of another version cannot be appended: start over with a plain request.
+      const kept = this.#meta.validator;
+      if (kept === undefined || !namesVersion(response, kept)) {
+        // Bytes of another version, or of none named, cannot be appended: start over with a plain request.
         await this.#startOver();
-        return { kind: 'drop', error: new DownloadError('the file changed while it was downloaded', status) };
+        return {
+          kind: 'drop',
+          error: new DownloadError('the resumed answer is not of the version whose bytes are kept', status),
+        };
       }
       this.#meta = { ...this.#meta, size };
       return { kind: 'done' };
+    }
+    if (status === 416 && resuming && this.#meta !== undefined && this.#meta.size === undefined) {
+      // Asked from the byte after the last of a body that told no length: there is none, so the kept bytes are
+      // the whole file, unless the server names another size.
+      const total = unsatisfiedTotal(response);
+      if (total === undefined || total === this.#received) {
+        this.#meta = { ...this.#meta, size: this.#received };
+        return { kind: 'whole' };
+      }
     }
     return { kind: 'fatal', error: new DownloadError(`the server answered ${status}`, status) };
   }
@@ -467,6 +533,7 @@ class Transfer {
    */
   async #copy(body: ReadableStream<Uint8Array>, kick: () => void): Promise<void> {
     const size = this.#meta?.size;
+    await this.#writeMeta();
     const writer = await this.#openWriter();
     this.#report(size);
     const take = async (bytes: Uint8Array): Promise<void> => {
@@ -504,6 +571,22 @@ class Transfer {
     }
   }
 
+  /**
+   * Writes the meta of the version being received before any of its bytes, so that kept bytes always go with
+   * the validator of their own version, whenever the page goes away. Bytes without a validator get no meta:
+   * they cannot be resumed, and the start removes them.
+   */
+  async #writeMeta(): Promise<void> {
+    const meta = this.#meta;
+    if (meta === undefined || meta.validator === undefined || meta === this.#metaWritten) return;
+    try {
+      await this.means.store.writeMeta(this.key, { ...meta, updatedAt: this.means.clock.now() });
+    } catch (error) {
+      throw new Fatal(error);
+    }
+    this.#metaWritten = meta;
+  }
+
   async #openWriter(): Promise<PartialWriter> {
     if (this.#writer) return this.#writer;
     try {
@@ -514,19 +597,40 @@ class Transfer {
     return this.#writer;
   }
 
-  /** Reports each new whole percent, or −1 once while the size is not known. */
-  #report(size: number | undefined): void {
-    const progress =
-      size === undefined ? -1 : size > 0 ? Math.min(100, Math.floor((this.#received * 100) / size)) : 100;
-    if (progress === this.#reported) return;
-    this.#reported = progress;
-    this.onReport({ status: 0, progress });
+  /** The percent done, or −1 while the size is not known. */
+  #progress(size = this.#meta?.size): number {
+    if (size === undefined) return -1;
+    return size > 0 ? Math.min(100, Math.floor((this.#received * 100) / size)) : 100;
   }
 
-  /** Drops the bytes kept so far; the next bytes start the file again. */
+  /** Reports each new whole percent, with the size, or −1 once while the size is not known. */
+  #report(size: number | undefined): void {
+    const progress = this.#progress(size);
+    if (progress === this.#reported) return;
+    this.#reported = progress;
+    this.onReport(size === undefined ? { status: 0, progress } : { status: 0, progress, size });
+  }
+
+  /** Reports what the download waits for; the next bytes report their progress again. */
+  #tell(waiting: DownloadWait): void {
+    this.#reported = undefined;
+    const size = this.#meta?.size;
+    const progress = this.#progress(size);
+    this.onReport(
+      size === undefined ? { status: 0, progress, waiting } : { status: 0, progress, size, waiting },
+    );
+  }
+
+  /**
+   * Drops the bytes kept so far, and their meta, before anything of another version is kept; the next bytes
+   * start the file again.
+   */
   async #startOver(): Promise<void> {
-    await this.#writer?.abort();
-    this.#writer = await this.means.store.openWriter(this.key, 0);
+    const writer = this.#writer;
+    this.#writer = undefined;
+    await writer?.abort().catch(() => undefined);
+    await this.means.store.remove(this.key);
+    this.#metaWritten = undefined;
     this.#received = 0;
     this.#reported = undefined;
   }
@@ -536,8 +640,7 @@ class Transfer {
     const writer = this.#writer;
     this.#writer = undefined;
     await writer?.commit();
-    // The meta is written after its bytes: a page that goes away in between leaves new bytes under the older
-    // validator, which the server then refuses to resume, rather than older bytes under a newer one.
+    // The meta went before the bytes; written again, it tells when they were last kept.
     if (this.#meta !== undefined && this.#received > 0) {
       await this.means.store.writeMeta(this.key, { ...this.#meta, updatedAt: this.means.clock.now() });
     }

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryZip } from '../../platform/memory/index.js';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
+import type { DownloadReport } from '../../platform/ports.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
@@ -17,6 +18,7 @@ import {
   NOT_READY_TITLE,
 } from './addToLibrary.js';
 import type { MemberArea } from './MemberArea.js';
+import type { RowView } from './MemberRows.js';
 import { listOrders, memberAreaRun, orderedItem, tapToAdd } from './testFixtures.js';
 
 /** The box of a failed download of `name`, for a cause the device did not tell. */
@@ -134,7 +136,14 @@ describe('a tap on a purchased item', () => {
     it('shows the bar in place of the button and moves it with each report', () => {
       const [item] = listed(orderedItem(1));
       void area.tapRow(item, DOWNLOAD_LABEL);
-      expect(area.rows.view(item)).toMatchObject({ bar: true, download: false, progress: 0, text: '' });
+      // Before any answer, the bar already says that the download is under way.
+      expect(area.rows.view(item)).toMatchObject({
+        bar: true,
+        download: false,
+        progress: 0,
+        busy: true,
+        text: DOWNLOADING_TEXT,
+      });
       expect(device.downloader.last).toMatchObject({
         url: 'http://127.0.0.1:8787/media/downloads/Track%201.mp3',
         directoryPath: '/Vantrel',
@@ -168,6 +177,35 @@ describe('a tap on a purchased item', () => {
       expect(area.rows.view(item)).toMatchObject({ add: true, download: true, bar: false });
       await area.tapRow(item, ADD_LABEL);
       expect(libraryNames()).toEqual(['Track 1 (LiveStream)']);
+    });
+
+    it.each<[string, DownloadReport, Partial<RowView>]>([
+      [
+        'the percent and the size',
+        { status: 0, progress: 45, size: 27_100_000 },
+        { progress: 0.45, busy: false, text: 'downloading ... 45 % of 27.1 MB' },
+      ],
+      [
+        'that it waits for a connection, the bar kept where it got to',
+        { status: 0, progress: 45, size: 27_100_000, waiting: { for: 'connection' } },
+        { progress: 0.3, busy: false, text: 'waiting for a connection' },
+      ],
+      [
+        'that it tries again after no answer, without stripes',
+        { status: 0, progress: -1, waiting: { for: 'retry', attempt: 2, of: 5, noAnswer: true } },
+        { progress: 0.3, busy: false, text: 'no answer, trying again (2 of 5)' },
+      ],
+      [
+        'that it retries',
+        { status: 0, progress: 30, size: 100, waiting: { for: 'retry', attempt: 3, of: 5, noAnswer: false } },
+        { progress: 0.3, busy: false, text: 'retrying, 3 of 5' },
+      ],
+    ])('shows on the bar %s', (_case, report, view) => {
+      const [item] = listed(orderedItem(1));
+      void area.tapRow(item, DOWNLOAD_LABEL);
+      device.downloader.last.report(30);
+      device.downloader.last.send(report);
+      expect(area.rows.view(item)).toMatchObject({ bar: true, ...view });
     });
 
     it('shows "downloading ..." with the stripes over the whole track while the size is not known', () => {

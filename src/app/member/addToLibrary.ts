@@ -13,6 +13,7 @@ import { showMessage } from '../../toolkit/messageBox.js';
 import { chooseArchiveFolder, prepareStaging, removeStagedArchive, STAGING_PATH } from './archiveFolder.js';
 import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
 import { DOWNLOAD_FAILED, downloadFailedText } from './downloadFailure.js';
+import { DOWNLOADING_TEXT, downloadText } from './downloadText.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
@@ -22,8 +23,7 @@ import { applyButtonRules, isThisUniqueNameInMyStore, PURCHASED_ITEMS_STORE_ID }
 export const ADD_LABEL = 'Add to playlist';
 export const DOWNLOAD_LABEL = 'Download to SDCard';
 
-/** What the row's bar reads while the file arrives. */
-export const DOWNLOADING_TEXT = 'downloading ...';
+export { DOWNLOADING_TEXT } from './downloadText.js';
 
 /** Shown for a tap before the content directory is known: nothing is added and nothing is written. */
 export const NOT_READY_TITLE = 'Not ready yet';
@@ -116,7 +116,8 @@ async function addAsStream(item: OrderedItems, paths: ItemPaths, rows: MemberRow
  */
 async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
   rows.downloading.add(item.name);
-  rows.set(item, { bar: true, download: false, add: false });
+  // Until the first answer tells the size, the bar says that the download is under way.
+  rows.set(item, { bar: true, download: false, add: false, busy: true, text: DOWNLOADING_TEXT });
   const downloader = platform().downloader;
   if (!downloader) {
     failed(item, rows, new Error('this device has no downloader'));
@@ -148,11 +149,14 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
       paths.fileName,
       (report) => {
         if (over) return;
-        if (report.status === 0 && report.progress < 0) {
+        if (report.status === 0 && report.waiting) {
+          // The bar stays where it got to, still, and says what the download waits for.
+          rows.set(item, { busy: false, text: downloadText(report) });
+        } else if (report.status === 0 && report.progress < 0) {
           // The size is not known yet: the text and the moving stripes say that bytes are arriving.
-          rows.set(item, { busy: true, text: DOWNLOADING_TEXT });
+          rows.set(item, { busy: true, text: downloadText(report) });
         } else if (report.status === 0) {
-          rows.set(item, { busy: false, progress: report.progress / 100, text: DOWNLOADING_TEXT });
+          rows.set(item, { busy: false, progress: report.progress / 100, text: downloadText(report) });
         } else if (report.status === 1) {
           over = true;
           rows.set(item, { bar: false, busy: false });

@@ -43,6 +43,11 @@ export class ScriptedDownload {
     if (!this.#over) this.onReport({ status, progress: percent });
   }
 
+  /** Sends `report` as it stands. */
+  send(report: DownloadReport): void {
+    if (!this.#over) this.onReport(report);
+  }
+
   /** Writes `content` at the file's path (replacing an older file), then sends the report with status 1. */
   async finish(content: string | Uint8Array = `content of ${this.url}`): Promise<void> {
     if (this.#over) return;

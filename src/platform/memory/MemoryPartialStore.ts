@@ -7,9 +7,10 @@ interface Kept {
 }
 
 /**
- * Keeps the bytes of unfinished downloads in memory, and puts finished ones into the memory file system.
- * `loseOnCommit` makes every later commit keep that many bytes fewer than were written (a store that does not
- * keep what it is given); `failWrites` makes every later write fail, `failCommits` every later commit.
+ * Keeps the bytes of unfinished downloads in memory, as they are written (as the browser's store does), and puts
+ * finished ones into the memory file system. `loseOnCommit` makes every later commit keep that many bytes fewer
+ * than were written (a store that does not keep what it is given); `failWrites` makes every later write fail,
+ * `failCommits` every later commit.
  */
 export class MemoryPartialStore implements PartialStore {
   readonly #kept = new Map<string, Kept>();
@@ -19,9 +20,14 @@ export class MemoryPartialStore implements PartialStore {
 
   constructor(private readonly fileSystem: FileSystem) {}
 
-  /** The bytes kept under `key` (committed), or undefined. */
+  /** The bytes kept under `key`, or undefined. */
   bytes(key: string): Uint8Array | undefined {
     return this.#kept.get(key)?.bytes;
+  }
+
+  /** The meta kept under `key`, or undefined. */
+  meta(key: string): PartialMeta | undefined {
+    return this.#kept.get(key)?.meta;
   }
 
   /** Puts kept bytes and their meta in place, for a test's starting state. */
@@ -40,8 +46,8 @@ export class MemoryPartialStore implements PartialStore {
   }
 
   async openWriter(key: string, from: number): Promise<PartialWriter> {
-    const base = (this.#kept.get(key)?.bytes ?? new Uint8Array(0)).slice(0, from);
-    const pieces: Uint8Array[] = [];
+    const keep = (bytes: Uint8Array) => this.#kept.set(key, { meta: this.#kept.get(key)?.meta, bytes });
+    keep((this.#kept.get(key)?.bytes ?? new Uint8Array(0)).slice(0, from));
     let done = false;
     const finished = () => {
       if (done) throw new Error('the writer is done');
@@ -51,14 +57,13 @@ export class MemoryPartialStore implements PartialStore {
       write: async (bytes) => {
         if (done) throw new Error('the writer is done');
         if (this.failWrites) throw this.failWrites;
-        pieces.push(bytes.slice());
+        keep(concat([this.#kept.get(key)?.bytes ?? new Uint8Array(0), bytes]));
       },
       commit: async () => {
         finished();
         if (this.failCommits) throw this.failCommits;
-        const whole = concat([base, ...pieces]);
-        const bytes = whole.slice(0, Math.max(0, whole.byteLength - this.loseOnCommit));
-        this.#kept.set(key, { meta: this.#kept.get(key)?.meta, bytes });
+        const whole = this.#kept.get(key)?.bytes ?? new Uint8Array(0);
+        keep(whole.slice(0, Math.max(0, whole.byteLength - this.loseOnCommit)));
       },
       abort: async () => {
         finished();

@@ -13,6 +13,8 @@ export interface ScriptedAnswer {
   readonly body?: Uint8Array;
   /** Sends only this many bytes of the body, then breaks the connection. */
   readonly dropAfter?: number;
+  /** Sends only this many bytes of the body, then ends it as if whole (a connection closed under a body of no length). */
+  readonly endAfter?: number;
   /** Sends only this many bytes of the body, then nothing more until the request is aborted. */
   readonly stallAfter?: number;
   /** Sends no answer at all until the request is aborted. */
@@ -79,7 +81,12 @@ function bodyStream(
 ): ReadableStream<Uint8Array> | null {
   const body = answer.body ?? new Uint8Array(0);
   if (answer.status === 204 || answer.status === 304) return null;
-  const limit = Math.min(body.byteLength, answer.dropAfter ?? Infinity, answer.stallAfter ?? Infinity);
+  const limit = Math.min(
+    body.byteLength,
+    answer.dropAfter ?? Infinity,
+    answer.stallAfter ?? Infinity,
+    answer.endAfter ?? Infinity,
+  );
   let at = 0;
   let stop: ((reason: unknown) => void) | undefined;
   signal?.addEventListener('abort', () => stop?.(signal.reason), { once: true });

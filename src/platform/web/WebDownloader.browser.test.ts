@@ -59,7 +59,14 @@ const body = (size: number) => new Uint8Array(size).map((_, i) => (i * 7) % 251)
  */
 function answer(
   bytes: Uint8Array,
-  options: { status?: number; length?: number; send?: number; error?: boolean; holdAt?: number } = {},
+  options: {
+    status?: number;
+    length?: number;
+    send?: number;
+    error?: boolean;
+    holdAt?: number;
+    headers?: Record<string, string>;
+  } = {},
 ) {
   let go: () => void = () => undefined;
   let reach: () => void = () => undefined;
@@ -83,7 +90,7 @@ function answer(
       controller.enqueue(piece);
     },
   });
-  const headers = { 'Content-Length': String(options.length ?? bytes.byteLength) };
+  const headers = { 'Content-Length': String(options.length ?? bytes.byteLength), ...options.headers };
   const response = new Response(stream, { status: options.status ?? 200, headers });
   return { fetch: (async () => response) as typeof fetch, go, reached };
 }
@@ -155,6 +162,29 @@ describe('WebDownloader', () => {
       await downloading;
       expect(same(await bytesOf('Rain & Thunder.mp3'), bytes)).toBe(true);
       expect(await listing()).toEqual(['Rain & Thunder.mp3']);
+    });
+  });
+
+  describe('while the body arrives', () => {
+    it('keeps the bytes in the part file itself, with their meta, so that a page that goes away keeps them', async () => {
+      const bytes = body(6 * MB);
+      const scripted = answer(bytes, { holdAt: 4 * MB, headers: { ETag: '"v1"' } });
+      const downloading = run(new WebDownloader(scripted.fetch), 'Tide.mp3');
+      await scripted.reached;
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(PARTIAL_FOLDER);
+      const names = await partials();
+      const part = names.find((name) => name.endsWith('.part')) ?? '';
+      const meta = names.find((name) => name.endsWith('.json')) ?? '';
+      // All but the pieces still on their way (three at most) are in the file.
+      const kept = (await (await folder.getFileHandle(part)).getFile()).size;
+      expect(kept).toBeGreaterThanOrEqual(MB);
+      expect(kept).toBeLessThanOrEqual(4 * MB);
+      const text = await (await (await folder.getFileHandle(meta)).getFile()).text();
+      expect(JSON.parse(text)).toMatchObject({ size: 6 * MB, validator: '"v1"' });
+      scripted.go();
+      expect((await downloading).failure).toBeUndefined();
+      expect(same(await bytesOf('Tide.mp3'), bytes)).toBe(true);
+      expect(await partials()).toEqual([]);
     });
   });
 

@@ -8,6 +8,7 @@ import type {
   PartialWriter,
 } from '../resumableDownload.js';
 import { AtomicFileWrite, directoryAt } from './opfsStreaming.js';
+import { openSyncPartialWriter } from './SyncPartialWriter.js';
 
 export { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
 
@@ -18,9 +19,11 @@ const META = '.json';
  * The bytes of unfinished downloads, in a folder of their own beside the content directory, so that it only ever
  * holds complete files: "<key>.part" holds the bytes, "<key>.json" what is needed to resume them.
  *
- * The bytes are written through the part file's own writable: the browser keeps them in a swap file and puts
- * them in place on `commit()`, so the part file always holds bytes that were kept whole, also when a page goes
- * away in the middle. A finished part file is moved over the target in one step (`move()`), which replaces an
+ * The bytes are written into the part file itself as they arrive, by a worker through the file's synchronous
+ * handle, so that a page closed, reloaded or crashed in the middle keeps them and the next tap goes on from there
+ * with a range; the meta is written before the bytes it vouches for. Where no synchronous handle can be had, the
+ * part file's own writable keeps them in a swap file and puts them in place on `commit()`, as a download that
+ * fails or goes offline does. A finished part file is moved over the target in one step (`move()`), which replaces an
  * older file of that name; an engine that will not move onto an existing name gets the older file removed first.
  */
 export class OpfsPartialStore implements PartialStore {
@@ -61,6 +64,11 @@ export class OpfsPartialStore implements PartialStore {
 
   async openWriter(key: string, from: number): Promise<PartialWriter> {
     if (from > (await this.storedSize(key))) throw new RangeError(`fewer than ${from} bytes are kept`);
+    try {
+      return await openSyncPartialWriter(key + PART, from);
+    } catch {
+      // No synchronous handle to be had: the part file's writable keeps the bytes at `commit()` instead.
+    }
     const file = await AtomicFileWrite.begin(await this.#folder(), key + PART, undefined, from);
     return {
       write: (bytes) => file.write(bytes),
