@@ -240,7 +240,7 @@ test.describe('Downloads over a broken connection', () => {
       await page.clock.runFor(32_500);
       await expect.poll(() => barText(page, 'Lighthouse')).toBe('no answer, trying again (3 of 5)');
       await page.clock.runFor(120_000);
-      expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: FAILED_TEXT });
+      expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: `Lighthouse${FAILED_TEXT}` });
     } finally {
       await switchFaults({ hang: { [path]: false } });
     }
