@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createResumableFake, MemoryFileSystem, ScriptedServer, ServedFile } from './memory/index.js';
 import type { ResumableFake, ScriptedAnswer, ScriptedRequest } from './memory/index.js';
 import type { DownloadReport } from './ports.js';
 import type { DownloadError } from './resumableDownload.js';
-import { partialKey, ResumableDownloader } from './resumableDownload.js';
+import { partialKey, ResumableDownloader, WriterOutgrownError } from './resumableDownload.js';
 
 const URL = 'http://store.test/media/downloads/Morning%20Walk.mp3';
 const TARGET = '/Vantrel/Morning Walk.mp3';
@@ -406,6 +406,35 @@ describe('ResumableDownloader', () => {
         expect(fake.server.requests).toHaveLength(1);
       },
     );
+  });
+
+  describe('when the writer outgrows its own way of writing', () => {
+    it('drops what it kept and starts again from byte 0 with a new writer', async () => {
+      const served = new ServedFile(bytes(SIZE));
+      fake.server.otherwise((r) => served.answer(r));
+      const full = new DOMException('The operation would exceed the storage quota.', 'QuotaExceededError');
+      const opened: number[] = [];
+      const openWriter = fake.store.openWriter.bind(fake.store);
+      // The first writer refuses its room half-way; the writers after it take everything.
+      vi.spyOn(fake.store, 'openWriter').mockImplementation(async (key, from) => {
+        opened.push(from);
+        const writer = await openWriter(key, from);
+        if (opened.length > 1) return writer;
+        let taken = 0;
+        return {
+          ...writer,
+          write: async (chunk) => {
+            if ((taken += chunk.byteLength) > SIZE / 2) throw new WriterOutgrownError(full);
+            await writer.write(chunk);
+          },
+        };
+      });
+      const run = await finish(start());
+      expect(run.result?.kind).toBe('done');
+      expect(ranges()).toEqual(['whole', 'whole']);
+      expect(opened).toEqual([0, 0]);
+      expect(await storedBytes()).toEqual(served.bytes);
+    });
   });
 
   describe('when a body that told no length ends', () => {

@@ -21,6 +21,18 @@ export class DownloadError extends Error {
   }
 }
 
+/**
+ * A writer that can take no more bytes in its own way, though another way of writing, from the first byte, may
+ * (a file that grows through a synchronous handle asks the browser for twice its size at a time, and is refused
+ * long before the device is full). The download starts again from byte 0, once.
+ */
+export class WriterOutgrownError extends Error {
+  constructor(readonly refusal: unknown) {
+    super(refusal instanceof Error ? refusal.message : String(refusal));
+    this.name = 'WriterOutgrownError';
+  }
+}
+
 /** Timers, so that tests can move time on by hand. */
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -434,6 +446,10 @@ class Transfer {
       } catch (error) {
         await body.cancel().catch(() => undefined);
         if (error instanceof Fatal) return { kind: 'fatal', error: error.error };
+        if (error instanceof WriterOutgrownError) {
+          await this.#startOver();
+          return { kind: 'drop', error };
+        }
         return { kind: 'drop', error: controller.signal.aborted ? controller.signal.reason : error };
       }
       const size = this.#meta?.size;
@@ -545,6 +561,7 @@ class Transfer {
       try {
         await writer.write(bytes);
       } catch (error) {
+        if (error instanceof WriterOutgrownError) throw error;
         throw new Fatal(error);
       }
       this.#received += bytes.byteLength;

@@ -1,4 +1,5 @@
-import { PARTIAL_FOLDER, ResumableDownloader } from '../resumableDownload.js';
+import { isOutOfSpace } from '../ports.js';
+import { PARTIAL_FOLDER, ResumableDownloader, WriterOutgrownError } from '../resumableDownload.js';
 import type {
   Clock,
   DownloadMeans,
@@ -27,6 +28,9 @@ const META = '.json';
  * older file of that name; an engine that will not move onto an existing name gets the older file removed first.
  */
 export class OpfsPartialStore implements PartialStore {
+  /** Downloads whose synchronous handle was refused room: they are written through the writable from now on. */
+  readonly #writableOnly = new Set<string>();
+
   /** The folder, made by the first write: a device that never kept bytes has none. */
   async #folder(): Promise<FileSystemDirectoryHandle> {
     return (await navigator.storage.getDirectory()).getDirectoryHandle(PARTIAL_FOLDER, { create: true });
@@ -64,16 +68,40 @@ export class OpfsPartialStore implements PartialStore {
 
   async openWriter(key: string, from: number): Promise<PartialWriter> {
     if (from > (await this.storedSize(key))) throw new RangeError(`fewer than ${from} bytes are kept`);
-    try {
-      return await openSyncPartialWriter(key + PART, from);
-    } catch {
-      // No synchronous handle to be had: the part file's writable keeps the bytes at `commit()` instead.
+    if (!this.#writableOnly.has(key)) {
+      try {
+        return this.#outgrowable(key, await openSyncPartialWriter(key + PART, from));
+      } catch {
+        // No synchronous handle to be had: the part file's writable keeps the bytes at `commit()` instead.
+      }
     }
     const file = await AtomicFileWrite.begin(await this.#folder(), key + PART, undefined, from);
     return {
       write: (bytes) => file.write(bytes),
       commit: () => file.commit(),
       abort: () => file.discard(),
+    };
+  }
+
+  /**
+   * A file growing through a synchronous handle asks for twice its size at a time (Chromium refuses a 40 MB file
+   * at 32 MB with 60 MB of quota left), so a refusal there is not yet a full device: the download starts again
+   * through the writable, which asks for what it writes. A refusal there is the real one.
+   */
+  #outgrowable(key: string, writer: PartialWriter): PartialWriter {
+    return {
+      write: async (bytes) => {
+        try {
+          await writer.write(bytes);
+        } catch (error) {
+          if (!isOutOfSpace(error)) throw error;
+          this.#writableOnly.add(key);
+          await writer.abort().catch(() => undefined);
+          throw new WriterOutgrownError(error);
+        }
+      },
+      commit: () => writer.commit(),
+      abort: () => writer.abort(),
     };
   }
 
