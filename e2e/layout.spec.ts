@@ -135,6 +135,18 @@ for (const [name, viewport, textSize] of [
       await expectOnScreen(row.locator('.vt-member-title'));
       await expectNoSidewaysOverflow(page);
     });
+
+    test('a message box fits the screen, its text and its button whole', async ({ page }) => {
+      await openOnLibrary(page, textSize);
+      await showTab(page, 'Member');
+      await signInAs(page, DEMO);
+      // A tap on an item already in the library answers with a box.
+      await (await purchaseRow(page, 'Morning Walk')).locator('.vt-member-title').click();
+      const box = page.locator('ion-alert');
+      await expect(box.locator('.alert-button')).toBeVisible();
+      for (const part of ['.alert-wrapper', '.alert-message', '.alert-button'])
+        await expectOnScreen(box.locator(part));
+    });
   });
 }
 
