@@ -131,10 +131,8 @@ export function updateMediaPre(source: string, image: string): void {
  * times and the bar start from nothing: what the last track showed says nothing about this one.
  */
 export function updateMedia(source: string, image: string): void {
-  const audio = platform().audio;
-  if (!audio) throw new Error('This device has no audio player.');
   playerState.myMedia?.release();
-  playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio, pausedAudio);
+  playerState.myMedia = platform().audio.create(source, completedAudioTrack, failedAudio, pausedAudio);
   loadedImage = image;
   drawNoPosition();
   startTimer();

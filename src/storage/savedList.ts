@@ -116,18 +116,16 @@ export function resetSavedList(): void {
   following = false;
 }
 
-/** Runs `task` while this window alone reads and writes the file (at once on a device with one window). */
+/** Runs `task` while this window alone reads and writes the file. */
 function underListLock(task: () => Promise<void>): Promise<void> {
-  const windows = platform().windows;
-  return windows ? windows.exclusive(LIST_LOCK, task) : task();
+  return platform().windows.exclusive(LIST_LOCK, task);
 }
 
 /** From now on, each change another window writes is merged into this window's lists. */
 function followOtherWindows(): void {
-  const windows = platform().windows;
-  if (following || !windows) return;
+  if (following) return;
   following = true;
-  windows.listen((message) => {
+  platform().windows.listen((message) => {
     if (message === LIST_CHANGED) void checkSavedList();
   });
 }
@@ -405,7 +403,7 @@ async function writeSavedList(
       writer ??= await file.createWriter();
       await replaceContent(writer, JSON.stringify(merged));
       base = [...merged];
-      platform().windows?.tell(LIST_CHANGED);
+      platform().windows.tell(LIST_CHANGED);
     } catch (error) {
       getVtFileFailed(error);
     }

@@ -119,10 +119,6 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
   // Until the first answer tells the size, the bar says that the download is under way.
   rows.set(item, { bar: true, download: false, add: false, busy: true, text: DOWNLOADING_TEXT });
   const downloader = platform().downloader;
-  if (!downloader) {
-    failed(item, rows, new Error('this device has no downloader'));
-    return;
-  }
   let directory = paths.localDirectoryPath;
   if (isArchive(paths.fileName)) {
     try {
@@ -207,11 +203,6 @@ async function addDownloaded(item: OrderedItems, entry: DownloadedItems, rows: M
  */
 async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
   const zip = platform().zip;
-  if (!zip) {
-    await removeStagedArchive(paths.fileName);
-    failed(item, rows, new Error('this device cannot unpack archives'));
-    return;
-  }
   let written: readonly string[];
   let folder: { path: string; release: () => void } | undefined;
   try {

@@ -30,10 +30,9 @@ export function spaceMargin(quota: number): number {
  * titled "Not enough space" with both sizes. A device that tells nothing about its storage lets it try.
  */
 export async function hasRoomFor(bytes: number): Promise<boolean> {
-  const space = platform().deviceSpace;
   let estimate;
   try {
-    estimate = await space?.estimate();
+    estimate = await platform().deviceSpace.estimate();
   } catch (error) {
     log(`The storage estimate failed: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -49,10 +48,8 @@ export async function hasRoomFor(bytes: number): Promise<boolean> {
  * library and every download with it; logs the answer. Resolves once answered; callers need not wait.
  */
 export async function askToKeepStorage(): Promise<void> {
-  const space = platform().deviceSpace;
-  if (!space) return;
   try {
-    const kept = await space.persist();
+    const kept = await platform().deviceSpace.persist();
     log(
       kept
         ? 'Persistent storage granted: the library stays when the device runs short of space'
