@@ -8,7 +8,8 @@ import {
   unloadMedia,
   updateMediaPre,
 } from '../../player/playerEngine.js';
-import { isLocalPath, openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
+import { isLocalPath } from '../../platform/localPath.js';
+import { openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';

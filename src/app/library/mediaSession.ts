@@ -4,6 +4,7 @@
 import type { MediaSession, MediaSessionAction, MediaTrack } from '../../platform/ports.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { storeAddress } from '../../shell/storeAddress.js';
 
 /** The transport actions the session hands over. */
 export type TransportAction = MediaSessionAction;
@@ -95,7 +96,7 @@ export function describeEntry(entry: DownloadedItems): TrackDescription {
     { src: entry.smallimage, sizes: '70x70' },
   ]
     .filter((image) => image.src !== '')
-    .map((image) => ({ src: `http://${image.src}`, sizes: image.sizes }))
+    .map((image) => ({ src: storeAddress(image.src), sizes: image.sizes }))
     .filter((image) => URL.canParse(image.src));
   return { title: entry.name, artist: 'Vantrel', artwork };
 }

@@ -18,6 +18,7 @@ import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } 
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
 import { applyButtonRules, isThisUniqueNameInMyStore, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
+import { errorMessage } from '../../platform/errorMessage.js';
 
 /** The labels of the two row buttons. */
 export const ADD_LABEL = 'Add to playlist';
@@ -245,7 +246,7 @@ function offerAgain(item: OrderedItems, rows: MemberRows): void {
 
 /** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
-  log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`Download of ${item.name} failed: ${errorMessage(error)}`);
   // A device that ran full may have taken the library's own files with it: found and told, never written back.
   if (isOutOfSpace(error)) void checkSavedList();
   offerAgain(item, rows);

@@ -2,6 +2,7 @@
 // download writes anything.
 import { log, platform } from '../../shell/runtime.js';
 import { showMessage } from '../../toolkit/messageBox.js';
+import { errorMessage } from '../../platform/errorMessage.js';
 
 export const NOT_ENOUGH_SPACE_TITLE = 'Not enough space';
 
@@ -34,7 +35,7 @@ export async function hasRoomFor(bytes: number): Promise<boolean> {
   try {
     estimate = await platform().deviceSpace.estimate();
   } catch (error) {
-    log(`The storage estimate failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`The storage estimate failed: ${errorMessage(error)}`);
   }
   if (estimate === undefined) return true;
   const free = Math.max(0, estimate.quota - estimate.usage - spaceMargin(estimate.quota));
@@ -56,8 +57,6 @@ export async function askToKeepStorage(): Promise<void> {
         : 'Persistent storage not granted: the device may clear the library when it runs short of space',
     );
   } catch (error) {
-    log(
-      `Persistent storage could not be asked for: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log(`Persistent storage could not be asked for: ${errorMessage(error)}`);
   }
 }
