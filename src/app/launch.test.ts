@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../platform/memory/index.js';
 import type { MemoryPlatform } from '../platform/memory/index.js';
 import { openInAppBrowser } from '../shell/inAppBrowser.js';
 import { shared } from '../shell/state.js';
@@ -12,8 +13,6 @@ function signal(): { promise: Promise<void>; fire: () => void } {
   const promise = new Promise<void>((resolve) => (fire = resolve));
   return { promise, fire };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let device: MemoryPlatform;
 

@@ -8,7 +8,7 @@ import { platform } from '../shell/runtime.js';
  * instead and nothing opens.
  */
 export function openWebPage(url: string): void {
-  if (platform().connectivity?.isOnline() === false) {
+  if (!platform().connectivity.isOnline()) {
     noConnection();
     return;
   }

@@ -10,7 +10,7 @@ export class UnsafeNameError extends Error {
 }
 
 /** Whether `name` is one plain entry name: not empty, "." or "..", and holding no separator or NUL. */
-function isPlainName(name: string): boolean {
+export function isPlainName(name: string): boolean {
   return !(name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name));
 }
 

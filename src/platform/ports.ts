@@ -379,14 +379,17 @@ export interface MediaSession {
   describe(track: MediaTrack): void;
   setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
   /** Where playback is; the system moves its bar on by itself while the state says playing. */
-  setPosition?(position: MediaPosition): void;
-  /** `handler` runs when the system takes the sound away (a call, another app, headphones unplugged). */
+  setPosition(position: MediaPosition): void;
+  /**
+   * `handler` runs when the system takes the sound away (a call, another app, headphones unplugged). A browser's
+   * session has no such event: there the audio's own pause tells it.
+   */
   onInterruption?(handler: () => void): void;
   /** Nothing plays any more: the controls go, and with them whatever kept the app running for them. */
-  release?(): void;
+  release(): void;
 }
 
-/** Every facility, as the composition root hands them out. Adapters that come later may be absent. */
+/** Every facility, as the composition root hands them out; every platform has each of them but `pictures`. */
 export interface Platform {
   readonly fileSystem: FileSystem;
   readonly http: Http;
@@ -394,15 +397,16 @@ export interface Platform {
   readonly log: Log;
   readonly inAppBrowser: InAppBrowser;
   readonly deviceReady: DeviceReady;
-  readonly audio?: Audio;
-  readonly downloader?: Downloader;
-  readonly zip?: Zip;
-  readonly videoPlayer?: VideoPlayer;
-  readonly emailComposer?: EmailComposer;
-  readonly deviceSpace?: DeviceSpace;
+  readonly audio: Audio;
+  readonly downloader: Downloader;
+  readonly zip: Zip;
+  readonly videoPlayer: VideoPlayer;
+  readonly emailComposer: EmailComposer;
+  readonly deviceSpace: DeviceSpace;
+  /** Absent where pictures cannot be kept: the phone app (no service worker) and a page off http(s). */
   readonly pictures?: PictureKeeper;
-  readonly connectivity?: Connectivity;
-  readonly windows?: WindowCoordination;
-  /** The system's transport controls, where the platform has its own (else the browser's are used). */
-  readonly mediaSession?: MediaSession;
+  readonly connectivity: Connectivity;
+  readonly windows: WindowCoordination;
+  /** The system's transport controls: the phone's own, the browser's in a browser. */
+  readonly mediaSession: MediaSession;
 }

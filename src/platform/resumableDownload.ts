@@ -6,6 +6,8 @@ import { checkSegment } from './names.js';
 import { isOutOfSpace } from './ports.js';
 import type { Connectivity, DownloadReport, DownloadWait, Downloader, PartialDownload } from './ports.js';
 import { TurnsByKey } from './turns.js';
+import { errorMessage } from './errorMessage.js';
+import { codeUnits, FNV_PRIME, fnv1aHex } from './fnv1a.js';
 
 /** The folder at the root of the app's storage that holds the bytes of unfinished downloads, on every platform. */
 export const PARTIAL_FOLDER = 'partial-downloads';
@@ -117,14 +119,8 @@ export interface DownloadMeans {
 export function partialKey(targetPath: string): string {
   // Two independent 32-bit FNV-1a hashes: collisions are left to chance of one in 2^64, and the meta's own
   // target path is checked anyway.
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < targetPath.length; i += 1) {
-    const code = targetPath.charCodeAt(i);
-    a = Math.imul(a ^ code, 0x01000193) >>> 0;
-    b = Math.imul(b ^ code, 0x01000193 ^ 0x2f) >>> 0;
-  }
-  return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
+  const units = codeUnits(targetPath);
+  return fnv1aHex(units) + fnv1aHex(units, FNV_PRIME ^ 0x5bd1e995, FNV_PRIME ^ 0x2f);
 }
 
 /**
@@ -196,7 +192,7 @@ type Outcome =
 /** A failure that no further try can mend. */
 class Fatal extends Error {
   constructor(readonly error: unknown) {
-    super(error instanceof Error ? error.message : String(error));
+    super(errorMessage(error));
   }
 }
 

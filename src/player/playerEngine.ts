@@ -4,6 +4,8 @@
 import type { AudioError, AudioPlayer } from '../platform/ports.js';
 import { log, platform } from '../shell/runtime.js';
 import { formatTime } from './time.js';
+import { errorMessage } from '../platform/errorMessage.js';
+import { storeAddress } from '../shell/storeAddress.js';
 
 /** How the header's thumbnail looks: the entry's image alone, or over the animated equalizer while playing. */
 export type ThumbnailLook = 'idle' | 'playing';
@@ -116,13 +118,9 @@ export function resetPlayer(): void {
   failureListener = () => undefined;
 }
 
-function thumbnailUrl(image: string): string {
-  return `http://${image}`;
-}
-
 /** Loads a library entry's source: the thumbnail turns to the idle look first, then `updateMedia` loads it. */
 export function updateMediaPre(source: string, image: string): void {
-  view.setThumbnail('idle', thumbnailUrl(image));
+  view.setThumbnail('idle', storeAddress(image));
   updateMedia(source, image);
 }
 
@@ -131,16 +129,14 @@ export function updateMediaPre(source: string, image: string): void {
  * times and the bar start from nothing: what the last track showed says nothing about this one.
  */
 export function updateMedia(source: string, image: string): void {
-  const audio = platform().audio;
-  if (!audio) throw new Error('This device has no audio player.');
   playerState.myMedia?.release();
-  playerState.myMedia = audio.create(source, completedAudioTrack, failedAudio, pausedAudio);
+  playerState.myMedia = platform().audio.create(source, completedAudioTrack, failedAudio, pausedAudio);
   loadedImage = image;
   drawNoPosition();
   startTimer();
   playerState.playing = false;
   view.setPlayImage(false);
-  view.setThumbnail('idle', thumbnailUrl(image));
+  view.setThumbnail('idle', storeAddress(image));
 }
 
 /**
@@ -155,12 +151,12 @@ export function playAudio(image: string): void {
     media.play();
     if (playerState.mediaTimer === undefined) startTimer();
     view.setPlayImage(true);
-    view.setThumbnail('playing', thumbnailUrl(image));
+    view.setThumbnail('playing', storeAddress(image));
     playerState.playing = true;
   } else {
     media.pause();
     view.setPlayImage(false);
-    view.setThumbnail('idle', thumbnailUrl(image));
+    view.setThumbnail('idle', storeAddress(image));
     playerState.playing = false;
   }
 }
@@ -205,7 +201,7 @@ export function unloadMedia(): void {
 export function failedAudio(error: AudioError): void {
   playerState.playing = false;
   view.setPlayImage(false);
-  view.setThumbnail('idle', thumbnailUrl(loadedImage));
+  view.setThumbnail('idle', storeAddress(loadedImage));
   drawNoPosition();
   log(`Playback failed (code ${error.code}): ${error.message}`);
   failureListener(error);
@@ -219,7 +215,7 @@ export function pausedAudio(): void {
   if (!playerState.playing) return;
   playerState.playing = false;
   view.setPlayImage(false);
-  view.setThumbnail('idle', thumbnailUrl(loadedImage));
+  view.setThumbnail('idle', storeAddress(loadedImage));
 }
 
 /**
@@ -230,7 +226,7 @@ export function completedAudioTrack(): void {
   stopTimer();
   playerState.playing = false;
   view.setPlayImage(false);
-  view.setThumbnail('idle', thumbnailUrl(loadedImage));
+  view.setThumbnail('idle', storeAddress(loadedImage));
   const duration = getTotalDuration();
   if (duration > 0) {
     playerState.totalDur = duration;
@@ -262,7 +258,7 @@ function askPosition(): void {
       if (playerState.myMedia === media) drawPosition(position);
     },
     (error: unknown) => {
-      log(`Position query failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Position query failed: ${errorMessage(error)}`);
     },
   );
 }

@@ -1,5 +1,7 @@
 // Values derived from a purchased item's `digfile`, and the rule that keeps store-given names inside the
 // content directory.
+import { isPlainName } from '../platform/names.js';
+import { storeAddress } from '../shell/storeAddress.js';
 
 const DOWNLOADS = 'downloads/';
 
@@ -11,7 +13,7 @@ export function fileNameOf(digfile: string): string {
 
 /** The download URL: "http://" and `digfile`, each white-space character as "%20" and nothing else encoded. */
 export function downloadUrlOf(digfile: string): string {
-  return `http://${digfile.replace(/\s/g, '%20')}`;
+  return storeAddress(digfile.replace(/\s/g, '%20'));
 }
 
 /** "mp3" or "pdf"; only these letter cases of each extension count, anywhere in the name, mp3 first. */
@@ -38,10 +40,9 @@ export function localFilePath(FPATH: string, fileName: string): string {
  * them, since each member's own path makes its folders.
  */
 export function safeContentPath(fileName: string): string[] | null {
-  // Backslashes are separators on some file systems, so "a\..\x" would climb; NUL cuts names short in native code.
-  if (fileName === '' || fileName.includes('\\') || fileName.includes('\0')) return null;
+  // The rule every adapter checks each name by: backslashes are separators on some file systems, so "a\..\x"
+  // would climb; NUL cuts names short in native code; "." names a directory, and a file system's own normalising
+  // could merge it with a neighbour.
   const segments = fileName.split('/');
-  // "." is refused too: it names a directory, and a file system's own normalising could merge it with a neighbour.
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return null;
-  return segments;
+  return segments.every(isPlainName) ? segments : null;
 }

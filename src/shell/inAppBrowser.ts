@@ -1,6 +1,7 @@
 import { FileError, FileErrorCode } from '../platform/ports.js';
 import type { PendingPage } from '../platform/ports.js';
 import { log, plainAlert, platform } from './runtime.js';
+import { errorMessage } from '../platform/errorMessage.js';
 
 let browserReady = false;
 
@@ -30,11 +31,6 @@ export function isOpenableAddress(url: string): boolean {
   }
 }
 
-/** True for the app's own files by full path ("/Vantrel/a.pdf"); "//host/…" is a remote address. */
-export function isLocalPath(address: string): boolean {
-  return address.startsWith('/') && !address.startsWith('//');
-}
-
 /** Shows a web page in the in-app browser; failures show their description in a plain alert. */
 export function openInAppBrowser(url: string): void {
   log(url);
@@ -49,7 +45,7 @@ export function openInAppBrowser(url: string): void {
   try {
     platform().inAppBrowser.open(url);
   } catch (error) {
-    plainAlert(error instanceof Error ? error.message : String(error));
+    plainAlert(errorMessage(error));
   }
 }
 
@@ -76,7 +72,7 @@ export async function openStoredDocument(fullPath: string): Promise<void> {
   try {
     page = platform().inAppBrowser.openPending();
   } catch (error) {
-    plainAlert(error instanceof Error ? error.message : String(error));
+    plainAlert(errorMessage(error));
     return;
   }
   let file: Blob;

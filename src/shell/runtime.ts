@@ -13,11 +13,6 @@ export function platform(): Platform {
   return installed;
 }
 
-/** The installed device facilities, or undefined before the composition root has installed them. */
-export function installedPlatform(): Platform | undefined {
-  return installed;
-}
-
 /** Writes a diagnostic line, never shown to the user. */
 export function log(text: string): void {
   platform().log.log(text);

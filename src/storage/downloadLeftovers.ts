@@ -9,12 +9,10 @@ export const KEEP_UNFINISHED_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Removes the kept bytes of unfinished downloads whose item the library lists, or that are older than a week. */
 export async function removeDownloadLeftovers(now = Date.now()): Promise<void> {
-  const downloader = platform().downloader;
-  if (!downloader) return;
   const entries = shared.mystoreAsJSONarry;
   const isStale = (partial: PartialDownload): boolean =>
     now - partial.updatedAt > KEEP_UNFINISHED_MS ||
     entries.some((entry) => entry.origUrl === partial.url || entry.digfile === partial.targetPath);
-  const removed = await downloader.removePartials(isStale);
+  const removed = await platform().downloader.removePartials(isStale);
   if (removed > 0) log(`Removed the kept bytes of ${removed} unfinished downloads`);
 }

@@ -3,12 +3,12 @@
 import { TurnsByKey } from '../platform/turns.js';
 import { log, platform } from '../shell/runtime.js';
 import type { DownloadedItems } from './DownloadedItems.js';
+import { errorMessage } from '../platform/errorMessage.js';
+import { storeAddress } from '../shell/storeAddress.js';
 
 /** The addresses the screens load an entry's pictures from (its fields hold host and path without a scheme). */
 export function pictureUrls(entry: DownloadedItems): string[] {
-  return [entry.smallimage, entry.largeimage]
-    .filter((field) => field !== '')
-    .map((field) => `http://${field}`);
+  return [entry.smallimage, entry.largeimage].filter((field) => field !== '').map(storeAddress);
 }
 
 // A fetch on a slow network can take longer than the member takes to delete the entry: the steps for one picture
@@ -24,7 +24,7 @@ export async function keepEntryPictures(entry: DownloadedItems): Promise<void> {
       pictureTurns
         .run(url, () => keeper.keep(url))
         .catch((error: unknown) => {
-          log(`The picture ${url} was not kept: ${error instanceof Error ? error.message : String(error)}`);
+          log(`The picture ${url} was not kept: ${errorMessage(error)}`);
         }),
     ),
   );
@@ -45,9 +45,7 @@ export async function releaseEntryPictures(
         pictureTurns
           .run(url, () => keeper.forget(url))
           .catch((error: unknown) => {
-            log(
-              `The picture ${url} was not dropped: ${error instanceof Error ? error.message : String(error)}`,
-            );
+            log(`The picture ${url} was not dropped: ${errorMessage(error)}`);
           }),
       ),
   );

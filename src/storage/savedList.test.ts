@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../platform/memory/index.js';
 import type { MemoryPlatform } from '../platform/memory/index.js';
 import { FileErrorCode } from '../platform/ports.js';
 import { shared } from '../shell/state.js';
@@ -270,7 +271,7 @@ describe('saved list', () => {
     it('keeps the old content while a commit is under way (a crash then leaves the old list)', async () => {
       const release = device.fileSystem.hold('close', FILE);
       const saving = saveVtFileList(entry('New', '2'));
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
       expect(savedFile(device)).toEqual([entry('Old', '1')]);
       release();
       await saving;

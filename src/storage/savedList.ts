@@ -11,6 +11,9 @@ import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { codeOf, replaceContent } from './fileErrors.js';
 import { entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
+import { errorMessage } from '../platform/errorMessage.js';
+import { byOrderIdDescending } from '../shell/byOrderIdDescending.js';
+import { fnv1aHex } from '../platform/fnv1a.js';
 
 /** The saved-list file in the root of the file system. */
 export const SAVED_LIST_FILE = 'vtFileList.json';
@@ -27,7 +30,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false; re
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    return { ok: false, reason: errorMessage(error) };
   }
 }
 
@@ -68,11 +71,6 @@ export function toLibraryRecord(entry: SavedEntry): DownloadedItems {
     digfile: member(entry, 'digfile'),
     origUrl: member(entry, 'origUrl'),
   });
-}
-
-/** Highest `orderid` first, compared as text (so "9" stands before "10"). */
-export function byOrderIdDescending(a: DownloadedItems, b: DownloadedItems): number {
-  return a.orderid < b.orderid ? 1 : a.orderid > b.orderid ? -1 : 0;
 }
 
 function libraryStore(): RecordStore<DownloadedItems> | undefined {
@@ -116,18 +114,16 @@ export function resetSavedList(): void {
   following = false;
 }
 
-/** Runs `task` while this window alone reads and writes the file (at once on a device with one window). */
+/** Runs `task` while this window alone reads and writes the file. */
 function underListLock(task: () => Promise<void>): Promise<void> {
-  const windows = platform().windows;
-  return windows ? windows.exclusive(LIST_LOCK, task) : task();
+  return platform().windows.exclusive(LIST_LOCK, task);
 }
 
 /** From now on, each change another window writes is merged into this window's lists. */
 function followOtherWindows(): void {
-  const windows = platform().windows;
-  if (following || !windows) return;
+  if (following) return;
   following = true;
-  windows.listen((message) => {
+  platform().windows.listen((message) => {
     if (message === LIST_CHANGED) void checkSavedList();
   });
 }
@@ -158,13 +154,6 @@ export function readMyList(entries: readonly SavedEntry[] = shared.mystoreAsJSON
   store.sort(byOrderIdDescending);
 }
 
-/** A short fingerprint of some bytes (FNV-1a, 32 bits), to name the kept-aside copy after what it holds. */
-function fingerprint(bytes: Uint8Array): string {
-  let hash = 0x811c9dc5;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
-  return hash.toString(16).padStart(8, '0');
-}
-
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.byteLength === b.byteLength && a.every((byte, at) => byte === b[at]);
 }
@@ -178,7 +167,7 @@ async function keepAside(
   root: DirectoryHandle,
   bytes: Uint8Array,
 ): Promise<{ path: string; already: boolean }> {
-  const base = `vtFileList-unreadable-${fingerprint(bytes)}`;
+  const base = `vtFileList-unreadable-${fnv1aHex(bytes)}`;
   for (let attempt = 0; ; attempt += 1) {
     const name = attempt === 0 ? `${base}.json` : `${base}-${attempt}.json`;
     let existing: FileHandle | undefined;
@@ -405,7 +394,7 @@ async function writeSavedList(
       writer ??= await file.createWriter();
       await replaceContent(writer, JSON.stringify(merged));
       base = [...merged];
-      platform().windows?.tell(LIST_CHANGED);
+      platform().windows.tell(LIST_CHANGED);
     } catch (error) {
       getVtFileFailed(error);
     }

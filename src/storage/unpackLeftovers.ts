@@ -4,8 +4,6 @@ import { log, platform } from '../shell/runtime.js';
 
 /** Removes what unpacks that did not finish left in the staging folder. */
 export async function removeUnpackLeftovers(): Promise<void> {
-  const zip = platform().zip;
-  if (!zip) return;
-  const removed = await zip.removeLeftovers();
+  const removed = await platform().zip.removeLeftovers();
   if (removed > 0) log(`Removed ${removed} leftovers of unfinished unpacks`);
 }

@@ -10,7 +10,7 @@ export function openAd(link: string): void {
 
 function playVideo(videoId: string): void {
   try {
-    platform().videoPlayer?.play(videoId);
+    platform().videoPlayer.play(videoId);
   } catch {
     // The Home screen reports nothing of the video player, a failure included.
   }

@@ -91,7 +91,7 @@ export class CardForm extends LitElement {
   readonly #playerView: PlayerView = {
     setPlayImage: (playing) => {
       this.#nowPlayingCard.setPlayImage(playing);
-      this.#mediaSession?.setPlaybackState(playing ? 'playing' : 'paused');
+      this.#mediaSession.setPlaybackState(playing ? 'playing' : 'paused');
     },
     setThumbnail: (look, imageUrl) => {
       const button = this.#nowPlayingButton();
@@ -101,7 +101,7 @@ export class CardForm extends LitElement {
       this.#view.setNowPlayingShown(false);
       // Nothing is loaded to play any more: the system's controls go.
       this.#positionReporter.forget();
-      this.#mediaSession?.release?.();
+      this.#mediaSession.release();
     },
     setElapsed: (text) => this.#nowPlayingCard.setElapsed(text),
     setRemaining: (text) => this.#nowPlayingCard.setRemaining(text),

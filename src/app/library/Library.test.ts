@@ -61,6 +61,12 @@ class RecordingSession implements MediaSessionPort {
   setPlaybackState(state: 'none' | 'paused' | 'playing'): void {
     this.state = state;
   }
+  setPosition(): void {
+    // The position is not what these tests look at.
+  }
+  release(): void {
+    this.state = 'none';
+  }
   act(action: TransportAction): void {
     this.handlers.get(action)?.();
   }

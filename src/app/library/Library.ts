@@ -8,7 +8,8 @@ import {
   unloadMedia,
   updateMediaPre,
 } from '../../player/playerEngine.js';
-import { isLocalPath, openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
+import { isLocalPath } from '../../platform/localPath.js';
+import { openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';
@@ -246,7 +247,7 @@ export class Library {
    * pdf, a streamed one at its remote address. Resolves once a stored document is shown or refused.
    */
   #open(entry: DownloadedItems, showNowPlaying: boolean): Promise<void> {
-    const unreachable = !isOnDevice(entry) && platform().connectivity?.isOnline() === false;
+    const unreachable = !isOnDevice(entry) && !platform().connectivity.isOnline();
     if (unreachable) void showMessage(STREAM_OFFLINE.title, STREAM_OFFLINE.text);
     if (!isAudio(entry)) {
       // A document's page would only be the browser's own error page.

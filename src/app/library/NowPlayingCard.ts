@@ -10,6 +10,7 @@ import {
   seekOnBar,
   timesAtPoint,
 } from './seek.js';
+import { storeAddress } from '../../shell/storeAddress.js';
 
 /** What the card draws of the player: everything the engine writes except the header's button. */
 export type CardPlayerView = Omit<PlayerView, 'setThumbnail' | 'hideNowPlaying'>;
@@ -192,7 +193,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   #renderBody() {
     const entry = this.entry;
     if (!entry) return nothing;
-    const cover = `http://${entry.largeimage}`;
+    const cover = storeAddress(entry.largeimage);
     return html`
       <div class="vt-cover" ?hidden=${this.coverFailed}>
         <img

@@ -7,6 +7,7 @@ import type { RowControls } from '../../widgets/rowControls.js';
 import { deferredSource } from './deferredSource.js';
 import { BADGE_TEXT, rowBadges } from './rowBadges.js';
 import type { RowBadge } from './rowBadges.js';
+import { storeAddress } from '../../shell/storeAddress.js';
 
 /** What a row needs of its list. */
 export interface LibraryRowContext {
@@ -51,7 +52,7 @@ export function libraryRow(
   index: number,
   context: LibraryRowContext,
 ): TemplateResult {
-  const image = `http://${entry.smallimage}`;
+  const image = storeAddress(entry.smallimage);
   const playing = entry === context.playing;
   return html`<div class=${rowClass(entry, context)} role="listitem" @click=${() => context.onTap(index)}>
     <button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}>

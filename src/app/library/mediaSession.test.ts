@@ -11,6 +11,7 @@ function recordingSession(): MediaSession & { told: MediaPosition[] } {
     describe: () => undefined,
     setPlaybackState: () => undefined,
     setPosition: (position) => told.push(position),
+    release: () => undefined,
   };
 }
 

@@ -1,9 +1,10 @@
 // Lock-screen, notification and headset controls: the playing entry's name and artwork, where it is, and play,
-// pause, previous, next and seek, which run the same operations as the card's buttons and bar. The phone app has
-// a session of its own (the platform's); elsewhere the browser's Media Session.
+// pause, previous, next and seek, which run the same operations as the card's buttons and bar, through the
+// platform's session (the phone's own, or the browser's).
 import type { MediaSession, MediaSessionAction, MediaTrack } from '../../platform/ports.js';
-import { installedPlatform } from '../../shell/runtime.js';
+import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import { storeAddress } from '../../shell/storeAddress.js';
 
 /** The transport actions the session hands over. */
 export type TransportAction = MediaSessionAction;
@@ -26,51 +27,9 @@ export interface TransportControls {
   seekTo(seconds: number): void;
 }
 
-/** The platform's own media session where it has one, else the browser's, else none. */
-export function systemMediaSession(): MediaSessionPort | undefined {
-  return installedPlatform()?.mediaSession ?? browserMediaSession();
-}
-
-/** The browser's Media Session, or undefined where there is none. */
-export function browserMediaSession(): MediaSessionPort | undefined {
-  if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return undefined;
-  const session = navigator.mediaSession;
-  return {
-    setActionHandler: (action, handler) => {
-      try {
-        session.setActionHandler(action, handler && ((details) => handler(details.seekTime ?? undefined)));
-      } catch {
-        // A browser that knows the session but not this action: the buttons on screen still work.
-      }
-    },
-    describe: (track) => {
-      const { title, artist } = track;
-      try {
-        session.metadata = new MediaMetadata({
-          title,
-          artist,
-          artwork: track.artwork.map((image) => ({ ...image })),
-        });
-      } catch {
-        // Artwork the browser will not take: the title still shows, and playback never depends on it.
-        session.metadata = new MediaMetadata({ title, artist });
-      }
-    },
-    setPlaybackState: (state) => {
-      session.playbackState = state;
-    },
-    setPosition: ({ position, duration }) => {
-      try {
-        session.setPositionState({ position, duration, playbackRate: 1 });
-      } catch {
-        // A position past the length (a stream's length still unknown): the bar is left as it was.
-      }
-    },
-    release: () => {
-      session.metadata = null;
-      session.playbackState = 'none';
-    },
-  };
+/** The system's controls, as the platform has them. */
+export function systemMediaSession(): MediaSessionPort {
+  return platform().mediaSession;
 }
 
 /** Connects the session's actions to the transport controls; play and pause only act when they change something. */
@@ -104,13 +63,13 @@ export class PositionReporter {
   #told: { position: number; duration: number; playing: boolean; at: number } | undefined;
 
   constructor(
-    private readonly session: MediaSessionPort | undefined,
+    private readonly session: MediaSessionPort,
     private readonly now: () => number = () => performance.now() / 1000,
   ) {}
 
   /** The player's position and length in seconds, and whether it plays. */
   update(position: number, duration: number, playing: boolean): void {
-    if (!this.session?.setPosition || !(position >= 0) || !(duration > 0)) return;
+    if (!(position >= 0) || !(duration > 0)) return;
     const at = this.now();
     const told = this.#told;
     if (told && told.playing === playing && told.duration === duration) {
@@ -137,7 +96,7 @@ export function describeEntry(entry: DownloadedItems): TrackDescription {
     { src: entry.smallimage, sizes: '70x70' },
   ]
     .filter((image) => image.src !== '')
-    .map((image) => ({ src: `http://${image.src}`, sizes: image.sizes }))
+    .map((image) => ({ src: storeAddress(image.src), sizes: image.sizes }))
     .filter((image) => URL.canParse(image.src));
   return { title: entry.name, artist: 'Vantrel', artwork };
 }

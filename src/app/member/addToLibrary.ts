@@ -18,6 +18,7 @@ import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } 
 import type { ItemPaths } from './libraryEntries.js';
 import type { MemberRows } from './MemberRows.js';
 import { applyButtonRules, isThisUniqueNameInMyStore, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
+import { errorMessage } from '../../platform/errorMessage.js';
 
 /** The labels of the two row buttons. */
 export const ADD_LABEL = 'Add to playlist';
@@ -119,10 +120,6 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
   // Until the first answer tells the size, the bar says that the download is under way.
   rows.set(item, { bar: true, download: false, add: false, busy: true, text: DOWNLOADING_TEXT });
   const downloader = platform().downloader;
-  if (!downloader) {
-    failed(item, rows, new Error('this device has no downloader'));
-    return;
-  }
   let directory = paths.localDirectoryPath;
   if (isArchive(paths.fileName)) {
     try {
@@ -207,11 +204,6 @@ async function addDownloaded(item: OrderedItems, entry: DownloadedItems, rows: M
  */
 async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
   const zip = platform().zip;
-  if (!zip) {
-    await removeStagedArchive(paths.fileName);
-    failed(item, rows, new Error('this device cannot unpack archives'));
-    return;
-  }
   let written: readonly string[];
   let folder: { path: string; release: () => void } | undefined;
   try {
@@ -254,7 +246,7 @@ function offerAgain(item: OrderedItems, rows: MemberRows): void {
 
 /** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */
 function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
-  log(`Download of ${item.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`Download of ${item.name} failed: ${errorMessage(error)}`);
   // A device that ran full may have taken the library's own files with it: found and told, never written back.
   if (isOutOfSpace(error)) void checkSavedList();
   offerAgain(item, rows);

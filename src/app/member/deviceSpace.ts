@@ -2,6 +2,7 @@
 // download writes anything.
 import { log, platform } from '../../shell/runtime.js';
 import { showMessage } from '../../toolkit/messageBox.js';
+import { errorMessage } from '../../platform/errorMessage.js';
 
 export const NOT_ENOUGH_SPACE_TITLE = 'Not enough space';
 
@@ -30,12 +31,11 @@ export function spaceMargin(quota: number): number {
  * titled "Not enough space" with both sizes. A device that tells nothing about its storage lets it try.
  */
 export async function hasRoomFor(bytes: number): Promise<boolean> {
-  const space = platform().deviceSpace;
   let estimate;
   try {
-    estimate = await space?.estimate();
+    estimate = await platform().deviceSpace.estimate();
   } catch (error) {
-    log(`The storage estimate failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`The storage estimate failed: ${errorMessage(error)}`);
   }
   if (estimate === undefined) return true;
   const free = Math.max(0, estimate.quota - estimate.usage - spaceMargin(estimate.quota));
@@ -49,18 +49,14 @@ export async function hasRoomFor(bytes: number): Promise<boolean> {
  * library and every download with it; logs the answer. Resolves once answered; callers need not wait.
  */
 export async function askToKeepStorage(): Promise<void> {
-  const space = platform().deviceSpace;
-  if (!space) return;
   try {
-    const kept = await space.persist();
+    const kept = await platform().deviceSpace.persist();
     log(
       kept
         ? 'Persistent storage granted: the library stays when the device runs short of space'
         : 'Persistent storage not granted: the device may clear the library when it runs short of space',
     );
   } catch (error) {
-    log(
-      `Persistent storage could not be asked for: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log(`Persistent storage could not be asked for: ${errorMessage(error)}`);
   }
 }

@@ -7,14 +7,10 @@ import { LIBRARY_STORE_ID } from '../../storage/savedList.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import type { MemberRows } from './MemberRows.js';
+import { byOrderIdDescending } from '../../shell/byOrderIdDescending.js';
 
 /** The id of the purchased-items store. */
 export const PURCHASED_ITEMS_STORE_ID = 'xmlStore9';
-
-/** Highest `orderid` first, compared as text, character by character ("9" stands before "10"). */
-export function byOrderIdDescending(a: OrderedItems, b: OrderedItems): number {
-  return a.orderid < b.orderid ? 1 : a.orderid > b.orderid ? -1 : 0;
-}
 
 /** The `url` (file name) of a library entry as the saved list holds it; an odd element gives none. */
 function fileNameOfEntry(entry: unknown): string | undefined {

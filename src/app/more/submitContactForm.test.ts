@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory/index.js';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
-import { installPlatform } from '../../shell/runtime.js';
 import { settings } from '../../shell/settings.js';
 import { freshRun } from '../../testing/freshRun.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
@@ -62,12 +60,6 @@ describe('submitting the contact form', () => {
 
     it('says so when the composer refuses', () => {
       device.emailComposer.refusal = new Error('no mail program');
-      expect(submitContactForm(entries)).toBe('failed');
-      expect(boxes.shown).toEqual(failed);
-    });
-
-    it('says so when the device has no composer', () => {
-      installPlatform({ ...createMemoryPlatform(), emailComposer: undefined });
       expect(submitContactForm(entries)).toBe('failed');
       expect(boxes.shown).toEqual(failed);
     });

@@ -26,9 +26,7 @@ export function submitContactForm(entries: ContactFormEntries): ContactOutcome {
     return 'invalid';
   }
   try {
-    const composer = platform().emailComposer;
-    if (!composer) throw new Error('This device has no e-mail composer.');
-    composer.compose(contactEmail(form, settings.contactEmail));
+    platform().emailComposer.compose(contactEmail(form, settings.contactEmail));
   } catch {
     void showMessage('Failed to send email', 'Please try again later.');
     return 'failed';

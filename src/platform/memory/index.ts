@@ -19,6 +19,7 @@ import { MemoryConnectivity, MemoryDeviceSpace, MemoryPictureKeeper } from './Me
 import { MemoryDownloader } from './MemoryDownloader.js';
 import { MemoryEmailComposer } from './MemoryEmailComposer.js';
 import { MemoryFileSystem } from './MemoryFileSystem.js';
+import { MemoryMediaSession } from './MemoryMediaSession.js';
 import { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
 import { MemoryWindows } from './MemoryWindows.js';
 import { MemoryZip } from './MemoryZip.js';
@@ -28,6 +29,7 @@ export { MemoryConnectivity, MemoryDeviceSpace, MemoryPictureKeeper } from './Me
 export { MemoryDownloader, ScriptedDownload } from './MemoryDownloader.js';
 export { MemoryEmailComposer } from './MemoryEmailComposer.js';
 export { MemoryFileSystem } from './MemoryFileSystem.js';
+export { MemoryMediaSession } from './MemoryMediaSession.js';
 export { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
 export { MemoryWindows } from './MemoryWindows.js';
 export { MemoryZip } from './MemoryZip.js';
@@ -151,6 +153,7 @@ export interface MemoryPlatform extends Platform {
   readonly pictures: MemoryPictureKeeper;
   readonly connectivity: MemoryConnectivity;
   readonly windows: MemoryWindows;
+  readonly mediaSession: MemoryMediaSession;
 }
 
 /** A fresh scripted platform for a unit test. */
@@ -172,6 +175,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     pictures: new MemoryPictureKeeper(),
     connectivity: new MemoryConnectivity(),
     windows: new MemoryWindows(),
+    mediaSession: new MemoryMediaSession(),
   };
 }
 

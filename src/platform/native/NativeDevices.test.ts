@@ -1,5 +1,6 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../memory/index.js';
 import type { EmailMessage } from '../ports.js';
 import { NativeBackButton } from './NativeBackButton.js';
 import { NativeEmailComposer, composerOptions } from './NativeEmailComposer.js';
@@ -18,9 +19,6 @@ const CONTACT: EmailMessage = {
   bcc: '',
   isHtml: true,
 };
-
-/** Lets the promises already settled run their handlers. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeEmailComposer', () => {
   describe('when a message is composed', () => {
@@ -65,7 +63,7 @@ describe('NativeEmailComposer', () => {
         hasAccount: vi.fn(async () => ({ hasAccount: false })),
       };
       const composer = new NativeEmailComposer(plugin, () => undefined);
-      await settled();
+      await settle();
       expect(() => composer.compose(CONTACT)).toThrow();
       expect(plugin.open).not.toHaveBeenCalled();
     });
@@ -77,7 +75,7 @@ describe('NativeEmailComposer', () => {
         hasAccount: vi.fn(async () => Promise.reject(new Error('not answered'))),
       };
       new NativeEmailComposer(plugin, (reason) => refusals.push(reason)).compose(CONTACT);
-      await settled();
+      await settle();
       expect(refusals).toEqual(['No mail app']);
     });
   });
@@ -116,7 +114,7 @@ describe('NativeInAppBrowser', () => {
       const { browser, plugins, failures } = browserWith();
       plugins.browser.openInWebView.mockRejectedValueOnce({ message: 'no browser' });
       browser.open('https://www.example.test/');
-      await settled();
+      await settle();
       expect(failures).toEqual(['https://www.example.test/ could not be opened: no browser']);
     });
   });
@@ -125,7 +123,7 @@ describe('NativeInAppBrowser', () => {
     it('hands the file it was read from to the phone’s own viewer by its native path, typed as a pdf', async () => {
       const { browser, plugins, failures, guide } = browserWith();
       browser.openPending().showPdf(await guide());
-      await settled();
+      await settle();
       expect(plugins.opener.open).toHaveBeenCalledWith({
         filePath: 'file:///data/user/0/app/files/Vantrel/Guide.pdf',
         contentType: 'application/pdf',
@@ -137,7 +135,7 @@ describe('NativeInAppBrowser', () => {
     it('opens nothing for a document that is no file of the app, and says so', async () => {
       const { browser, plugins, failures } = browserWith();
       browser.openPending().showPdf(new Blob(['%PDF-1.4']));
-      await settled();
+      await settle();
       expect(plugins.opener.open).not.toHaveBeenCalled();
       expect(failures).toHaveLength(1);
     });
@@ -146,7 +144,7 @@ describe('NativeInAppBrowser', () => {
       const { browser, plugins, failures, guide } = browserWith();
       plugins.opener.open.mockRejectedValueOnce({ code: '8', message: 'Activity not found' });
       browser.openPending().showPdf(await guide());
-      await settled();
+      await settle();
       expect(failures).toEqual(['/Vantrel/Guide.pdf could not be opened: Activity not found']);
     });
   });

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../memory/index.js';
 import { NativeMediaSession } from './NativeMediaSession.js';
 import { fakeMediaSessionPlugins } from './fakeMediaSession.js';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('NativeMediaSession', () => {
   it('hands the lock screen’s buttons to their handlers, a drag on its bar with the seconds asked for', () => {
@@ -28,7 +27,7 @@ describe('NativeMediaSession', () => {
         { src: 'http://store.test/thumbs/One.png', sizes: '70x70' },
       ],
     });
-    await flush();
+    await settle();
     expect(fake.calls).toEqual([
       `metadata ${JSON.stringify({
         title: 'One (LiveStream)',
@@ -56,19 +55,19 @@ describe('NativeMediaSession', () => {
       const fake = fakeMediaSessionPlugins('prompt');
       const session = new NativeMediaSession(fake.plugins);
       session.setPlaybackState('paused');
-      await flush();
+      await settle();
       expect(fake.calls).not.toContain('notification permission asked');
       session.setPlaybackState('playing');
       session.setPlaybackState('paused');
       session.setPlaybackState('playing');
-      await flush();
+      await settle();
       expect(fake.calls.filter((call) => call === 'notification permission asked')).toHaveLength(1);
     });
 
     it.each(['granted', 'denied'] as const)('is not asked for again once %s', async (permission) => {
       const fake = fakeMediaSessionPlugins(permission);
       new NativeMediaSession(fake.plugins).setPlaybackState('playing');
-      await flush();
+      await settle();
       expect(fake.calls).toEqual(['state playing']);
     });
   });
@@ -79,7 +78,7 @@ describe('NativeMediaSession', () => {
     session.setPlaybackState('playing');
     session.setPosition({ position: 12, duration: 200 });
     session.release();
-    await flush();
+    await settle();
     expect(fake.calls).toEqual([
       'state playing',
       `position ${JSON.stringify({ position: 12, duration: 200, playbackRate: 1 })}`,
@@ -106,7 +105,7 @@ describe('NativeMediaSession', () => {
       refusals.push(`${what}: ${String(error)}`),
     );
     expect(() => session.setPlaybackState('playing')).not.toThrow();
-    await flush();
+    await settle();
     expect(refusals).toEqual(['the playback state: Error: service not bound']);
   });
 });

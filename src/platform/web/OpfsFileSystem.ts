@@ -2,6 +2,7 @@ import { FileError, FileErrorCode } from '../ports.js';
 import { checkEntryName } from '../names.js';
 import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
 import { exactBytes } from './exactBytes.js';
+import { errorMessage } from '../errorMessage.js';
 
 // DOMException names of the file-system APIs, mapped to the classic numeric codes.
 const CODE_BY_NAME: Record<string, number> = {
@@ -24,7 +25,7 @@ const CODE_BY_NAME: Record<string, number> = {
 export function toFileError(error: unknown): FileError {
   if (error instanceof FileError) return error;
   const name = error instanceof Error ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return new FileError(CODE_BY_NAME[name] ?? FileErrorCode.NOT_READABLE, message);
 }
 

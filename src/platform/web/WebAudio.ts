@@ -1,4 +1,5 @@
 import type { Audio, AudioError, AudioPlayer, FileSystem } from '../ports.js';
+import { isLocalPath } from '../localPath.js';
 
 /** The media error code for a source that cannot be played (the browser's MEDIA_ERR_SRC_NOT_SUPPORTED). */
 const SRC_NOT_SUPPORTED = 4;
@@ -8,11 +9,6 @@ const PLAY_REFUSED = 0;
 
 /** Where a player is: it has a position only while `started`. */
 type Phase = 'waiting' | 'started' | 'ended' | 'failed' | 'released';
-
-/** True for the app's own files ("/Vantrel/a.mp3"); "//host/…" is a remote address. */
-function isLocalPath(source: string): boolean {
-  return source.startsWith('/') && !source.startsWith('//');
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

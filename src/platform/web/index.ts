@@ -7,6 +7,7 @@ import { WebAudio } from './WebAudio.js';
 import { WebDownloader } from './WebDownloader.js';
 import { WebEmailComposer } from './WebEmailComposer.js';
 import { WebInAppBrowser } from './WebInAppBrowser.js';
+import { createWebMediaSession } from './WebMediaSession.js';
 import { WebVideoPlayer } from './WebVideoPlayer.js';
 import { WebWindows } from './WebWindows.js';
 import { WebZip } from './WebZip.js';
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     ...(typeof caches === 'undefined' ? {} : { pictures: new CachePictureKeeper() }),
     connectivity: browserConnectivity,
     windows: new WebWindows(),
+    mediaSession: createWebMediaSession(),
   };
 }

@@ -3,6 +3,7 @@
 // that is closed, reloaded or crashes keeps them, and the next download goes on from there.
 import { PARTIAL_FOLDER } from '../resumableDownload.js';
 import type { FromPartialWriter, ToPartialWriter } from './partialWriterProtocol.js';
+import { errorMessage } from '../errorMessage.js';
 
 /** What the worker uses of a synchronous handle. */
 interface SyncWriteHandle {
@@ -26,7 +27,7 @@ self.addEventListener('message', (event: MessageEvent<ToPartialWriter>) => {
       kind: 'failed',
       id: message.id,
       name: error instanceof Error ? error.name : 'Error',
-      message: error instanceof Error ? error.message : String(error),
+      message: errorMessage(error),
     }),
   );
 });

@@ -1,3 +1,4 @@
+import { errorMessage } from '../errorMessage.js';
 /** What the page hears from its service worker. */
 export interface ServiceWorkerEvents {
   /** A new version is installed and waits; `takeOver` lets it replace the running one and reloads the page. */
@@ -17,9 +18,7 @@ export function registerServiceWorker(scriptUrl: string, events: ServiceWorkerEv
   if (!('serviceWorker' in navigator)) return false;
   if (location.protocol !== 'http:' && location.protocol !== 'https:') return false;
   const failed = (error: unknown) =>
-    events.log(
-      `The service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    events.log(`The service worker could not be registered: ${errorMessage(error)}`);
   const register = () =>
     import('workbox-window')
       .then(({ Workbox }) => {

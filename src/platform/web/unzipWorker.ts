@@ -8,6 +8,7 @@ import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError, dataStartFrom, readZipIndex } from './zipIndex.js';
 import type { ZipEntry } from './zipIndex.js';
+import { errorMessage } from '../errorMessage.js';
 
 /** Bytes of the archive read at a time. */
 const READ_SIZE = 256 << 10;
@@ -25,9 +26,7 @@ function answer(message: FromUnzipWorker): void {
 }
 
 self.addEventListener('message', (event: MessageEvent<ToUnzipWorker>) => {
-  void handle(event.data).catch((error: unknown) =>
-    answer({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-  );
+  void handle(event.data).catch((error: unknown) => answer({ kind: 'failed', message: errorMessage(error) }));
 });
 
 async function handle(message: ToUnzipWorker): Promise<void> {

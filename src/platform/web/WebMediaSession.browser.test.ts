@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { browserMediaSession } from './mediaSession.js';
+import { createWebMediaSession } from './WebMediaSession.js';
 
 describe("the browser's media session", () => {
   describe('when told about a track whose artwork it will not take', () => {
     it('still takes the title and the artist', () => {
-      const session = browserMediaSession();
-      if (!session) throw new Error('this browser has no media session');
+      const session = createWebMediaSession();
       session.describe({
         title: 'Odd (LiveStream)',
         artist: 'Vantrel',

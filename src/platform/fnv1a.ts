@@ -1,0 +1,21 @@
+// The FNV-1a hash, for short names made from what a name or a file holds: the same input gives the same name
+// on every run, so a name written once is found again.
+
+/** The 32-bit FNV offset basis and prime. */
+export const FNV_OFFSET_BASIS = 0x811c9dc5;
+export const FNV_PRIME = 0x01000193;
+
+/**
+ * The 32-bit FNV-1a hash of `units` (bytes, or a text's UTF-16 code units) as eight hex digits; another `basis`
+ * and `prime` give a second hash independent of the first.
+ */
+export function fnv1aHex(units: Iterable<number>, basis = FNV_OFFSET_BASIS, prime = FNV_PRIME): string {
+  let hash = basis;
+  for (const unit of units) hash = Math.imul(hash ^ unit, prime) >>> 0;
+  return hash.toString(16).padStart(8, '0');
+}
+
+/** The UTF-16 code units of `text`, as `fnv1aHex` hashes a text. */
+export function codeUnits(text: string): number[] {
+  return Array.from({ length: text.length }, (_, at) => text.charCodeAt(at));
+}
