@@ -80,7 +80,8 @@ export default defineConfig(({ mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'src/serviceWorker',
       filename: 'sw.ts',
-      // The app registers the worker itself (see src/app/appUpdates.ts), and only in a production build.
+      // The app registers the worker itself (src/app/index.ts, through src/platform/web/serviceWorker.ts), and only in
+      // a production build.
       injectRegister: false,
       // public/manifest.webmanifest is the manifest; the plugin only precaches it.
       manifest: false,

@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/ports.js';
 import { installPlatform } from '../shell/runtime.js';
 import { installDragBlocker } from '../shell/screenSettings.js';
-import { registerKind } from '../toolkit/registry.js';
+import { defineElement, registerKind } from '../toolkit/registry.js';
 import { AdViewPanel } from './home/AdViewPanel.js';
 import { AppTabs } from './AppTabs.js';
 import { CardForm } from './library/CardForm.js';
@@ -34,7 +34,7 @@ export function registerScreens(): void {
   registerKind('login', Login.tag, Login);
   registerKind('playlist', Playlist.tag, Playlist);
   registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
-  if (!customElements.get(Viewport.tag)) customElements.define(Viewport.tag, Viewport);
+  defineElement(Viewport.tag, Viewport);
 }
 
 /** Creates the root `Viewport`, which builds the tab shell and the four tab screens, and draws it into `root`. */

@@ -1,5 +1,6 @@
-// The device facilities the app uses, as interfaces. Adapters in web/ (the browser), memory/ (Node tests)
-// and, later, native/ implement them; only app/index.ts picks one. Nothing here imports app code.
+// The device facilities the app uses, as interfaces. Adapters in web/ (the browser), native/ (the phone app, over
+// Capacitor's plugins) and memory/ (Node tests) implement them; only app/choosePlatform.ts picks one. Nothing here
+// imports app code.
 
 /** The classic numeric file-error codes that file-system failures carry. */
 export const FileErrorCode = {

@@ -23,8 +23,7 @@ class RecordingView implements PlayerView {
   nowPlayingHidden = true;
   elapsed = '00:00';
   remaining = '00:00';
-  innerBarWidth = 0;
-  containerWidth = 330;
+  barFraction = 0;
 
   setPlayImage(playing: boolean): void {
     this.playImage = playing ? 'pause' : 'play';
@@ -41,11 +40,8 @@ class RecordingView implements PlayerView {
   setRemaining(text: string): void {
     this.remaining = text;
   }
-  barContainerWidth(): number {
-    return this.containerWidth;
-  }
-  setInnerBarWidth(px: number): void {
-    this.innerBarWidth = px;
+  setBarFraction(fraction: number): void {
+    this.barFraction = fraction;
   }
 }
 
@@ -170,7 +166,7 @@ describe('player engine', () => {
       await tick();
       expect(view.remaining).toBe('03:01');
       expect(view.elapsed).toBe('00:00');
-      expect(view.innerBarWidth).toBe(0);
+      expect(view.barFraction).toBe(0);
       expect(playerState.mediaTimer).toBeDefined();
     });
   });
@@ -205,7 +201,7 @@ describe('player engine', () => {
       expect(player.calls).toEqual(['play', 'pause']);
       expect(player.positionQueries).toBe(asked + 2);
       expect([view.elapsed, view.remaining]).toEqual(['00:13', '02:48']);
-      expect(view.innerBarWidth).toBeCloseTo((12.4 / 180) * 300);
+      expect(view.barFraction).toBeCloseTo(12.4 / 180);
     });
   });
 
@@ -223,7 +219,7 @@ describe('player engine', () => {
         'play',
         { look: 'idle', imageUrl: `http://${IMAGE}` },
       ]);
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['03:00', '00:00', 300]);
+      expect([view.elapsed, view.remaining, view.barFraction]).toEqual(['03:00', '00:00', 1]);
       expect(vi.getTimerCount()).toBe(0);
       expect(view.nowPlayingHidden).toBe(false);
     });
@@ -235,7 +231,7 @@ describe('player engine', () => {
       player.complete();
       player.answerPosition(-1);
       await Promise.resolve();
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['03:00', '00:00', 300]);
+      expect([view.elapsed, view.remaining, view.barFraction]).toEqual(['03:00', '00:00', 1]);
     });
 
     it('plays the track again from its start on Play, with moving times', async () => {
@@ -287,12 +283,12 @@ describe('player engine', () => {
         const player = openTrack(TRACK, 100);
         player.position = 50;
         await tick();
-        expect(view.innerBarWidth).toBe(150);
+        expect(view.barFraction).toBe(0.5);
 
         player.duration = d;
         player.position = 60;
         await tick();
-        expect(view.innerBarWidth).toBe(150);
+        expect(view.barFraction).toBe(0.5);
         expect(view.elapsed).toBe('01:00');
         expect(view.remaining).toBe(remaining);
         expect(playerState.totalDur).toBe(d);
@@ -301,15 +297,15 @@ describe('player engine', () => {
   });
 
   describe('the inner bar', () => {
-    it('is p ÷ d of the container width less 30 px, unrounded, measured at each answer', async () => {
+    it('is p ÷ d of the bar, unrounded, at each answer', async () => {
       const player = openTrack(TRACK, 7);
       player.position = 1;
       await tick();
-      expect(view.innerBarWidth).toBe((1 / 7) * 300);
+      expect(view.barFraction).toBe(1 / 7);
 
-      view.containerWidth = 230;
+      player.position = 2;
       await tick();
-      expect(view.innerBarWidth).toBe((1 / 7) * 200);
+      expect(view.barFraction).toBe(2 / 7);
     });
   });
 
@@ -324,10 +320,10 @@ describe('player engine', () => {
       second.position = 3;
       first.answerPosition(30);
       await vi.advanceTimersByTimeAsync(0);
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:00', '00:00', 0]);
+      expect([view.elapsed, view.remaining, view.barFraction]).toEqual(['00:00', '00:00', 0]);
 
       await tick();
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:03', '00:57', 15]);
+      expect([view.elapsed, view.remaining, view.barFraction]).toEqual(['00:03', '00:57', 3 / 60]);
     });
   });
 
@@ -337,7 +333,7 @@ describe('player engine', () => {
       const player = openTrack(TRACK, 10);
       player.position = 2.9;
       await tick();
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual(['00:03', '00:08', 87]);
+      expect([view.elapsed, view.remaining, view.barFraction]).toEqual(['00:03', '00:08', 2.9 / 10]);
       return player;
     }
 
@@ -375,7 +371,7 @@ describe('player engine', () => {
       ],
     ])('shows no time and an empty bar once %s', async (_case, step, [elapsed, remaining, bar]) => {
       await step(await playedAWhile());
-      expect([view.elapsed, view.remaining, view.innerBarWidth]).toEqual([elapsed, remaining, bar]);
+      expect([view.elapsed, view.remaining, view.barFraction]).toEqual([elapsed, remaining, bar]);
     });
   });
 
@@ -391,7 +387,7 @@ describe('player engine', () => {
         false,
         undefined,
       ]);
-      expect([view.playImage, view.elapsed, view.remaining, view.innerBarWidth]).toEqual([
+      expect([view.playImage, view.elapsed, view.remaining, view.barFraction]).toEqual([
         'play',
         '00:00',
         '00:00',

@@ -10,7 +10,7 @@ import { storeAddress } from '../shell/storeAddress.js';
 /** How the header's thumbnail looks: the entry's image alone, or over the animated equalizer while playing. */
 export type ThumbnailLook = 'idle' | 'playing';
 
-/** What the engine draws, and the one width it reads; the now-playing screen implements it on its controls. */
+/** What the engine draws; the now-playing screen implements it on its controls. */
 export interface PlayerView {
   /** Shows `img/pause.png` on `myPlayButton` when `playing`, else `img/play.png`. */
   setPlayImage(playing: boolean): void;
@@ -22,10 +22,8 @@ export interface PlayerView {
   setElapsed(text: string): void;
   /** Writes the remaining time ("mm:ss") into `SLendPos`. */
   setRemaining(text: string): void;
-  /** The current width of `pbarContainer` in px. */
-  barContainerWidth(): number;
-  /** Sets the width of the inner bar `inside` in px (unrounded). */
-  setInnerBarWidth(px: number): void;
+  /** Draws the inner bar `inside` as the share of the track played: p ÷ d, unrounded (1 the whole bar). */
+  setBarFraction(fraction: number): void;
   /** The position the timer learnt and the length, in seconds (for the system's own position bar). */
   showPosition?(position: number, duration: number): void;
 }
@@ -54,17 +52,13 @@ export interface PlayerState {
 /** How often the timer asks for the position, in ms. */
 export const POSITION_INTERVAL_MS = 500;
 
-/** The width the bar loses to the container's padding and rounded ends, in px. */
-const BAR_INSET_PX = 30;
-
 const noView: PlayerView = {
   setPlayImage: () => undefined,
   setThumbnail: () => undefined,
   hideNowPlaying: () => undefined,
   setElapsed: () => undefined,
   setRemaining: () => undefined,
-  barContainerWidth: () => 0,
-  setInnerBarWidth: () => undefined,
+  setBarFraction: () => undefined,
 };
 
 // Looked up at each call, so that a test's fake timers (installed after this module loads) are the ones used.
@@ -233,14 +227,14 @@ export function completedAudioTrack(): void {
     view.setElapsed(formatTime(duration));
   }
   view.setRemaining(formatTime(0));
-  view.setInnerBarWidth(view.barContainerWidth() - BAR_INSET_PX);
+  view.setBarFraction(1);
 }
 
 /** The times and the bar as before anything has played: "00:00", "00:00" and an empty bar. */
 function drawNoPosition(): void {
   view.setElapsed(formatTime(0));
   view.setRemaining(formatTime(0));
-  view.setInnerBarWidth(0);
+  view.setBarFraction(0);
 }
 
 function askPosition(): void {
@@ -274,8 +268,7 @@ function drawPosition(position: number): void {
   if (position > -1) {
     view.setElapsed(formatTime(position));
     view.showPosition?.(position, duration);
-    const barWidth = view.barContainerWidth() - BAR_INSET_PX;
-    if (duration > 0) view.setInnerBarWidth((position / duration) * barWidth);
+    if (duration > 0) view.setBarFraction(position / duration);
   } else if (!playerState.playing) {
     // No position and not playing: the track ended and was paused, failed, or never started.
     stopTimer();

@@ -1,5 +1,6 @@
 // Sets up the screen toolkit: Ionic's custom elements, its global CSS and the icons the app draws.
-// Every Ionic component the screens use is defined here, in one list, so a missing definition shows up in one place.
+// The components the first screen draws are defined here; the others (ionicLater.ts) in a chunk that loads after
+// the first start. Between the two lists every Ionic component the screens use is defined.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';

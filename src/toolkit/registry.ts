@@ -15,6 +15,14 @@ export function lookupStore<T>(id: string): RecordStore<T> | undefined {
 
 const kinds = new Map<string, CustomElementConstructor>();
 
+/**
+ * Defines `elementClass` under `tagName` with the page, once: every element of ours is defined through here, by
+ * the module that hosts it or with its kind, and a module loaded again (a test's fresh page) defines nothing twice.
+ */
+export function defineElement(tagName: string, elementClass: CustomElementConstructor): void {
+  if (!customElements.get(tagName)) customElements.define(tagName, elementClass);
+}
+
 /** Registers a screen or widget class under its kind name (and as a custom element for the page). */
 export function registerKind(
   kindName: string,
@@ -22,7 +30,7 @@ export function registerKind(
   elementClass: CustomElementConstructor,
 ): void {
   kinds.set(kindName, elementClass);
-  if (!customElements.get(tagName)) customElements.define(tagName, elementClass);
+  defineElement(tagName, elementClass);
 }
 
 /** Creates a screen or widget by its kind name. */

@@ -1,6 +1,7 @@
 import { html, render } from 'lit';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RowWindow } from './RowWindow.js';
+import { defineElement } from '../toolkit/registry.js';
 
 interface Note {
   readonly name: string;
@@ -10,7 +11,7 @@ interface Note {
 const page = document.createElement('div');
 
 beforeAll(() => {
-  if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
+  defineElement(RowWindow.tag, RowWindow);
   document.body.append(page);
 });
 

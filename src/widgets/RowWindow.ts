@@ -12,6 +12,7 @@
 import { LitElement, html } from 'lit';
 import type { PropertyValues, TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import './rowWindow.css';
 
 /** Draws one row of a `RowWindow`, with its index in the whole list. */
@@ -253,11 +254,11 @@ export class RowWindow<T extends object> extends LitElement {
 
   #renderRow(index: number) {
     const { items, rowHeight, measureRows } = this;
-    const place = `transform: translateY(${this.offsetOf(index)}px)`;
+    const transform = `translateY(${this.offsetOf(index)}px)`;
     return html`<div
       class=${measureRows ? 'vt-row-window-row vt-row-window-measured' : 'vt-row-window-row'}
       data-index=${index}
-      style=${measureRows ? place : `height: ${rowHeight}px; ${place}`}
+      style=${styleMap(measureRows ? { transform } : { height: `${rowHeight}px`, transform })}
     >
       ${this.renderItem(items[index] as T, index)}
     </div>`;
@@ -267,7 +268,10 @@ export class RowWindow<T extends object> extends LitElement {
     const { items } = this;
     const { first, count } = this.range;
     const indexes = Array.from({ length: Math.min(count, items.length - first) }, (_, i) => first + i);
-    return html`<div class="vt-row-window-space" style="height: ${this.offsetOf(items.length)}px"></div>
+    return html`<div
+        class="vt-row-window-space"
+        style=${styleMap({ height: `${this.offsetOf(items.length)}px` })}
+      ></div>
       ${repeat(
         indexes,
         (index) => index,

@@ -8,7 +8,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { RecordStore } from '../toolkit/RecordStore.js';
-import { registerKind } from '../toolkit/registry.js';
+import { defineElement, registerKind } from '../toolkit/registry.js';
 import type { RowControlHit, RowControls, RowProgressBar } from './rowControls.js';
 import { hitRowControl, rowButtons, rowProgressBars } from './rowControls.js';
 import { RowWindow } from './RowWindow.js';
@@ -378,7 +378,7 @@ describe('row controls', () => {
     }
 
     beforeEach(async () => {
-      if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
+      defineElement(RowWindow.tag, RowWindow);
       render(
         html`<vt-row-window
           measure-rows

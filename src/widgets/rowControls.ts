@@ -14,6 +14,7 @@ import { PartType, directive } from 'lit/directive.js';
 import type { ChildPart, DirectiveResult, PartInfo } from 'lit/directive.js';
 import type { StoreChange } from '../toolkit/RecordStore.js';
 import { createByKind } from '../toolkit/registry.js';
+import './rowButtons.css';
 
 /** The kinds of control a row can host, by their kind names. */
 export type RowControlKind = 'button' | 'progressBar';
@@ -83,7 +84,7 @@ export function redrawsRows(change: StoreChange): boolean {
   return REDRAWING_CHANGES.has(change);
 }
 
-/** The class of the element that holds a row button's label text. */
+/** The class of the element that holds a row button's label text (`rowButtons.css` draws it). */
 const LABEL_CLASS = 'vt-row-control-label';
 
 interface Placement {
@@ -296,32 +297,6 @@ export function hitRowControl(target: EventTarget | null): RowControlHit | undef
   return undefined;
 }
 
-/** How a native row button looks: as the toolkit draws its solid buttons, in the colour of its style. */
-const NATIVE_BUTTON_STYLES = `
-.vt-row-button {
-  display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
-  height: 36px; min-width: 0; margin: 4px 2px; padding: 0 1.1em; border: 0; border-radius: 4px;
-  background: var(--vt-row-button-color, var(--ion-color-primary, #1b5f74));
-  color: var(--vt-row-button-contrast, var(--ion-color-primary-contrast, #fff));
-  font: inherit; font-size: 14px; font-weight: 500; letter-spacing: 0.03em; cursor: pointer;
-  box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
-}
-.vt-row-button:focus-visible { outline: 2px solid currentColor; outline-offset: -4px; }
-.vt-row-button:active { filter: brightness(0.9); }
-.vt-row-button-decline {
-  --vt-row-button-color: var(--ion-color-danger, #c5000f);
-  --vt-row-button-contrast: var(--ion-color-danger-contrast, #fff);
-}
-.vt-row-button-confirm {
-  --vt-row-button-color: var(--ion-color-success, #2dd55b);
-  --vt-row-button-contrast: var(--ion-color-success-contrast, #000);
-}
-.vt-row-button-full { display: flex; width: 100%; }
-.vt-row-button > .${LABEL_CLASS}::before { content: attr(data-label); }
-`;
-
-let nativeStylesInstalled = false;
-
 function makeButton(settings: RowButtonSettings): HTMLElement {
   if (settings.native) return makeNativeButton(settings);
   const button = document.createElement('ion-button');
@@ -338,13 +313,6 @@ function makeButton(settings: RowButtonSettings): HTMLElement {
 }
 
 function makeNativeButton(settings: RowButtonSettings): HTMLElement {
-  if (!nativeStylesInstalled) {
-    nativeStylesInstalled = true;
-    const style = document.createElement('style');
-    style.dataset.widget = 'row-button';
-    style.textContent = NATIVE_BUTTON_STYLES;
-    document.head.append(style);
-  }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'vt-row-button';

@@ -4,6 +4,7 @@ import { LitElement, html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { playerState, setPlayerView } from '../../player/playerEngine.js';
 import type { PlayerView } from '../../player/playerEngine.js';
+import { seekToSeconds } from '../../player/seek.js';
 import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { removeDownloadLeftovers } from '../../storage/downloadLeftovers.js';
@@ -11,7 +12,7 @@ import { removeUnpackLeftovers } from '../../storage/unpackLeftovers.js';
 import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../../storage/savedList.js';
 import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
-import { registerStore } from '../../toolkit/registry.js';
+import { defineElement, registerStore } from '../../toolkit/registry.js';
 import { rowButtons } from '../../widgets/rowControls.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
@@ -22,7 +23,6 @@ import { Library } from './Library.js';
 import { libraryRow } from './libraryRow.js';
 import type { LibraryRowContext } from './libraryRow.js';
 import type { LibraryCard, LibraryView } from './Library.js';
-import { seekToSeconds } from './seek.js';
 import { PositionReporter, systemMediaSession } from './mediaSession.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import { QuietTime } from './quietTime.js';
@@ -48,8 +48,8 @@ export const EMPTY_LIBRARY_TEXT = 'Nothing here yet. Sign in on the Member tab t
 /** What the list says when a search lists none of the entries. */
 export const NO_MATCHES_TEXT = 'No matches';
 
-if (!customElements.get(NowPlayingCard.tag)) customElements.define(NowPlayingCard.tag, NowPlayingCard);
-if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
+defineElement(NowPlayingCard.tag, NowPlayingCard);
+defineElement(RowWindow.tag, RowWindow);
 
 /**
  * The My Downloads tab (`artists`): the bar `detailedToolbar` over a stack of two cards, the list `artistList`
@@ -82,10 +82,10 @@ export class CardForm extends LitElement {
       if (field) field.value = '';
     },
     changed: () => this.requestUpdate(),
-    seekTo: (seconds) =>
-      seekToSeconds(seconds, this.#nowPlayingCard.barContainerWidth(), (px) =>
-        this.#nowPlayingCard.setInnerBarWidth(px),
-      ),
+    seekTo: (seconds) => {
+      const fraction = seekToSeconds(seconds);
+      if (fraction !== undefined) this.#nowPlayingCard.setBarFraction(fraction);
+    },
   };
   readonly #library = new Library(this.#store, this.#view, this.#mediaSession);
   readonly #playerView: PlayerView = {
@@ -105,8 +105,7 @@ export class CardForm extends LitElement {
     },
     setElapsed: (text) => this.#nowPlayingCard.setElapsed(text),
     setRemaining: (text) => this.#nowPlayingCard.setRemaining(text),
-    barContainerWidth: () => this.#nowPlayingCard.barContainerWidth(),
-    setInnerBarWidth: (px) => this.#nowPlayingCard.setInnerBarWidth(px),
+    setBarFraction: (fraction) => this.#nowPlayingCard.setBarFraction(fraction),
     showPosition: (position, duration) =>
       this.#positionReporter.update(position, duration, playerState.playing),
   };

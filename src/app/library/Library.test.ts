@@ -14,7 +14,7 @@ import type { LibraryCard, LibraryView } from './Library.js';
 import type { MediaSessionPort, TrackDescription, TransportAction } from './mediaSession.js';
 import { NativeMediaSession } from '../../platform/native/NativeMediaSession.js';
 import { fakeMediaSessionPlugins } from '../../platform/native/fakeMediaSession.js';
-import { seekToSeconds } from './seek.js';
+import { seekToSeconds } from '../../player/seek.js';
 
 /** The screen as the library drives it. */
 class RecordingView implements LibraryView {
@@ -41,8 +41,7 @@ class RecordingView implements LibraryView {
   }
   changed(): void {}
   seekTo(seconds: number): void {
-    // The card's bar as drawn: 330 px of container, 300 of bar.
-    seekToSeconds(seconds, 330, () => undefined);
+    seekToSeconds(seconds);
   }
 }
 

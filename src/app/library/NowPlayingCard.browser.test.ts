@@ -4,6 +4,7 @@ import type { MemoryAudioPlayer, MemoryPlatform } from '../../platform/memory/in
 import { playerState, updateMedia } from '../../player/playerEngine.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { freshRun } from '../../testing/freshRun.js';
+import { defineElement } from '../../toolkit/registry.js';
 import { NowPlayingCard } from './NowPlayingCard.js';
 import './library.css';
 
@@ -30,7 +31,7 @@ function loadTrack(duration: number): MemoryAudioPlayer {
 
 beforeEach(async () => {
   ({ device } = freshRun());
-  if (!customElements.get(NowPlayingCard.tag)) customElements.define(NowPlayingCard.tag, NowPlayingCard);
+  defineElement(NowPlayingCard.tag, NowPlayingCard);
   card = new NowPlayingCard();
   card.style.width = `${ROW_WIDTH}px`;
   document.body.append(card);
@@ -121,7 +122,7 @@ describe('the now-playing card', () => {
 
     it('moves by five seconds on the arrow keys, as a tap at that point would', async () => {
       const player = loadTrack(100);
-      card.setInnerBarWidth(barWidth() / 2);
+      card.setBarFraction(0.5);
       await card.updateComplete;
       part('#outside').focus();
       await userEvent.keyboard('{ArrowRight}');
@@ -206,16 +207,40 @@ describe('the now-playing card', () => {
       ['PageDown', 40_000],
     ])('seeks on %s', async (key, ms) => {
       const player = loadTrack(100);
-      card.setInnerBarWidth(barWidth() / 2);
+      card.setBarFraction(0.5);
       await card.updateComplete;
       part('#outside').focus();
       await userEvent.keyboard(`{${key}}`);
       expect(player.calls.map((call) => Math.round(Number(call.split(' ')[1])))).toEqual([ms]);
     });
 
+    it('draws the share it was given of whatever width the bar has when it is drawn', async () => {
+      card.setBarFraction(0.25);
+      await card.updateComplete;
+      const share = () =>
+        part('#inside').getBoundingClientRect().width / part('#outside').getBoundingClientRect().width;
+      expect(share()).toBeCloseTo(0.25, 2);
+      card.style.width = `${ROW_WIDTH - 100}px`;
+      expect(share()).toBeCloseTo(0.25, 2);
+    });
+
+    it('stands for no time while it has no width on the screen: no times while held, no seek by keys', async () => {
+      const player = loadTrack(100);
+      card.style.width = '0px';
+      expect(part('#outside').getBoundingClientRect().width).toBe(0);
+      pointer('pointerdown', 0);
+      pointer('pointermove', 0);
+      await card.updateComplete;
+      expect(times()).toEqual(['00:00', '00:00']);
+      pointer('pointercancel', 0);
+      part('#outside').focus();
+      await userEvent.keyboard('{End}');
+      expect(player.calls).toEqual([]);
+    });
+
     it('tells where playback stands as a slider', async () => {
       loadTrack(100);
-      card.setInnerBarWidth(barWidth() / 4);
+      card.setBarFraction(0.25);
       card.setElapsed('00:25');
       card.setRemaining('01:15');
       await card.updateComplete;

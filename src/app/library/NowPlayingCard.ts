@@ -1,15 +1,15 @@
 import { LitElement, html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import type { PlayerView } from '../../player/playerEngine.js';
-import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import {
-  BAR_INSET_PX,
   beginSeekDrag,
   cancelSeekDrag,
-  keySeekPoint,
+  keySeekFraction,
   SEEK_KEYS,
-  seekOnBar,
-  timesAtPoint,
-} from './seek.js';
+  seekToFraction,
+  timesAtFraction,
+} from '../../player/seek.js';
+import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { storeAddress } from '../../shell/storeAddress.js';
 
 /** What the card draws of the player: everything the engine writes except the header's button. */
@@ -35,8 +35,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   declare playing: boolean;
   declare elapsed: string;
   declare remaining: string;
-  // The inner bar as a share of the outer one, drawn as a percentage of it: a width given while the card is on a
-  // tab that is not shown (its container measuring no width) still comes out right once the tab is shown again.
+  // The inner bar as a share of the outer one, drawn as a percentage of it: a share given while the card is on a
+  // tab that is not shown (the bar measuring no width) still comes out right once the tab is shown again.
   declare barFraction: number;
   declare coverFailed: boolean;
   // The pointer that holds the bar while it is dragged; a drag seeks once, where it is let go.
@@ -59,10 +59,6 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.barFraction = 0;
     this.coverFailed = false;
     this.entry = undefined;
-  }
-
-  get #container(): HTMLElement | null {
-    return this.querySelector('#pbarContainer');
   }
 
   get #outside(): HTMLElement | null {
@@ -103,17 +99,17 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
       // Not held: its moves count while it stays on the bar.
     }
     beginSeekDrag();
-    this.#showDragAt(this.#barPoint(event));
+    this.#showDragAt(this.#barShare(event));
   }
 
   handleBarPointerMove(event: PointerEvent): void {
-    if (event.pointerId === this.#dragPointer) this.#showDragAt(this.#barPoint(event));
+    if (event.pointerId === this.#dragPointer) this.#showDragAt(this.#barShare(event));
   }
 
   handleBarPointerUp(event: PointerEvent): void {
     if (event.pointerId !== this.#dragPointer) return;
     this.#dragPointer = undefined;
-    seekOnBar(this.#barPoint(event), this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
+    this.#seekTo(this.#barShare(event));
   }
 
   /** The system took the pointer (a scroll, a call): nothing is sought, and the bar follows the track again. */
@@ -126,8 +122,10 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   handleBarKey(event: KeyboardEvent): void {
     if (!SEEK_KEYS.has(event.key)) return;
     event.preventDefault();
-    const x = keySeekPoint(event.key, this.innerBarWidth, this.barContainerWidth());
-    if (x !== undefined) seekOnBar(x, this.barContainerWidth(), (px) => this.setInnerBarWidth(px));
+    // A bar that has no width on the screen stands for no time.
+    if (!(this.#barWidth() > 0)) return;
+    const fraction = keySeekFraction(event.key, this.barFraction);
+    if (fraction !== undefined) this.#seekTo(fraction);
   }
 
   handleCoverError(): void {
@@ -158,33 +156,38 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.remaining = text;
   }
 
-  barContainerWidth(): number {
-    return this.#container?.getBoundingClientRect().width ?? 0;
-  }
-
-  /** The width of the inner bar in px, as it is drawn now. */
-  get innerBarWidth(): number {
-    return this.barFraction * (this.barContainerWidth() - BAR_INSET_PX);
-  }
-
-  setInnerBarWidth(px: number): void {
-    // The engine measured the bar on this card just now: px over that same width is the share it means, also when
-    // the container measures no width, which makes both negative. An empty bar is empty whatever the width.
-    const fraction = px === 0 ? 0 : px / (this.barContainerWidth() - BAR_INSET_PX);
+  /** Draws the inner bar at `fraction` of the outer one; a share below nothing (no position yet) draws nothing. */
+  setBarFraction(fraction: number): void {
     if (Number.isFinite(fraction) && fraction >= 0) this.barFraction = fraction;
   }
 
-  /** Where `event` is along the bar, in px from its left edge, kept within the bar. */
-  #barPoint(event: PointerEvent): number {
+  /** The width of the outer bar `outside` in px: the container's, less its padding. */
+  #barWidth(): number {
+    return this.#outside?.getBoundingClientRect().width ?? 0;
+  }
+
+  /**
+   * Where `event` is along the bar, as a fraction of it kept within the bar; undefined while the bar has no width
+   * on the screen, since no point of it then stands for a time.
+   */
+  #barShare(event: PointerEvent): number | undefined {
     const box = this.#outside?.getBoundingClientRect();
-    if (!box) return 0;
-    return Math.min(box.width, Math.max(0, event.clientX - box.left));
+    if (!box || !(box.width > 0)) return undefined;
+    return Math.min(1, Math.max(0, (event.clientX - box.left) / box.width));
+  }
+
+  /** The inner bar goes to `fraction` at once, then the player seeks there. */
+  #seekTo(fraction: number | undefined): void {
+    if (fraction === undefined) return;
+    this.setBarFraction(fraction);
+    seekToFraction(fraction);
   }
 
   /** The bar and the times at the point the drag holds, before anything is sought. */
-  #showDragAt(x: number): void {
-    this.setInnerBarWidth(x);
-    const times = timesAtPoint(x, this.barContainerWidth());
+  #showDragAt(fraction: number | undefined): void {
+    if (fraction === undefined) return;
+    this.setBarFraction(fraction);
+    const times = timesAtFraction(fraction);
     if (!times) return;
     this.elapsed = times.elapsed;
     this.remaining = times.remaining;
@@ -262,7 +265,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
             @lostpointercapture=${this.handleBarPointerCancel}
             @keydown=${this.handleBarKey}
           >
-            <div id="inside" style="width: ${this.barFraction * 100}%"></div>
+            <div id="inside" style=${styleMap({ width: `${this.barFraction * 100}%` })}></div>
           </div>
         </div>
         <span id="SLendPos" class="vt-time">${this.remaining}</span>

@@ -7,13 +7,14 @@ import { ref } from 'lit/directives/ref.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
 import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
+import { defineElement } from '../../toolkit/registry.js';
 import { MemberArea } from './MemberArea.js';
 import type { MemberCard } from './MemberArea.js';
 import { addButtons, downloadButtons, MemberRow, progressBars } from './MemberRow.js';
 import './member.css';
 
-if (!customElements.get(MemberRow.tag)) customElements.define(MemberRow.tag, MemberRow);
-if (!customElements.get(RowWindow.tag)) customElements.define(RowWindow.tag, RowWindow);
+defineElement(MemberRow.tag, MemberRow);
+defineElement(RowWindow.tag, RowWindow);
 
 /** The height assumed for a purchased item's row until it is drawn, in px: a row with its two buttons. */
 const ESTIMATED_ROW_HEIGHT = 160;

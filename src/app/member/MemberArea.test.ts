@@ -13,7 +13,14 @@ import { readIDFile } from '../../storage/userIdFile.js';
 import { freshRun } from '../../testing/freshRun.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { MemberArea } from './MemberArea.js';
-import { INVALID_USER, okAnswer, orderedItem, ordersXml, parseXml, VALID_USER } from './testFixtures.js';
+import {
+  INVALID_USER,
+  okAnswer,
+  orderedItem,
+  ordersXml,
+  parseXml,
+  VALID_USER,
+} from '../../testing/testFixtures.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';

@@ -19,7 +19,7 @@ import {
 } from './addToLibrary.js';
 import type { MemberArea } from './MemberArea.js';
 import type { RowView } from './MemberRows.js';
-import { listOrders, memberAreaRun, orderedItem, tapToAdd } from './testFixtures.js';
+import { listOrders, memberAreaRun, orderedItem, tapToAdd } from '../../testing/testFixtures.js';
 
 /** The box of a failed download of `name`, for a cause the device did not tell. */
 const failedBox = (name: string) => ({

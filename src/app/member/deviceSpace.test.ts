@@ -6,7 +6,7 @@ import type { RecordStore } from '../../toolkit/RecordStore.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
 import type { MemberArea } from './MemberArea.js';
-import { listOrders, memberAreaRun, orderedItem, tapToAdd } from './testFixtures.js';
+import { listOrders, memberAreaRun, orderedItem, tapToAdd } from '../../testing/testFixtures.js';
 
 const MB = 1_000_000;
 

@@ -8,7 +8,7 @@ import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { RecordStore as Store } from '../../toolkit/RecordStore.js';
 import { MemberRows } from './MemberRows.js';
 import { completeMemberList, isThisInMyStore, isThisUniqueNameInMyStore } from './purchasedItems.js';
-import { orderedItem } from './testFixtures.js';
+import { orderedItem } from '../../testing/testFixtures.js';
 
 let mystore: RecordStore<DownloadedItems>;
 

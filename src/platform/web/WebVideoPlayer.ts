@@ -1,5 +1,6 @@
 import type { VideoPlayer } from '../ports.js';
 import { embedAddress } from './embedAddress.js';
+import './videoPlayer.css';
 
 /**
  * What the video service's player may do in its frame: run its scripts as its own origin (its player and its
@@ -8,42 +9,6 @@ import { embedAddress } from './embedAddress.js';
  */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox';
-
-const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
-  position: 'fixed',
-  inset: '0',
-  zIndex: '40000',
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#000',
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-};
-
-const BAR_STYLE: Partial<CSSStyleDeclaration> = {
-  display: 'flex',
-  justifyContent: 'flex-end',
-  padding: '8px 12px',
-};
-
-const CLOSE_STYLE: Partial<CSSStyleDeclaration> = {
-  minWidth: '44px',
-  minHeight: '44px',
-  padding: '0 16px',
-  border: '1px solid rgba(255, 255, 255, 0.6)',
-  borderRadius: '22px',
-  background: 'transparent',
-  color: '#fff',
-  font: '600 16px/1 system-ui, sans-serif',
-  cursor: 'pointer',
-};
-
-const FRAME_STYLE: Partial<CSSStyleDeclaration> = {
-  flex: '1 1 auto',
-  width: '100%',
-  minHeight: '0',
-  border: '0',
-};
 
 /**
  * Plays videos in a full-screen overlay over the app: the video service's embed page in an `<iframe>` and a
@@ -63,14 +28,13 @@ export class WebVideoPlayer implements VideoPlayer {
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Video');
-    Object.assign(overlay.style, OVERLAY_STYLE);
 
     const bar = document.createElement('div');
-    Object.assign(bar.style, BAR_STYLE);
+    bar.className = 'vt-video-bar';
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = 'Close';
-    Object.assign(close.style, CLOSE_STYLE);
+    close.className = 'vt-video-close';
     close.addEventListener('click', () => this.close());
     bar.append(close);
 
@@ -80,7 +44,7 @@ export class WebVideoPlayer implements VideoPlayer {
     frame.title = 'Video';
     frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
-    Object.assign(frame.style, FRAME_STYLE);
+    frame.className = 'vt-video-frame';
 
     overlay.append(bar, frame);
     overlay.addEventListener('keydown', (event) => {

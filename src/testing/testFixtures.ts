@@ -1,14 +1,14 @@
 // Small fixtures shared by the member area's unit tests: purchased items, order answers, and parsing them.
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
-import type { OrderedItems } from '../../service/orderedItems.js';
-import { fileNameOf } from '../../service/derived.js';
-import { createVantrelDir } from '../../storage/contentDirectory.js';
-import { checkForVantrelFileList } from '../../storage/savedList.js';
-import { freshRun } from '../../testing/freshRun.js';
-import type { TestRun } from '../../testing/freshRun.js';
-import type { MemoryPlatform } from '../../platform/memory/index.js';
-import { DOWNLOAD_LABEL } from './addToLibrary.js';
-import { MemberArea } from './MemberArea.js';
+import type { OrderedItems } from '../service/orderedItems.js';
+import { fileNameOf } from '../service/derived.js';
+import { createVantrelDir } from '../storage/contentDirectory.js';
+import { checkForVantrelFileList } from '../storage/savedList.js';
+import { freshRun } from './freshRun.js';
+import type { TestRun } from './freshRun.js';
+import type { MemoryPlatform } from '../platform/memory/index.js';
+import { DOWNLOAD_LABEL } from '../app/member/addToLibrary.js';
+import { MemberArea } from '../app/member/MemberArea.js';
 
 /** A purchased item as the list holds it, numbered `n`, with `changes` on top. */
 export function orderedItem(n: number, changes: Partial<OrderedItems> = {}): OrderedItems {

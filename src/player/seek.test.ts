@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../../platform/memory/index.js';
-import { playerState, updateMedia } from '../../player/playerEngine.js';
-import { freshRun } from '../../testing/freshRun.js';
-import { beginSeekDrag, cancelSeekDrag, keySeekPoint, seekOnBar, timesAtPoint } from './seek.js';
+import type { MemoryPlatform } from '../platform/memory/index.js';
+import { freshRun } from '../testing/freshRun.js';
+import { playerState, updateMedia } from './playerEngine.js';
+import {
+  beginSeekDrag,
+  cancelSeekDrag,
+  keySeekFraction,
+  seekToFraction,
+  seekToSeconds,
+  timesAtFraction,
+} from './seek.js';
 
 let device: MemoryPlatform;
-let innerBar: number[];
-const setInnerBarWidth = (px: number) => innerBar.push(px);
 
 function loadTrack(duration: number): void {
   updateMedia('/Vantrel/a.mp3', 'img.test/a.png');
@@ -16,35 +21,32 @@ function loadTrack(duration: number): void {
 
 beforeEach(() => {
   ({ device } = freshRun());
-  innerBar = [];
 });
 
 describe('seeking on the bar', () => {
   it.each([
-    // x, container width, duration, position asked for in ms
-    [150, 330, 180, 90_000],
-    [100, 330, 7, (100 / 300) * 7 * 1000],
-    [400, 330, 180, 240_000],
-    [150, 330, 0, 0],
-    [150, 330, -1, -500],
-  ])('a tap at %d px of a %d px container with %d s seeks to %d ms, unclamped', (x, width, d, ms) => {
+    // share of the bar, duration, position asked for in ms
+    [0.5, 180, 90_000],
+    [100 / 300, 7, (100 / 300) * 7 * 1000],
+    [4 / 3, 180, 240_000],
+    [0.5, 0, 0],
+    [0.5, -1, -500],
+  ])('a tap at %d of the bar with %d s seeks to %d ms, unclamped', (fraction, d, ms) => {
     loadTrack(d);
-    seekOnBar(x, width, setInnerBarWidth);
-    expect(innerBar).toEqual([x]);
+    seekToFraction(fraction);
     expect(device.audio.last?.calls).toEqual([`seekTo ${ms}`]);
   });
 
   it('restarts the position timer around the seek', () => {
     loadTrack(100);
     const timer = playerState.mediaTimer;
-    seekOnBar(10, 330, setInnerBarWidth);
+    seekToFraction(10 / 300);
     expect(playerState.mediaTimer).toBeDefined();
     expect(playerState.mediaTimer).not.toBe(timer);
   });
 
-  it('without a player only moves the inner bar', () => {
-    seekOnBar(50, 330, setInnerBarWidth);
-    expect(innerBar).toEqual([50]);
+  it('without a player seeks nothing and starts no timer', () => {
+    seekToFraction(50 / 300);
     expect(playerState.mediaTimer).toBeUndefined();
   });
 });
@@ -60,20 +62,20 @@ describe('dragging on the bar', () => {
   it('shows the times of the point held, and seeks only where it is let go', () => {
     loadTrack(100);
     beginSeekDrag();
-    expect(timesAtPoint(75, 330)).toEqual({ elapsed: '00:25', remaining: '01:15' });
-    expect(timesAtPoint(300, 330)).toEqual({ elapsed: '01:40', remaining: '00:00' });
+    expect(timesAtFraction(0.25)).toEqual({ elapsed: '00:25', remaining: '01:15' });
+    expect(timesAtFraction(1)).toEqual({ elapsed: '01:40', remaining: '00:00' });
     expect(device.audio.last?.calls).toEqual([]);
-    seekOnBar(150, 330, setInnerBarWidth);
+    seekToFraction(0.5);
     expect(device.audio.last?.calls).toEqual(['seekTo 50000']);
     expect(playerState.mediaTimer).toBeDefined();
   });
 
   it.each([
-    ['the duration is unknown', -1, 330],
-    ['the bar has no width', 100, 30],
-  ])('shows no times while %s', (_case, duration, width) => {
+    ['the duration is unknown', -1, 10 / 300],
+    ['the point is no number', 100, NaN],
+  ])('shows no times while %s', (_case, duration, fraction) => {
     loadTrack(duration);
-    expect(timesAtPoint(10, width)).toBeUndefined();
+    expect(timesAtFraction(fraction)).toBeUndefined();
   });
 
   it('given up, seeks nothing and lets the timer draw the track again', () => {
@@ -93,7 +95,7 @@ describe('dragging on the bar', () => {
 
 describe('seeking by keys', () => {
   it.each([
-    // key, inner bar, duration, point: a 300 px bar
+    // key, inner bar, duration, point: in px of a 300 px bar
     ['ArrowRight', 150, 100, 150 + (5 / 100) * 300],
     ['ArrowUp', 150, 100, 150 + (5 / 100) * 300],
     ['ArrowLeft', 150, 100, 150 - (5 / 100) * 300],
@@ -110,15 +112,36 @@ describe('seeking by keys', () => {
     ['End', 150, 100, 300],
   ])('%s from an inner bar of %d px, on a track of %d s, lands at %d px', (key, inner, duration, point) => {
     loadTrack(duration);
-    expect(keySeekPoint(key, inner, 330)).toBeCloseTo(point);
+    expect(keySeekFraction(key, inner / 300)).toBeCloseTo(point / 300);
   });
 
   it.each([
-    ['the duration is unknown', 'Home', -1, 330],
-    ['the bar has no width', 'End', 100, 0],
-    ['the key is not one of the bar', 'Enter', 100, 330],
-  ])('gives no point while %s', (_case, key, duration, width) => {
+    ['the duration is unknown', 'Home', -1],
+    ['the key is not one of the bar', 'Enter', 100],
+  ])('gives no point while %s', (_case, key, duration) => {
     loadTrack(duration);
-    expect(keySeekPoint(key, 0, width)).toBeUndefined();
+    expect(keySeekFraction(key, 0)).toBeUndefined();
+  });
+});
+
+describe('seeking from the system’s controls', () => {
+  it.each([
+    // seconds asked for, duration, position asked for in ms, the bar's share
+    [50, 100, 50_000, 0.5],
+    [250, 100, 100_000, 1],
+    [-3, 100, 0, 0],
+  ])('%d s of a %d s track seeks to %d ms, kept within the track', (seconds, duration, ms, fraction) => {
+    loadTrack(duration);
+    expect(seekToSeconds(seconds)).toBe(fraction);
+    expect(device.audio.last?.calls).toEqual([`seekTo ${ms}`]);
+  });
+
+  it.each([
+    ['the duration is unknown', 30, -1],
+    ['it is no number', NaN, 100],
+  ])('seeks nothing while %s', (_case, seconds, duration) => {
+    loadTrack(duration);
+    expect(seekToSeconds(seconds)).toBeUndefined();
+    expect(device.audio.last?.calls).toEqual([]);
   });
 });
