@@ -268,6 +268,14 @@ describe('the purchased items list', () => {
       expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
     });
 
+    it('follows an add and a delete made through the library itself', async () => {
+      const item = listed();
+      await library.add(stream);
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
+      await library.delete(stream);
+      expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
+    });
+
     it('leaves the other rows as the rules have them', () => {
       const item = listed();
       const other = area.xmlStore9.all.find((candidate) => candidate !== item);
