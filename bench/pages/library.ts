@@ -11,9 +11,9 @@ import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 import { installPlatform } from '../../src/shell/runtime.js';
 import type { DownloadedItems } from '../../src/storage/DownloadedItems.js';
 import { byOrderIdDescending } from '../../src/shell/byOrderIdDescending.js';
-import { LIBRARY_STORE_ID, toLibraryRecord } from '../../src/storage/savedList.js';
+import { MyLibrary } from '../../src/storage/MyLibrary.js';
+import { toLibraryRecord } from '../../src/storage/savedList.js';
 import { defineLaterComponents, setUpToolkit } from '../../src/toolkit/ionic.js';
-import { lookupStore } from '../../src/toolkit/registry.js';
 import { rowButtons } from '../../src/widgets/rowControls.js';
 
 /** A plain list: the app's row for every listed entry, every row drawn, filtered the same way. */
@@ -120,8 +120,9 @@ function libraryRecords(entries: Entry[]): DownloadedItems[] {
 /** A library screen on the page whose store holds `entries`, drawn and settled. */
 async function mountScreen(entries: Entry[]): Promise<CardForm> {
   const app = stage();
-  const form = new CardForm();
-  lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(...libraryRecords(entries));
+  const library = new MyLibrary();
+  const form = new CardForm(library);
+  library.mystore.add(...libraryRecords(entries));
   app.append(form);
   await paintedWhen(() => rowsShown(form, entries.length));
   for (let i = 0; i < 5; i += 1) await frame();
@@ -143,8 +144,9 @@ function rowsShown(form: HTMLElement, count: number): boolean {
 /** Milliseconds from connecting the screen, its store already filled, to the painted frame showing its rows. */
 async function drawOnce(records: DownloadedItems[]): Promise<number> {
   const app = stage();
-  const form = new CardForm();
-  lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(...records);
+  const library = new MyLibrary();
+  const form = new CardForm(library);
+  library.mystore.add(...records);
   // The drawing starts at the beginning of a frame, as a tab's first drawing does.
   await frame();
   const start = performance.now();

@@ -9,11 +9,9 @@ import { createWebPlatform } from '../../src/platform/web/index.js';
 import { parseXml } from '../../src/platform/web/FetchHttp.js';
 import { WebDownloader } from '../../src/platform/web/WebDownloader.js';
 import { installPlatform } from '../../src/shell/runtime.js';
-import type { DownloadedItems } from '../../src/storage/DownloadedItems.js';
-import { LIBRARY_STORE_ID } from '../../src/storage/savedList.js';
+import { MyLibrary } from '../../src/storage/MyLibrary.js';
 import { defineLaterComponents, setUpToolkit } from '../../src/toolkit/ionic.js';
-import { RecordStore } from '../../src/toolkit/RecordStore.js';
-import { registerKind, registerStore } from '../../src/toolkit/registry.js';
+import { registerKind } from '../../src/toolkit/registry.js';
 
 const ready = (async () => {
   installPlatform(createWebPlatform());
@@ -22,9 +20,8 @@ const ready = (async () => {
   await defineLaterComponents();
   registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
   registerKind('login', Login.tag, Login);
-  registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
   const app = document.createElement('ion-app');
-  const login = new Login();
+  const login = new Login(new MyLibrary());
   app.append(login);
   document.body.append(app);
   await login.updateComplete;

@@ -3,10 +3,8 @@
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { installPlatform } from '../../src/shell/runtime.js';
 import type { DownloadedItems } from '../../src/storage/DownloadedItems.js';
-import { checkForVantrelFileList, LIBRARY_STORE_ID, saveVtFileList } from '../../src/storage/savedList.js';
-import { shared } from '../../src/shell/state.js';
-import { RecordStore } from '../../src/toolkit/RecordStore.js';
-import { registerStore } from '../../src/toolkit/registry.js';
+import { MyLibrary } from '../../src/storage/MyLibrary.js';
+import { saveVtFileList } from '../../src/storage/savedList.js';
 
 async function writeOnce(name: string, text: string): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -29,14 +27,14 @@ async function median(times: number, once: () => Promise<void>): Promise<number>
 
 async function run(entries: DownloadedItems[], times: number): Promise<{ save: number; baseline: number }> {
   installPlatform(createWebPlatform());
-  registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
+  const library = new MyLibrary();
   await writeOnce('vtFileList.json', JSON.stringify(entries));
-  await checkForVantrelFileList();
+  await library.load();
   const again = entries[entries.length - 1];
   // A save of an entry already in the list leaves it at its length: every timed save writes the same list.
-  const save = await median(times, () => saveVtFileList(again));
+  const save = await median(times, () => saveVtFileList(library, again));
   const baseline = await median(times, () =>
-    writeOnce('baseline.json', JSON.stringify(shared.savedStoreAsJSONarry)),
+    writeOnce('baseline.json', JSON.stringify(library.savedStoreAsJSONarry)),
   );
   return { save, baseline };
 }

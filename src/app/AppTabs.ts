@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import type { MyLibrary } from '../storage/MyLibrary.js';
 import { createByKind } from '../toolkit/registry.js';
 
 /** The four tabs in tab order; a tab's index here is what `selectTab` takes. */
@@ -16,12 +17,18 @@ export const TABS = [
 export class AppTabs extends LitElement {
   static readonly tag = 'vt-app-tabs';
 
-  readonly #screens = TABS.map(({ kind }) => createByKind(kind));
+  readonly #screens: HTMLElement[];
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
   onToggleNowPlaying: (() => void) | undefined;
   /** Called when the header's now-playing button is tapped. */
   onNowPlaying: (() => void) | undefined;
+
+  /** `library`: the one library, handed to each tab screen (those that show or change it take it). */
+  constructor(library: MyLibrary) {
+    super();
+    this.#screens = TABS.map(({ kind }) => createByKind(kind, library));
+  }
 
   get #tabPanel(): HTMLIonTabsElement | null {
     return this.querySelector('ion-tabs');

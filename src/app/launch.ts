@@ -2,6 +2,7 @@
 import type { Platform } from '../platform/ports.js';
 import { installPlatform } from '../shell/runtime.js';
 import { installDragBlocker } from '../shell/screenSettings.js';
+import { MyLibrary } from '../storage/MyLibrary.js';
 import { defineElement, registerKind } from '../toolkit/registry.js';
 import { AdViewPanel } from './home/AdViewPanel.js';
 import { AppTabs } from './AppTabs.js';
@@ -21,7 +22,7 @@ export interface StartOptions {
   /** Where the launch puts the app. */
   readonly root: HTMLElement;
   /** The launch itself; `launch` unless a test watches or replaces it. */
-  readonly launch?: (root: HTMLElement) => void;
+  readonly launch?: (root: HTMLElement, library: MyLibrary) => void;
   /** Installs the top-level drag blocker; on the page's document unless a test replaces it. */
   readonly blockDrags?: () => void;
 }
@@ -37,17 +38,21 @@ export function registerScreens(): void {
   defineElement(Viewport.tag, Viewport);
 }
 
-/** Creates the root `Viewport`, which builds the tab shell and the four tab screens, and draws it into `root`. */
-export function launch(root: HTMLElement): void {
+/**
+ * Creates the root `Viewport`, which builds the tab shell and the four tab screens with the one `library`, and
+ * draws it into `root`.
+ */
+export function launch(root: HTMLElement, library: MyLibrary): void {
   const app = document.createElement('ion-app');
-  app.append(new Viewport());
+  app.append(new Viewport(library));
   root.append(app);
 }
 
 /**
  * Starts the app: installs the platform, subscribes `onDeviceReady` before any screen is defined, registers the
- * screens, installs the drag blocker, and launches on the toolkit's ready signal. The device-ready signal may
- * come at any moment after the subscription, before or after the launch. Resolves once the launch has run.
+ * screens, installs the drag blocker, and launches on the toolkit's ready signal with the run's one library. The
+ * device-ready signal may come at any moment after the subscription, before or after the launch. Resolves once
+ * the launch has run.
  */
 export async function startApp(options: StartOptions): Promise<void> {
   const { platform, whenToolkitReady, root } = options;
@@ -56,5 +61,5 @@ export async function startApp(options: StartOptions): Promise<void> {
   registerScreens();
   (options.blockDrags ?? (() => installDragBlocker(document)))();
   await whenToolkitReady;
-  (options.launch ?? launch)(root);
+  (options.launch ?? launch)(root, new MyLibrary());
 }

@@ -11,10 +11,6 @@ export const shared = {
   PWDset: false,
   /** Full path of the content directory as the file system reports it; undefined until it is prepared. */
   FPATH: undefined as string | undefined,
-  /** The library entries known in this run: those read from the saved list, then those added. */
-  mystoreAsJSONarry: [] as SavedEntry[],
-  /** What the saved-list file holds, or will hold after the next save. */
-  savedStoreAsJSONarry: [] as SavedEntry[],
 };
 
 /** Records who is signed in: the user id at sign-in, the empty text at sign-out. Nothing is stored. */
@@ -29,6 +25,4 @@ export function resetSharedState(): void {
   shared.MPWD = '';
   shared.PWDset = false;
   shared.FPATH = undefined;
-  shared.mystoreAsJSONarry = [];
-  shared.savedStoreAsJSONarry = [];
 }

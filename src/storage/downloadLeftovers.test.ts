@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory/index.js';
 import type { PartialDownload } from '../platform/ports.js';
-import { shared } from '../shell/state.js';
 import { freshRun } from '../testing/freshRun.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { KEEP_UNFINISHED_MS, removeDownloadLeftovers } from './downloadLeftovers.js';
+import type { MyLibrary } from './MyLibrary.js';
 
 const NOW = Date.UTC(2026, 11, 1);
 const DAY = 24 * 60 * 60 * 1000;
 
 let device: MemoryPlatform;
+let library: MyLibrary;
 
 beforeEach(() => {
-  ({ device } = freshRun());
+  ({ device, library } = freshRun());
 });
 
 const partial = (name: string, age: number): PartialDownload => ({
@@ -49,10 +50,10 @@ describe('removeDownloadLeftovers', () => {
       [entry('A.mp3', { origUrl: 'http://elsewhere.test/A.mp3' })],
     ],
     ['of another item than the library lists', true, partial('B.mp3', DAY), [entry('A.mp3')]],
-  ])('the bytes of a download %s: kept %s', async (_case, stays, kept, library) => {
+  ])('the bytes of a download %s: kept %s', async (_case, stays, kept, entries) => {
     device.downloader.partials = [kept];
-    shared.mystoreAsJSONarry.push(...library);
-    await removeDownloadLeftovers(NOW);
+    library.mystoreAsJSONarry.push(...entries);
+    await removeDownloadLeftovers(library, NOW);
     expect(device.downloader.partials).toEqual(stays ? [kept] : []);
   });
 });

@@ -18,6 +18,7 @@ import {
   saveVtFileList,
   saveVtFileList2,
 } from './savedList.js';
+import type { MyLibrary } from './MyLibrary.js';
 
 const FILE = '/vtFileList.json';
 
@@ -48,23 +49,24 @@ function names(store: RecordStore<DownloadedItems>): string[] {
 }
 
 let device: MemoryPlatform;
+let library: MyLibrary;
 let mystore: RecordStore<DownloadedItems>;
 let boxes: RecordingMessageBoxes;
 
 beforeEach(() => {
-  ({ device, mystore, boxes } = freshRun());
+  ({ device, mystore, boxes, library } = freshRun());
 });
 
 describe('saved list', () => {
   describe('on the first start', () => {
     it('creates an empty file, loads nothing, and the first add makes a one-entry array', async () => {
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(device.fileSystem.fileText(FILE)).toBe('');
       expect(device.log.lines).toContain('read file is empty');
       expect(mystore.count).toBe(0);
 
       const added = entry('Rain & Thunder', '12');
-      await saveVtFileList(added);
+      await saveVtFileList(library, added);
       expect(device.fileSystem.fileText(FILE)).toBe(JSON.stringify([added]));
     });
   });
@@ -73,7 +75,7 @@ describe('saved list', () => {
     it('lists them sorted by orderid as text, highest first, without the purchase details', async () => {
       const entries = ['9', '100', '99', '1002', '10'].map((orderid) => entry(`Song ${orderid}`, orderid));
       device.fileSystem.seedFile(FILE, JSON.stringify(entries));
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
 
       expect(mystore.items.map((record) => record.orderid)).toEqual(['99', '9', '1002', '100', '10']);
       const loaded = mystore.items[0];
@@ -85,27 +87,27 @@ describe('saved list', () => {
         '',
       ]);
       expect(loaded.digfile).toBe('/Vantrel/Song 99.mp3');
-      expect(shared.mystoreAsJSONarry).toEqual(entries);
-      expect(shared.savedStoreAsJSONarry).toEqual(entries);
+      expect(library.mystoreAsJSONarry).toEqual(entries);
+      expect(library.savedStoreAsJSONarry).toEqual(entries);
     });
 
     it('keeps the members each entry was read with when it writes the file again', async () => {
       const odd = [{ name: 'Only a name', extra: 'kept' }];
       device.fileSystem.seedFile(FILE, JSON.stringify(odd));
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(mystore.items[0]).toEqual(makeDownloadedItems({ name: 'Only a name' }));
 
-      await saveVtFileList(entry('New', '5'));
+      await saveVtFileList(library, entry('New', '5'));
       expect(savedFile(device)).toEqual([...odd, entry('New', '5')]);
     });
 
     it('decodes percent sequences but keeps reserved characters encoded, and the next save writes them decoded', async () => {
       const stored = entry('Morning', '1', { origUrl: 'http://store/downloads/Morning%20Walk.mp3?a%3Db' });
       device.fileSystem.seedFile(FILE, JSON.stringify([stored]));
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(mystore.items[0].origUrl).toBe('http://store/downloads/Morning Walk.mp3?a%3Db');
 
-      await saveVtFileList2();
+      await saveVtFileList2(library);
       expect(device.fileSystem.fileText(FILE)).toContain(
         '"origUrl":"http://store/downloads/Morning Walk.mp3?a%3Db"',
       );
@@ -113,7 +115,7 @@ describe('saved list', () => {
 
     it('loads a name with a lone per-cent sign as it stands', async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('100% Pure', '3')]));
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(names(mystore)).toEqual(['100% Pure (SD Card)']);
     });
 
@@ -128,17 +130,17 @@ describe('saved list', () => {
       async (_, name) => {
         const odd = entry(name, '3');
         device.fileSystem.seedFile(FILE, JSON.stringify([entry('Plain', '1'), odd]));
-        await checkForVantrelFileList();
+        await checkForVantrelFileList(library);
         expect(names(mystore)).toEqual([`${name} (SD Card)`, 'Plain (SD Card)']);
 
-        await saveVtFileList(entry('New', '5'));
+        await saveVtFileList(library, entry('New', '5'));
         expect(savedFile(device)).toEqual([entry('Plain', '1'), odd, entry('New', '5')]);
       },
     );
 
     it('logs "read file is empty" for an empty array', async () => {
       device.fileSystem.seedFile(FILE, '[]');
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(device.log.lines).toContain('read file is empty');
       expect(mystore.count).toBe(0);
     });
@@ -150,7 +152,7 @@ describe('saved list', () => {
       ['not an array', '{"name":"x"}'],
     ])('(%s) loads nothing, keeps it aside, and a later save leaves the copy intact', async (_case, text) => {
       device.fileSystem.seedFile(FILE, text);
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(mystore.count).toBe(0);
 
       const asideName = device.fileSystem
@@ -160,7 +162,7 @@ describe('saved list', () => {
       expect(device.fileSystem.fileText(`/${asideName}`)).toBe(text);
       expect(device.log.lines.some((line) => line.includes(`/${asideName}`))).toBe(true);
 
-      await saveVtFileList(entry('New', '5'));
+      await saveVtFileList(library, entry('New', '5'));
       expect(savedFile(device)).toEqual([entry('New', '5')]);
       expect(device.fileSystem.fileText(`/${asideName}`)).toBe(text);
     });
@@ -168,7 +170,7 @@ describe('saved list', () => {
     it("keeps the file's bytes as they were, binary junk included", async () => {
       const junk = new Uint8Array([0x5b, 0xff, 0xfe, 0x00, 0xc3, 0x28, 0x80, 0x7b, 0x0a]);
       device.fileSystem.seedFile(FILE, junk);
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       const asideName = device.fileSystem
         .list('/')
         ?.find((name) => name.startsWith('vtFileList-unreadable-'));
@@ -179,16 +181,16 @@ describe('saved list', () => {
       const asideNames = () =>
         device.fileSystem.list('/')?.filter((name) => name.startsWith('vtFileList-unreadable-'));
       device.fileSystem.seedFile(FILE, 'garbage');
-      await checkForVantrelFileList();
-      restart(device);
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
+      ({ library } = restart(device));
+      await checkForVantrelFileList(library);
       const [kept, ...more] = asideNames() ?? [];
       expect(more).toEqual([]);
       expect(device.log.lines).toContain(`The unreadable vtFileList.json is kept already as /${kept}`);
 
       device.fileSystem.seedFile(FILE, 'other garbage');
-      restart(device);
-      await checkForVantrelFileList();
+      ({ library } = restart(device));
+      await checkForVantrelFileList(library);
       const copies = (asideNames() ?? []).map((name) => device.fileSystem.fileText(`/${name}`));
       expect(copies.sort()).toEqual(['garbage', 'other garbage']);
     });
@@ -207,8 +209,8 @@ describe('saved list', () => {
         };
         return root;
       };
-      await checkForVantrelFileList();
-      await saveVtFileList(entry('New', '5'));
+      await checkForVantrelFileList(library);
+      await saveVtFileList(library, entry('New', '5'));
 
       expect(device.fileSystem.fileText(FILE)).toBe('garbage');
       expect(device.dialogs.alerts).toEqual([
@@ -221,22 +223,22 @@ describe('saved list', () => {
   describe('saving after an add', () => {
     beforeEach(async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
     });
 
     it('leaves the list as it was for an entry with the same digfile and billemail', async () => {
-      await saveVtFileList(entry('Old', '1', { name: 'Renamed' }));
+      await saveVtFileList(library, entry('Old', '1', { name: 'Renamed' }));
       expect(savedFile(device)).toEqual([entry('Old', '1')]);
     });
 
     it('keeps both entries for one digfile with the two origin tags', async () => {
       const stream = entry('Old', '1', { billemail: '(LiveStream)', name: 'Old (LiveStream)' });
-      await saveVtFileList(stream);
+      await saveVtFileList(library, stream);
       expect(savedFile(device)).toEqual([entry('Old', '1'), stream]);
     });
 
     it('writes every entry of several saves asked for at once, in order', async () => {
-      await Promise.all([saveVtFileList(entry('A', '2')), saveVtFileList(entry('B', '3'))]);
+      await Promise.all([saveVtFileList(library, entry('A', '2')), saveVtFileList(library, entry('B', '3'))]);
       expect(savedFile(device)).toEqual([entry('Old', '1'), entry('A', '2'), entry('B', '3')]);
     });
 
@@ -255,12 +257,12 @@ describe('saved list', () => {
       'when %s: alerts, keeps the old file, and a later save does not bring the entry in',
       async (_c, step, path, alert) => {
         device.fileSystem.fail(step, path, FileErrorCode.SECURITY);
-        await saveVtFileList(entry('Lost', '2'));
+        await saveVtFileList(library, entry('Lost', '2'));
         expect(device.dialogs.alerts).toEqual([alert]);
         expect(savedFile(device)).toEqual([entry('Old', '1')]);
 
         device.fileSystem.heal(step, path);
-        await saveVtFileList(entry('Next', '3'));
+        await saveVtFileList(library, entry('Next', '3'));
         const expected = step === 'write' || step === 'close' ? ['Old', 'Lost', 'Next'] : ['Old', 'Next'];
         expect((savedFile(device) as DownloadedItems[]).map((saved) => saved.url)).toEqual(
           expected.map((name) => `${name}.mp3`),
@@ -270,7 +272,7 @@ describe('saved list', () => {
 
     it('keeps the old content while a commit is under way (a crash then leaves the old list)', async () => {
       const release = device.fileSystem.hold('close', FILE);
-      const saving = saveVtFileList(entry('New', '2'));
+      const saving = saveVtFileList(library, entry('New', '2'));
       await settle();
       expect(savedFile(device)).toEqual([entry('Old', '1')]);
       release();
@@ -283,16 +285,16 @@ describe('saved list', () => {
     it('keeps the file entries and the new one', async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
       const release = device.fileSystem.hold('read', FILE);
-      const loading = checkForVantrelFileList();
+      const loading = checkForVantrelFileList(library);
       const early = entry('Early', '2');
       mystore.add(early);
-      shared.mystoreAsJSONarry.push(early);
-      const saving = saveVtFileList(early);
+      library.mystoreAsJSONarry.push(early);
+      const saving = saveVtFileList(library, early);
       release();
       await Promise.all([loading, saving]);
 
       expect(savedFile(device)).toEqual([entry('Old', '1'), early]);
-      expect(shared.mystoreAsJSONarry).toEqual([entry('Old', '1'), early]);
+      expect(library.mystoreAsJSONarry).toEqual([entry('Old', '1'), early]);
       expect(names(mystore)).toEqual(['Early (SD Card)', 'Old (SD Card)']);
     });
   });
@@ -301,7 +303,7 @@ describe('saved list', () => {
     beforeEach(async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
       device.fileSystem.fail('read', FILE, FileErrorCode.NOT_READABLE);
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
     });
 
     it('logs the failure and lists nothing', () => {
@@ -310,12 +312,12 @@ describe('saved list', () => {
     });
 
     it('refuses a save while the file stays unreadable, and merges its entries once it reads', async () => {
-      await saveVtFileList(entry('New', '2'));
+      await saveVtFileList(library, entry('New', '2'));
       expect(device.dialogs.alerts).toEqual(['Failed to open/write to vtFileList.json, error code: 4']);
       expect(savedFile(device)).toEqual([entry('Old', '1')]);
 
       device.fileSystem.heal('read', FILE);
-      await saveVtFileList(entry('Newer', '3'));
+      await saveVtFileList(library, entry('Newer', '3'));
       expect(savedFile(device)).toEqual([entry('Old', '1'), entry('Newer', '3')]);
       expect(names(mystore)).toEqual(['Old (SD Card)']);
     });
@@ -328,7 +330,7 @@ describe('saved list', () => {
     ] as const)('when %s fails: logs it and leaves the file untouched', async (step, path, line) => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]));
       device.fileSystem.fail(step, path, FileErrorCode.SECURITY);
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       expect(device.log.lines).toEqual([line]);
       expect(device.dialogs.alerts).toEqual([]);
       expect(savedFile(device)).toEqual([entry('Old', '1')]);
@@ -337,9 +339,9 @@ describe('saved list', () => {
 
   describe('rewrite', () => {
     it('only logs when the file system is missing', async () => {
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       device.fileSystem.fail('root', '/', FileErrorCode.SECURITY);
-      await saveVtFileList2();
+      await saveVtFileList2(library);
       expect(device.log.lines).toContain('Failed to add item to vtFileList: 2');
       expect(device.dialogs.alerts).toEqual([]);
     });
@@ -361,38 +363,38 @@ describe('saved list', () => {
       'removes exactly the entry asked about (%s), from both lists and the file, and after a restart',
       async (_case, file, deleted, kept) => {
         device.fileSystem.seedFile(FILE, JSON.stringify([...file, entry('Other', '3')]));
-        await checkForVantrelFileList();
+        await checkForVantrelFileList(library);
         const record = listed(deleted);
         mystore.remove(record);
-        await delFromSavedStoreAsJSONarry(record);
+        await delFromSavedStoreAsJSONarry(library, record);
 
         expect(savedFile(device)).toEqual([...kept, entry('Other', '3')]);
-        expect(shared.mystoreAsJSONarry).toEqual([...kept, entry('Other', '3')]);
+        expect(library.mystoreAsJSONarry).toEqual([...kept, entry('Other', '3')]);
         expect(device.log.lines).toContain(JSON.stringify([...kept, entry('Other', '3')]));
 
-        ({ mystore } = restart(device));
-        await checkForVantrelFileList();
+        ({ mystore, library } = restart(device));
+        await checkForVantrelFileList(library);
         expect(names(mystore)).toEqual(['Other (SD Card)', ...kept.map((saved) => saved.name)]);
       },
     );
 
     it('removes an entry added in this run by its own origin tag', async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([download]));
-      await checkForVantrelFileList();
+      await checkForVantrelFileList(library);
       mystore.add(stream);
-      shared.mystoreAsJSONarry.push(stream);
-      await saveVtFileList(stream);
+      library.mystoreAsJSONarry.push(stream);
+      await saveVtFileList(library, stream);
 
       mystore.remove(stream);
-      await delFromSavedStoreAsJSONarry(stream);
+      await delFromSavedStoreAsJSONarry(library, stream);
       expect(savedFile(device)).toEqual([download]);
-      expect(shared.mystoreAsJSONarry).toEqual([download]);
+      expect(library.mystoreAsJSONarry).toEqual([download]);
     });
 
     it('rewrites the file unchanged for an entry that is not saved', async () => {
       device.fileSystem.seedFile(FILE, JSON.stringify([entry('Old', '1')]) + ' ');
-      await checkForVantrelFileList();
-      await delFromSavedStoreAsJSONarry(entry('Nothing', '2'));
+      await checkForVantrelFileList(library);
+      await delFromSavedStoreAsJSONarry(library, entry('Nothing', '2'));
       expect(device.fileSystem.fileText(FILE)).toBe(JSON.stringify([entry('Old', '1')]));
     });
   });
@@ -410,12 +412,12 @@ describe('saved list shared with another window', () => {
   }
 
   it('keeps the entry the other window added between two of its own adds, and lists it', async () => {
-    await checkForVantrelFileList();
-    await saveVtFileList(mine);
+    await checkForVantrelFileList(library);
+    await saveVtFileList(library, mine);
     expect(device.windows.told).toEqual(['vtFileList.json changed']);
     // The other window read the file before this window wrote it, and writes its own list whole.
     device.fileSystem.seedFile(FILE, JSON.stringify([mine, theirs]));
-    await saveVtFileList(later);
+    await saveVtFileList(library, later);
     expect(savedFile(device)).toEqual([mine, theirs, later]);
     expect(names(mystore)).toContain('Theirs (SD Card)');
     expect(device.windows.locked.every((name) => name === 'vtFileList.json')).toBe(true);
@@ -423,26 +425,26 @@ describe('saved list shared with another window', () => {
 
   it('follows the other window: its adds join the library, its deletes leave it, and nothing is written', async () => {
     device.fileSystem.seedFile(FILE, JSON.stringify([mine]));
-    await checkForVantrelFileList();
+    await checkForVantrelFileList(library);
     otherWindowWrites([mine, theirs]);
-    await checkSavedList();
+    await checkSavedList(library);
     expect(names(mystore)).toEqual(['Theirs (SD Card)', 'Mine (LiveStream)']);
     otherWindowWrites([theirs]);
-    await checkSavedList();
+    await checkSavedList(library);
     expect(names(mystore)).toEqual(['Theirs (SD Card)']);
-    expect(shared.savedStoreAsJSONarry).toEqual([theirs]);
-    expect(shared.mystoreAsJSONarry).toEqual([theirs]);
+    expect(library.savedStoreAsJSONarry).toEqual([theirs]);
+    expect(library.mystoreAsJSONarry).toEqual([theirs]);
     expect(device.windows.told).toEqual([]);
   });
 
   it('keeps a delete made here against an add made there', async () => {
     device.fileSystem.seedFile(FILE, JSON.stringify([mine]));
-    await checkForVantrelFileList();
+    await checkForVantrelFileList(library);
     device.fileSystem.seedFile(FILE, JSON.stringify([mine, theirs]));
     const record = mystore.all[0];
     if (!record) throw new Error('nothing listed');
     mystore.remove(record);
-    await delFromSavedStoreAsJSONarry(record);
+    await delFromSavedStoreAsJSONarry(library, record);
     expect(savedFile(device)).toEqual([theirs]);
     expect(names(mystore)).toEqual(['Theirs (SD Card)']);
   });
@@ -458,7 +460,7 @@ describe('saved list when the device takes the storage away under the running ap
     device.fileSystem.seedFile('/Vantrel/Gone.mp3', 'g');
     device.fileSystem.seedFile(FILE, JSON.stringify([kept, stream, gone]));
     shared.FPATH = '/Vantrel';
-    await checkForVantrelFileList();
+    await checkForVantrelFileList(library);
   }
 
   it.each([
@@ -472,11 +474,11 @@ describe('saved list when the device takes the storage away under the running ap
       for (const path of paths) device.fileSystem.takeAway(path);
       const lost = paths.includes('/Vantrel') ? [kept, gone] : [gone];
       const left = [kept, stream, gone].filter((candidate) => !lost.includes(candidate));
-      await checkSavedList();
+      await checkSavedList(library);
       expect(boxes.shown).toEqual([{ title: LOST_TITLE, text: lostText(lost.map((one) => one.name)) }]);
       expect(savedFile(device)).toEqual(left);
       expect(names(mystore).sort()).toEqual(left.map((one) => one.name).sort());
-      expect(shared.mystoreAsJSONarry).toEqual(left);
+      expect(library.mystoreAsJSONarry).toEqual(left);
       expect(device.fileSystem.list('/Vantrel')).toBeDefined();
     },
   );
@@ -486,7 +488,7 @@ describe('saved list when the device takes the storage away under the running ap
     device.fileSystem.takeAway(FILE);
     device.fileSystem.takeAway('/Vantrel/Gone.mp3');
     const added = entry('New', '4', { billemail: '(LiveStream)', name: 'New (LiveStream)' });
-    await saveVtFileList(added);
+    await saveVtFileList(library, added);
     expect(savedFile(device)).toEqual([kept, stream, added]);
     expect(boxes.shown.map((box) => box.title)).toEqual([LOST_TITLE]);
   });
@@ -494,7 +496,7 @@ describe('saved list when the device takes the storage away under the running ap
   it('says nothing and writes nothing while the storage is as it was', async () => {
     await libraryOfThree();
     const before = device.fileSystem.fileText(FILE);
-    await checkSavedList();
+    await checkSavedList(library);
     expect(boxes.shown).toEqual([]);
     expect(device.fileSystem.fileText(FILE)).toBe(before);
   });

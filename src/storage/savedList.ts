@@ -3,23 +3,18 @@ import type { DirectoryHandle, FileHandle } from '../platform/ports.js';
 import { log, plainAlert, platform } from '../shell/runtime.js';
 import { shared } from '../shell/state.js';
 import type { SavedEntry } from '../shell/state.js';
-import type { RecordStore } from '../toolkit/RecordStore.js';
 import { showMessage } from '../toolkit/messageBox.js';
-import { lookupStore } from '../toolkit/registry.js';
 import { CONTENT_DIRECTORY } from './contentDirectory.js';
 import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { codeOf, replaceContent } from './fileErrors.js';
 import { entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
 import { errorMessage } from '../platform/errorMessage.js';
-import { byOrderIdDescending } from '../shell/byOrderIdDescending.js';
 import { fnv1aHex } from '../platform/fnv1a.js';
+import type { MyLibrary } from './MyLibrary.js';
 
 /** The saved-list file in the root of the file system. */
 export const SAVED_LIST_FILE = 'vtFileList.json';
-
-/** The id of the library store that the load fills. */
-export const LIBRARY_STORE_ID = 'mystore';
 
 /** What a saved-list text holds. */
 export type ParsedSavedList =
@@ -73,10 +68,6 @@ export function toLibraryRecord(entry: SavedEntry): DownloadedItems {
   });
 }
 
-function libraryStore(): RecordStore<DownloadedItems> | undefined {
-  return lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
-}
-
 // Whether the file's entries are in the lists, so that a save may replace the file. Until then a save first
 // reads the file itself: a save never overwrites entries that this run has not read.
 let fileEntriesKnown = false;
@@ -120,38 +111,20 @@ function underListLock(task: () => Promise<void>): Promise<void> {
 }
 
 /** From now on, each change another window writes is merged into this window's lists. */
-function followOtherWindows(): void {
+function followOtherWindows(library: MyLibrary): void {
   if (following) return;
   following = true;
   platform().windows.listen((message) => {
-    if (message === LIST_CHANGED) void checkSavedList();
+    if (message === LIST_CHANGED) void checkSavedList(library);
   });
 }
 
 /** Puts the file's entries in front of whatever this run has added already, and lists them. */
-function takeInFileEntries(entries: SavedEntry[]): void {
-  shared.mystoreAsJSONarry = [...entries, ...shared.mystoreAsJSONarry];
-  shared.savedStoreAsJSONarry = [...entries, ...shared.savedStoreAsJSONarry];
+function takeInFileEntries(library: MyLibrary, entries: SavedEntry[]): void {
+  library.mystoreAsJSONarry = [...entries, ...library.mystoreAsJSONarry];
+  library.savedStoreAsJSONarry = [...entries, ...library.savedStoreAsJSONarry];
   base = [...entries, ...base];
-  readMyList(entries);
-}
-
-// The saved entry each loaded library record was made from. The record leaves the purchase details and the
-// origin tag empty, so a delete finds the saved entry through here.
-const readFrom = new WeakMap<DownloadedItems, SavedEntry>();
-
-/** Adds saved entries to the library store and sorts it by `orderid`, highest first. */
-export function readMyList(entries: readonly SavedEntry[] = shared.mystoreAsJSONarry): void {
-  const store = libraryStore();
-  if (!store) return;
-  store.add(
-    ...entries.map((entry) => {
-      const record = toLibraryRecord(entry);
-      readFrom.set(record, entry);
-      return record;
-    }),
-  );
-  store.sort(byOrderIdDescending);
+  library.readMyList(entries);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -192,7 +165,7 @@ const utf8 = new TextDecoder();
 type ReadOutcome = { known: true } | { known: false; error: unknown };
 
 /** Reads the opened saved-list file into the lists; an unreadable text is kept aside. Logs every failure. */
-async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOutcome> {
+async function readFile(library: MyLibrary, root: DirectoryHandle, file: FileHandle): Promise<ReadOutcome> {
   let bytes: Uint8Array;
   try {
     bytes = await file.readBytes();
@@ -206,7 +179,7 @@ async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOu
     return { known: true };
   }
   if (parsed.kind === 'entries') {
-    takeInFileEntries(parsed.entries);
+    takeInFileEntries(library, parsed.entries);
     return { known: true };
   }
   log(`Failed to load vtFileList.json: ${parsed.reason}`);
@@ -225,12 +198,12 @@ async function readFile(root: DirectoryHandle, file: FileHandle): Promise<ReadOu
 }
 
 /** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
-export function checkForVantrelFileList(): Promise<void> {
-  followOtherWindows();
-  return enqueue(() => underListLock(load));
+export function checkForVantrelFileList(library: MyLibrary): Promise<void> {
+  followOtherWindows(library);
+  return enqueue(() => underListLock(() => load(library)));
 }
 
-async function load(): Promise<void> {
+async function load(library: MyLibrary): Promise<void> {
   {
     let root: DirectoryHandle;
     try {
@@ -247,7 +220,7 @@ async function load(): Promise<void> {
       return;
     }
     listSeen = true;
-    fileEntriesKnown = (await readFile(root, file)).known;
+    fileEntriesKnown = (await readFile(library, root, file)).known;
   }
 }
 
@@ -257,11 +230,11 @@ export function getVtFileFailed(error: unknown): void {
 }
 
 /** Appends an entry to the saved list unless one with the same `digfile` and `billemail` is there. */
-export function addToSavedStoreAsJSONarry(entry: DownloadedItems): void {
-  const known = shared.savedStoreAsJSONarry.some(
+export function addToSavedStoreAsJSONarry(library: MyLibrary, entry: DownloadedItems): void {
+  const known = library.savedStoreAsJSONarry.some(
     (saved) => member(saved, 'digfile') === entry.digfile && member(saved, 'billemail') === entry.billemail,
   );
-  if (!known) shared.savedStoreAsJSONarry.push({ ...entry });
+  if (!known) library.savedStoreAsJSONarry.push({ ...entry });
 }
 
 /** The saved-list file, or undefined when it is not there. */
@@ -318,9 +291,9 @@ async function currentEntries(root: DirectoryHandle, file: FileHandle): Promise<
  * Makes the lists follow a merged list: entries another window added join them, entries it deleted (or whose
  * file is gone) leave them and the library store.
  */
-function follow(merged: SavedEntry[]): void {
+function follow(library: MyLibrary, merged: SavedEntry[]): void {
   const before = new Map<string, number>();
-  for (const entry of shared.savedStoreAsJSONarry)
+  for (const entry of library.savedStoreAsJSONarry)
     before.set(entryKey(entry), (before.get(entryKey(entry)) ?? 0) + 1);
   const after = new Map<string, number>();
   const arrived: SavedEntry[] = [];
@@ -329,19 +302,13 @@ function follow(merged: SavedEntry[]): void {
     after.set(key, (after.get(key) ?? 0) + 1);
     if ((after.get(key) ?? 0) > (before.get(key) ?? 0)) arrived.push(entry);
   }
-  const store = libraryStore();
   for (const [key, count] of before) {
-    for (let gone = count - (after.get(key) ?? 0); gone > 0; gone -= 1) {
-      const known = shared.mystoreAsJSONarry.findIndex((entry) => entryKey(entry) === key);
-      if (known >= 0) shared.mystoreAsJSONarry.splice(known, 1);
-      const record = store?.all.find((shown) => entryKey(readFrom.get(shown) ?? shown) === key);
-      if (record) store?.remove(record);
-    }
+    for (let gone = count - (after.get(key) ?? 0); gone > 0; gone -= 1) library.forget(key);
   }
-  shared.savedStoreAsJSONarry = merged;
+  library.savedStoreAsJSONarry = merged;
   if (arrived.length === 0) return;
-  shared.mystoreAsJSONarry = [...arrived, ...shared.mystoreAsJSONarry];
-  readMyList(arrived);
+  library.mystoreAsJSONarry = [...arrived, ...library.mystoreAsJSONarry];
+  library.readMyList(arrived);
 }
 
 /**
@@ -352,6 +319,7 @@ function follow(merged: SavedEntry[]): void {
  * gone leave the library, and the member is told which.
  */
 async function writeSavedList(
+  library: MyLibrary,
   onNoFileSystem: (error: unknown) => void,
   options: { addEntry?: () => void; always: boolean },
 ): Promise<void> {
@@ -370,7 +338,7 @@ async function writeSavedList(
       const file = existing ?? (await root.getFile(SAVED_LIST_FILE, { create: true }));
       listSeen = true;
       if (!fileEntriesKnown) {
-        const outcome = await readFile(root, file);
+        const outcome = await readFile(library, root, file);
         if (!outcome.known) {
           getVtFileFailed(outcome.error);
           return;
@@ -380,7 +348,7 @@ async function writeSavedList(
       const current = listGone ? undefined : await currentEntries(root, file);
       let writer = options.addEntry ? await file.createWriter() : undefined;
       options.addEntry?.();
-      let merged = mergeSavedLists(current ?? base, base, shared.savedStoreAsJSONarry);
+      let merged = mergeSavedLists(current ?? base, base, library.savedStoreAsJSONarry);
       const dirGone = await contentDirectoryGone(root);
       if (listGone || dirGone || (current === undefined && base.length > 0)) {
         lost = await entriesWithoutFile(merged);
@@ -388,7 +356,7 @@ async function writeSavedList(
         if (dirGone) await root.getDirectory(CONTENT_DIRECTORY, { create: true });
         log(`The saved list or the content directory was taken away; ${lost.length} downloads are gone`);
       }
-      follow(merged);
+      follow(library, merged);
       const unchanged = current !== undefined && JSON.stringify(merged) === JSON.stringify(current);
       if (unchanged && !options.always) return;
       writer ??= await file.createWriter();
@@ -403,19 +371,21 @@ async function writeSavedList(
 }
 
 /** Adds a new entry to the saved list and rewrites the file (after every add to the library). */
-export function saveVtFileList(entry: DownloadedItems): Promise<void> {
+export function saveVtFileList(library: MyLibrary, entry: DownloadedItems): Promise<void> {
   return enqueue(() =>
-    writeSavedList((error) => plainAlert(`Failed to add item to vtFileList: ${codeOf(error)}`), {
-      addEntry: () => addToSavedStoreAsJSONarry(entry),
+    writeSavedList(library, (error) => plainAlert(`Failed to add item to vtFileList: ${codeOf(error)}`), {
+      addEntry: () => addToSavedStoreAsJSONarry(library, entry),
       always: true,
     }),
   );
 }
 
 /** Rewrites the file from the saved list. */
-export function saveVtFileList2(): Promise<void> {
+export function saveVtFileList2(library: MyLibrary): Promise<void> {
   return enqueue(() =>
-    writeSavedList((error) => log(`Failed to add item to vtFileList: ${codeOf(error)}`), { always: true }),
+    writeSavedList(library, (error) => log(`Failed to add item to vtFileList: ${codeOf(error)}`), {
+      always: true,
+    }),
   );
 }
 
@@ -424,9 +394,11 @@ export function saveVtFileList2(): Promise<void> {
  * taken away under the running app is found and told (after a write that ran out of room, and whenever another
  * window wrote). Writes only what needs mending.
  */
-export function checkSavedList(): Promise<void> {
+export function checkSavedList(library: MyLibrary): Promise<void> {
   return enqueue(() =>
-    writeSavedList((error) => log(`Failed to read vtFileList.json: ${codeOf(error)}`), { always: false }),
+    writeSavedList(library, (error) => log(`Failed to read vtFileList.json: ${codeOf(error)}`), {
+      always: false,
+    }),
   );
 }
 
@@ -435,16 +407,16 @@ export function checkSavedList(): Promise<void> {
  * saved entry is found as the save tells entries apart, by `digfile` and `billemail`: a stream and a download of
  * one item share their `digfile` and their file name, and the delete takes exactly the one it was asked about.
  */
-export function delFromSavedStoreAsJSONarry(deleted: DownloadedItems): Promise<void> {
-  const origin = readFrom.get(deleted) ?? deleted;
+export function delFromSavedStoreAsJSONarry(library: MyLibrary, deleted: DownloadedItems): Promise<void> {
+  const origin = library.savedEntryOf(deleted);
   const digfile = member(origin, 'digfile');
   const billemail = member(origin, 'billemail');
   const isDeleted = (saved: SavedEntry) =>
     member(saved, 'digfile') === digfile && member(saved, 'billemail') === billemail;
-  const savedAt = shared.savedStoreAsJSONarry.findIndex(isDeleted);
-  if (savedAt >= 0) shared.savedStoreAsJSONarry.splice(savedAt, 1);
-  const knownAt = shared.mystoreAsJSONarry.findIndex(isDeleted);
-  if (knownAt >= 0) shared.mystoreAsJSONarry.splice(knownAt, 1);
-  log(JSON.stringify(shared.savedStoreAsJSONarry));
-  return saveVtFileList2();
+  const savedAt = library.savedStoreAsJSONarry.findIndex(isDeleted);
+  if (savedAt >= 0) library.savedStoreAsJSONarry.splice(savedAt, 1);
+  const knownAt = library.mystoreAsJSONarry.findIndex(isDeleted);
+  if (knownAt >= 0) library.mystoreAsJSONarry.splice(knownAt, 1);
+  log(JSON.stringify(library.savedStoreAsJSONarry));
+  return saveVtFileList2(library);
 }

@@ -5,22 +5,25 @@ import { resetInAppBrowser } from '../shell/inAppBrowser.js';
 import { installPlatform } from '../shell/runtime.js';
 import { resetSharedState } from '../shell/state.js';
 import type { DownloadedItems } from '../storage/DownloadedItems.js';
-import { LIBRARY_STORE_ID, resetSavedList } from '../storage/savedList.js';
+import { MyLibrary } from '../storage/MyLibrary.js';
+import { resetSavedList } from '../storage/savedList.js';
 import { resetUserIdFile } from '../storage/userIdFile.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
-import { RecordStore } from '../toolkit/RecordStore.js';
-import { registerStore } from '../toolkit/registry.js';
+import type { RecordStore } from '../toolkit/RecordStore.js';
 
 /** What a test run is made of. */
 export interface TestRun {
   device: MemoryPlatform;
+  /** The run's library, empty. */
+  library: MyLibrary;
+  /** Its records, as the library screen lists them. */
   mystore: RecordStore<DownloadedItems>;
   /** The message boxes of the run: recorded, answered with `answer`. */
   boxes: RecordingMessageBoxes;
 }
 
 /**
- * A new run of the app on a fresh memory platform: shared state reset, an empty library store registered,
+ * A new run of the app on a fresh memory platform: shared state reset, an empty library,
  * message boxes recorded.
  */
 export function freshRun(existing?: MemoryPlatform): TestRun {
@@ -31,10 +34,10 @@ export function freshRun(existing?: MemoryPlatform): TestRun {
   resetUserIdFile();
   resetInAppBrowser();
   resetPlayer();
-  const mystore = registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
+  const library = new MyLibrary();
   const boxes = new RecordingMessageBoxes();
   installMessageBoxes(boxes);
-  return { device, mystore, boxes };
+  return { device, library, mystore: library.mystore, boxes };
 }
 
 /** A run that starts on the same device storage as `device`, as after a restart. */

@@ -3,7 +3,6 @@ import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import type { OrderedItems } from '../service/orderedItems.js';
 import { fileNameOf } from '../service/derived.js';
 import { createVantrelDir } from '../storage/contentDirectory.js';
-import { checkForVantrelFileList } from '../storage/savedList.js';
 import { freshRun } from './freshRun.js';
 import type { TestRun } from './freshRun.js';
 import type { MemoryPlatform } from '../platform/memory/index.js';
@@ -66,8 +65,8 @@ export function listOrders(area: MemberArea, ...items: OrderedItems[]): OrderedI
 export async function memberAreaRun(): Promise<TestRun & { area: MemberArea }> {
   const run = freshRun();
   await createVantrelDir();
-  await checkForVantrelFileList();
-  return { ...run, area: new MemberArea() };
+  await run.library.load();
+  return { ...run, area: new MemberArea(run.library) };
 }
 
 /** Taps `label` on `item`'s row in `area` and lets a download it starts on `device` finish. */

@@ -27,10 +27,6 @@ export class RecordStore<T> {
     return this.#shown.length;
   }
 
-  get isFiltered(): boolean {
-    return this.#predicate !== undefined;
-  }
-
   /** The listed record at `index`, or undefined. */
   getAt(index: number): T | undefined {
     return this.#shown[index];

@@ -33,9 +33,9 @@ export function registerKind(
   defineElement(tagName, elementClass);
 }
 
-/** Creates a screen or widget by its kind name. */
-export function createByKind(kindName: string): HTMLElement {
+/** Creates a screen or widget by its kind name; `parts` go to its constructor (what the launch hands down). */
+export function createByKind(kindName: string, ...parts: unknown[]): HTMLElement {
   const elementClass = kinds.get(kindName);
   if (!elementClass) throw new Error(`No kind registered under "${kindName}".`);
-  return new elementClass() as HTMLElement;
+  return new elementClass(...parts) as HTMLElement;
 }

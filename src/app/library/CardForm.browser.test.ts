@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { freshRun } from '../../testing/freshRun.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { defineLaterComponents, setUpToolkit } from '../../toolkit/ionic.js';
-import { lookupStore } from '../../toolkit/registry.js';
 import { CardForm, WHOLE_LIST_LIMIT } from './CardForm.js';
 import { registerScreens } from '../launch.js';
 import '../app.css';
@@ -14,6 +14,7 @@ import '../app.css';
 let page: HTMLDivElement;
 let screen: CardForm;
 let store: RecordStore<DownloadedItems>;
+let library: MyLibrary;
 let boxes: RecordingMessageBoxes;
 
 function entry(name: string): DownloadedItems {
@@ -61,16 +62,13 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ boxes } = freshRun());
+  ({ boxes, library, mystore: store } = freshRun());
   page = document.createElement('div');
   page.style.cssText = 'position: relative; width: 390px; height: 700px; display: flex;';
   document.body.append(page);
-  screen = new CardForm();
+  screen = new CardForm(library);
   page.append(screen);
   await screen.updateComplete;
-  const found = lookupStore<DownloadedItems>('mystore');
-  if (!found) throw new Error('no library store');
-  store = found;
 });
 
 afterEach(() => {

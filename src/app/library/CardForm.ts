@@ -8,11 +8,11 @@ import { seekToSeconds } from '../../player/seek.js';
 import { createVantrelDir } from '../../storage/contentDirectory.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { removeDownloadLeftovers } from '../../storage/downloadLeftovers.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { removeUnpackLeftovers } from '../../storage/unpackLeftovers.js';
-import { checkForVantrelFileList, LIBRARY_STORE_ID } from '../../storage/savedList.js';
 import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
-import { RecordStore } from '../../toolkit/RecordStore.js';
-import { defineElement, registerStore } from '../../toolkit/registry.js';
+import type { RecordStore } from '../../toolkit/RecordStore.js';
+import { defineElement } from '../../toolkit/registry.js';
 import { rowButtons } from '../../widgets/rowControls.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
@@ -58,7 +58,8 @@ defineElement(RowWindow.tag, RowWindow);
 export class CardForm extends LitElement {
   static readonly tag = 'vt-card-form';
 
-  readonly #store = registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
+  readonly #owner: MyLibrary;
+  readonly #store: RecordStore<DownloadedItems>;
   readonly #deleteButtons = rowButtons('artistList.delete', {
     text: 'Delete',
     width: 95,
@@ -87,7 +88,7 @@ export class CardForm extends LitElement {
       if (fraction !== undefined) this.#nowPlayingCard.setBarFraction(fraction);
     },
   };
-  readonly #library = new Library(this.#store, this.#view, this.#mediaSession);
+  readonly #library: Library;
   readonly #playerView: PlayerView = {
     setPlayImage: (playing) => {
       this.#nowPlayingCard.setPlayImage(playing);
@@ -122,8 +123,12 @@ export class CardForm extends LitElement {
   // The letter bar is one Tab stop: the letter last moved to or tapped (an index of INDEX_LETTERS).
   #letterStop = 0;
 
-  constructor() {
+  /** `library`: the library this screen lists, searches, sorts and deletes from. */
+  constructor(library: MyLibrary) {
     super();
+    this.#owner = library;
+    this.#store = library.mystore;
+    this.#library = new Library(library, this.#view, this.#mediaSession);
     this.#deleteButtons.followStore(this.#store);
     // A fresh Delete button (a row drawn, added, or scrolled into view) shows what edit mode says of its row.
     this.#deleteButtons.onCreate((button, row) => {
@@ -166,7 +171,7 @@ export class CardForm extends LitElement {
     this.classList.add('ion-page');
     if (this.#subscriptions.length === 0)
       this.#subscriptions.push(
-        this.#store.subscribe((change) => {
+        this.#owner.subscribe((change) => {
           this.#toTop ||= change === 'filter' || change === 'sort';
           this.requestUpdate();
         }),
@@ -189,14 +194,14 @@ export class CardForm extends LitElement {
     startStep('createVantrelDir', createVantrelDir);
     startStep('checkForVantrelFileList', async () => {
       // The mark lets start-up be measured up to the moment the saved list is in the store.
-      await checkForVantrelFileList().finally(() => {
+      await this.#owner.load().finally(() => {
         performance.mark('library-loaded');
         this.#savedListRead = true;
         // A list that filled is drawn anew anyway; an empty one now says so.
         if (this.#store.all.length === 0) this.requestUpdate();
       });
       // Only once the library is known can the kept bytes of downloads it already holds be told apart.
-      startStep('removeDownloadLeftovers', removeDownloadLeftovers);
+      startStep('removeDownloadLeftovers', () => removeDownloadLeftovers(this.#owner));
       startStep('removeUnpackLeftovers', removeUnpackLeftovers);
     });
   }
@@ -412,7 +417,7 @@ export class CardForm extends LitElement {
               id="sortButton"
               size="small"
               fill="outline"
-              ?hidden=${editing || empty}
+              ?hidden=${!library.sortAndRefreshShown || empty}
               @click=${this.handleSortClick}
               >A-Z</ion-button
             >
@@ -420,7 +425,7 @@ export class CardForm extends LitElement {
               id="refreshButton"
               size="small"
               fill="outline"
-              ?hidden=${editing}
+              ?hidden=${!library.sortAndRefreshShown}
               @click=${this.handleRefreshClick}
               >Refresh</ion-button
             >

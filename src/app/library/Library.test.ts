@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
 import { playerState } from '../../player/playerEngine.js';
 import { setUpInAppBrowser } from '../../shell/inAppBrowser.js';
-import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messageBox.js';
@@ -15,6 +14,7 @@ import type { MediaSessionPort, TrackDescription, TransportAction } from './medi
 import { NativeMediaSession } from '../../platform/native/NativeMediaSession.js';
 import { fakeMediaSessionPlugins } from '../../platform/native/fakeMediaSession.js';
 import { seekToSeconds } from '../../player/seek.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 
 /** The screen as the library drives it. */
 class RecordingView implements LibraryView {
@@ -97,6 +97,7 @@ function documentEntry(title: string, origin: '(SD Card)' | '(LiveStream)' = '(S
 }
 
 let device: MemoryPlatform;
+let myLibrary: MyLibrary;
 let mystore: RecordStore<DownloadedItems>;
 let view: RecordingView;
 let boxes: RecordingMessageBoxes;
@@ -108,10 +109,10 @@ const listed = () => mystore.items.map((entry) => entry.name);
 const playingFrom = () => device.audio.last?.source;
 
 beforeEach(() => {
-  ({ device, mystore, boxes } = freshRun());
+  ({ device, mystore, boxes, library: myLibrary } = freshRun());
   setUpInAppBrowser();
   view = new RecordingView();
-  library = new Library(mystore, view);
+  library = new Library(myLibrary, view);
 });
 
 afterEach(() => {
@@ -235,8 +236,8 @@ describe('library', () => {
     const [one, two, three] = [track('One'), track('Two'), track('Three')];
 
     beforeEach(async () => {
-      shared.savedStoreAsJSONarry = [one, two, three].map((entry) => ({ ...entry }));
-      shared.mystoreAsJSONarry = [one, two, three].map((entry) => ({ ...entry }));
+      myLibrary.savedStoreAsJSONarry = [one, two, three].map((entry) => ({ ...entry }));
+      myLibrary.mystoreAsJSONarry = [one, two, three].map((entry) => ({ ...entry }));
       mystore.add(one, two, three);
       library.toggleEdit();
     });
@@ -251,7 +252,7 @@ describe('library', () => {
         await library.tapRow(1);
         expect(listed()).toEqual(['One (LiveStream)', 'Three (LiveStream)']);
         expect(savedFile()).toEqual(['One (LiveStream)', 'Three (LiveStream)']);
-        expect(shared.mystoreAsJSONarry.map((entry) => entry.name)).toEqual([
+        expect(myLibrary.mystoreAsJSONarry.map((entry) => entry.name)).toEqual([
           'One (LiveStream)',
           'Three (LiveStream)',
         ]);
@@ -266,16 +267,16 @@ describe('library', () => {
           withTag(track('Twin', '(SD Card)'), '(SD Card)'),
         ];
         device.fileSystem.seedFile('/vtFileList.json', JSON.stringify(saved));
-        ({ mystore } = freshRun(device));
-        library = new Library(mystore, view);
-        await checkForVantrelFileList();
+        ({ mystore, library: myLibrary } = freshRun(device));
+        library = new Library(myLibrary, view);
+        await checkForVantrelFileList(myLibrary);
         library.toggleEdit();
         await library.tapRow(listed().indexOf('Twin (SD Card)'));
 
         expect(listed()).toEqual(['Twin (LiveStream)']);
         expect(savedFile()).toEqual(['Twin (LiveStream)']);
-        ({ mystore } = restart(device));
-        await checkForVantrelFileList();
+        ({ mystore, library: myLibrary } = restart(device));
+        await checkForVantrelFileList(myLibrary);
         expect(listed()).toEqual(['Twin (LiveStream)']);
       });
 
@@ -370,7 +371,7 @@ describe('library', () => {
         await library.tapRow(0);
         expect(listed()).toHaveLength(3);
         expect(library.editMode.on).toBe(true);
-        expect(shared.savedStoreAsJSONarry).toHaveLength(3);
+        expect(myLibrary.savedStoreAsJSONarry).toHaveLength(3);
       });
     });
   });
@@ -609,7 +610,7 @@ describe('library', () => {
 
       beforeEach(() => {
         session = new RecordingSession();
-        library = new Library(mystore, view, session);
+        library = new Library(myLibrary, view, session);
         mystore.add(track('One'), track('Two'), track('Three'));
         library.tapRow(2);
         library.search('one');
@@ -668,7 +669,7 @@ describe('library', () => {
 
     beforeEach(() => {
       session = new RecordingSession();
-      library = new Library(mystore, view, session);
+      library = new Library(myLibrary, view, session);
       mystore.add(track('One'), track('Two'));
     });
 
@@ -730,7 +731,7 @@ describe('library', () => {
 
     beforeEach(() => {
       fake = fakeMediaSessionPlugins('granted');
-      library = new Library(mystore, view, new NativeMediaSession(fake.plugins));
+      library = new Library(myLibrary, view, new NativeMediaSession(fake.plugins));
       mystore.add(track('One'), track('Two'));
       library.tapRow(0);
     });

@@ -13,7 +13,7 @@ import { openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.j
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';
-import { delFromSavedStoreAsJSONarry } from '../../storage/savedList.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { askYesNo, showMessage } from '../../toolkit/messageBox.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { redrawsRows } from '../../widgets/rowControls.js';
@@ -83,12 +83,16 @@ export class Library {
   /** The now-playing toggle's record of whether it last showed (true) or hid the `nowPlaying` button. */
   showPlaying = false;
 
+  /** The records the list shows, the library's own. */
+  readonly store: RecordStore<DownloadedItems>;
+
   constructor(
-    readonly store: RecordStore<DownloadedItems>,
+    private readonly library: MyLibrary,
     private readonly view: LibraryView,
     private readonly mediaSession?: MediaSessionPort,
   ) {
-    store.subscribe((change) => {
+    this.store = library.mystore;
+    library.subscribe((change) => {
       if (redrawsRows(change)) this.editMode.rowsRedrawn();
     });
     if (mediaSession)
@@ -209,14 +213,12 @@ export class Library {
   }
 
   /**
-   * Takes the entry out of the saved list and the list, and drops its kept pictures unless another entry shows
-   * them; a downloaded file stays in the content directory. The lists go first, so that whoever follows the
-   * library store sees the entry gone from them too. The entry that plays stops with it: nothing goes on showing
-   * or playing an entry the member has removed.
+   * Takes the entry out of the library (the saved list and the list), and drops its kept pictures unless another
+   * entry shows them; a downloaded file stays in the content directory. The entry that plays stops with it:
+   * nothing goes on showing or playing an entry the member has removed.
    */
   async #delete(entry: DownloadedItems): Promise<void> {
-    const saving = delFromSavedStoreAsJSONarry(entry);
-    this.store.remove(entry);
+    const saving = this.library.delete(entry);
     if (entry === this.playingEntry) this.#stopPlaying();
     await Promise.all([saving, releaseEntryPictures(entry, this.store.all)]);
   }

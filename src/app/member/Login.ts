@@ -5,6 +5,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
 import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import { defineElement } from '../../toolkit/registry.js';
@@ -40,7 +41,13 @@ export class Login extends LitElement {
     html`<vt-member-row .item=${item} .rows=${this.area.rows} .onTap=${this.#onRowTap}></vt-member-row>`;
 
   /** What this screen draws: the form's values, the card in view, the purchased items and their rows. */
-  readonly area = new MemberArea();
+  readonly area: MemberArea;
+
+  /** `library`: the library the purchased rows add to and whose entries their buttons follow. */
+  constructor(library: MyLibrary) {
+    super();
+    this.area = new MemberArea(library);
+  }
 
   override createRenderRoot(): HTMLElement {
     return this;

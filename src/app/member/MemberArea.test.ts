@@ -25,18 +25,20 @@ import type { OrderedItems } from '../../service/orderedItems.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 
 const USERID = 'Demo@Vantrel.test ';
 const PASSWORD = 'p&ss=w+rd 100%';
 
 let device: MemoryPlatform;
+let library: MyLibrary;
 let boxes: RecordingMessageBoxes;
 let mystore: RecordStore<DownloadedItems>;
 let area: MemberArea;
 
 beforeEach(() => {
-  ({ device, boxes, mystore } = freshRun());
-  area = new MemberArea();
+  ({ device, boxes, mystore, library } = freshRun());
+  area = new MemberArea(library);
 });
 
 /** An answer that arrives when the test says so. */
@@ -264,19 +266,27 @@ describe('the purchased items list', () => {
     it('hides the buttons of an item that joins the library, and shows them again when it is deleted', () => {
       const item = listed();
       expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
-      shared.mystoreAsJSONarry.push(stream);
+      library.mystoreAsJSONarry.push(stream);
       mystore.add(stream);
       expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
 
-      shared.mystoreAsJSONarry = [];
+      library.mystoreAsJSONarry = [];
       mystore.remove(stream);
+      expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
+    });
+
+    it('follows an add and a delete made through the library itself', async () => {
+      const item = listed();
+      await library.add(stream);
+      expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
+      await library.delete(stream);
       expect(area.rows.view(item)).toMatchObject({ add: true, download: true });
     });
 
     it('leaves the other rows as the rules have them', () => {
       const item = listed();
       const other = area.xmlStore9.all.find((candidate) => candidate !== item);
-      shared.mystoreAsJSONarry.push(stream);
+      library.mystoreAsJSONarry.push(stream);
       mystore.add(stream);
       expect(other && area.rows.view(other)).toMatchObject({ add: true, download: true });
     });

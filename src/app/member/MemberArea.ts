@@ -10,9 +10,8 @@ import { shared, storePwdCredentials } from '../../shell/state.js';
 import { saveUserID } from '../../storage/userIdFile.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { RecordStore } from '../../toolkit/RecordStore.js';
-import { lookupStore, registerStore } from '../../toolkit/registry.js';
-import type { DownloadedItems } from '../../storage/DownloadedItems.js';
-import { LIBRARY_STORE_ID } from '../../storage/savedList.js';
+import { registerStore } from '../../toolkit/registry.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { tapMemberRow } from './addToLibrary.js';
 import { MemberRows } from './MemberRows.js';
 import { applyButtonRules, completeMemberList, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
@@ -34,14 +33,23 @@ export class MemberArea {
   /** What each row's controls show. */
   readonly rows = new MemberRows();
   #card: MemberCard = 'signIn';
-  #followed: RecordStore<DownloadedItems> | undefined;
-  #unfollow: (() => void) | undefined;
   #title = '';
   // Counts the Logouts: a sign-in accepted after a Logout that followed its tap does not undo that Logout.
   #logouts = 0;
   // Whose order list `xmlStore9` holds, so that no member is ever shown another member's purchases.
   #listOwner: string | undefined;
   readonly #listeners = new Set<() => void>();
+
+  /**
+   * `library`: the library the rows' taps add to. The rows' buttons follow its every change (an entry added,
+   * deleted, or a search narrowing what it lists), so the list follows the library rather than the state it had
+   * when it was completed.
+   */
+  constructor(private readonly library: MyLibrary) {
+    library.subscribe((change) => {
+      if (change !== 'sort') applyButtonRules(library, this.xmlStore9.all, this.rows);
+    });
+  }
 
   /** The card in view. */
   get card(): MemberCard {
@@ -105,8 +113,7 @@ export class MemberArea {
     this.#listOwner = userid;
     this.xmlStore9.removeAll();
     this.xmlStore9.add(...items);
-    completeMemberList(this.xmlStore9, this.rows);
-    this.#followLibrary();
+    completeMemberList(this.library, this.xmlStore9, this.rows);
   }
 
   /** A tap on "Logout", in this order: the form in view, the title emptied, signed out, form reset, list emptied. */
@@ -122,7 +129,7 @@ export class MemberArea {
 
   /** A tap on a row of the purchased items list (see `tapMemberRow`). */
   tapRow(item: OrderedItems, label: string | undefined): Promise<void> {
-    return tapMemberRow(item, label, this.rows);
+    return tapMemberRow(this.library, item, label, this.rows);
   }
 
   /** "Forgot your password?" */
@@ -139,20 +146,6 @@ export class MemberArea {
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
-  }
-
-  /**
-   * Sets the rows' buttons again whenever the library changes (an entry added, deleted, or a search narrowing
-   * what it lists), so the list follows the library rather than the state it had at sign-in.
-   */
-  #followLibrary(): void {
-    const library = lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
-    if (library === this.#followed) return;
-    this.#unfollow?.();
-    this.#followed = library;
-    this.#unfollow = library?.subscribe((change) => {
-      if (change !== 'sort') applyButtonRules(this.xmlStore9.all, this.rows);
-    });
   }
 
   #emptyList(): void {

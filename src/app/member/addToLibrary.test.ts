@@ -20,6 +20,7 @@ import {
 import type { MemberArea } from './MemberArea.js';
 import type { RowView } from './MemberRows.js';
 import { listOrders, memberAreaRun, orderedItem, tapToAdd } from '../../testing/testFixtures.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 
 /** The box of a failed download of `name`, for a cause the device did not tell. */
 const failedBox = (name: string) => ({
@@ -29,12 +30,13 @@ const failedBox = (name: string) => ({
 const FAILED = failedBox('Track 1');
 
 let device: MemoryPlatform;
+let library: MyLibrary;
 let mystore: RecordStore<DownloadedItems>;
 let boxes: RecordingMessageBoxes;
 let area: MemberArea;
 
 beforeEach(async () => {
-  ({ device, mystore, boxes, area } = await memberAreaRun());
+  ({ device, mystore, boxes, area, library } = await memberAreaRun());
 });
 
 const listed = (...items: OrderedItems[]) => listOrders(area, ...items);
@@ -68,7 +70,7 @@ describe('a tap on a purchased item', () => {
       await area.tapRow(item, label);
       expect(boxes.shown).toEqual([{ title: '', text: 'Item already in Playlist' }]);
       expect(device.downloader.downloads).toEqual([]);
-      expect([mystore.count, shared.mystoreAsJSONarry.length]).toEqual([1, 0]);
+      expect([mystore.count, library.mystoreAsJSONarry.length]).toEqual([1, 0]);
     });
   });
 
@@ -115,7 +117,7 @@ describe('a tap on a purchased item', () => {
         origUrl: 'http://127.0.0.1:8787/media/downloads/Rain%20&%20Thunder.mp3',
       };
       expect(mystore.items).toEqual([entry]);
-      expect(shared.mystoreAsJSONarry).toEqual([entry]);
+      expect(library.mystoreAsJSONarry).toEqual([entry]);
       expect(savedList()).toEqual([entry]);
       expect(area.rows.view(item)).toMatchObject({ add: false, download: false });
       expect(boxes.shown).toEqual([{ title: 'Added to playlist...', text: 'Track 1' }]);
@@ -236,7 +238,7 @@ describe('a tap on a purchased item', () => {
         digfile: '/Vantrel/Track 1.mp3',
         origUrl: 'http://127.0.0.1:8787/media/downloads/Track%201.mp3',
       });
-      expect([mystore.items, shared.mystoreAsJSONarry, savedList()]).toEqual([[entry], [entry], [entry]]);
+      expect([mystore.items, library.mystoreAsJSONarry, savedList()]).toEqual([[entry], [entry], [entry]]);
       expect(device.fileSystem.fileText('/Vantrel/Track 1.mp3')).toBe('ID3 new file');
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: false });
       expect(boxes.shown).toEqual([{ title: 'Download Complete', text: 'Track 1' }]);
@@ -252,7 +254,7 @@ describe('a tap on a purchased item', () => {
       expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
       expect([
         mystore.count,
-        shared.mystoreAsJSONarry,
+        library.mystoreAsJSONarry,
         device.fileSystem.fileText('/vtFileList.json'),
       ]).toEqual([0, [], '']);
     });
@@ -522,8 +524,8 @@ describe('a tap on a purchased item', () => {
 
     it('refuses to download over a member that a library unpacked before keeps playing from', async () => {
       const before = { name: 'Album (SD Card)', billemail: '(SD Card)', digfile: '/Vantrel/Song One.mp3' };
-      shared.mystoreAsJSONarry.push(before);
-      shared.savedStoreAsJSONarry.push(before);
+      library.mystoreAsJSONarry.push(before);
+      library.savedStoreAsJSONarry.push(before);
       device.fileSystem.seedFile('/Vantrel/Song One.mp3', 'ID3 the album take');
       const [item] = listed(orderedItem(1, { name: 'Song One', digfile: album('Song One.mp3') }));
       await area.tapRow(item, DOWNLOAD_LABEL);

@@ -7,7 +7,8 @@ import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { keepEntryPictures } from '../../storage/entryPictures.js';
 import { isOutOfSpace } from '../../storage/fileErrors.js';
-import { checkSavedList, LIBRARY_STORE_ID, saveVtFileList } from '../../storage/savedList.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
+import { checkSavedList } from '../../storage/savedList.js';
 import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { chooseArchiveFolder, prepareStaging, removeStagedArchive, STAGING_PATH } from './archiveFolder.js';
@@ -31,15 +32,9 @@ export const NOT_READY_TITLE = 'Not ready yet';
 export const NOT_READY_TEXT =
   'The storage for your downloads is not ready yet, so nothing was added. Please try again in a moment; if this continues, restart the app.';
 
-/**
- * Adds an entry to the entries known in this run, to the library store and to the saved list, and keeps its
- * pictures on the device. The known entries come first, so that whoever follows the library store sees the new
- * file name among them.
- */
-async function addToLibrary(entry: DownloadedItems): Promise<void> {
-  shared.mystoreAsJSONarry.push(entry);
-  lookupStore<DownloadedItems>(LIBRARY_STORE_ID)?.add(entry);
-  await Promise.all([saveVtFileList(entry), keepEntryPictures(entry)]);
+/** Adds an entry to the library (which saves it) and keeps its pictures on the device. */
+async function addToLibrary(library: MyLibrary, entry: DownloadedItems): Promise<void> {
+  await Promise.all([library.add(entry), keepEntryPictures(entry)]);
 }
 
 /** Whether a file name counts as an archive, to be unpacked once it is downloaded. */
@@ -50,9 +45,9 @@ const isArchive = (fileName: string) => fileName.includes('zip');
  * would be replaced), or one the saved list would take for the same entry (same `digfile` and `billemail`), so
  * that the new one would not be saved.
  */
-function ownerOf(entry: DownloadedItems): string | undefined {
+function ownerOf(library: MyLibrary, entry: DownloadedItems): string | undefined {
   const text = (saved: Record<string, unknown>, field: string) => String(saved[field] ?? '');
-  const known = [...shared.mystoreAsJSONarry, ...shared.savedStoreAsJSONarry].find(
+  const known = [...library.mystoreAsJSONarry, ...library.savedStoreAsJSONarry].find(
     (saved) =>
       text(saved, 'digfile') === entry.digfile &&
       (text(saved, 'name').includes('SD Card') || text(saved, 'billemail') === entry.billemail),
@@ -66,13 +61,14 @@ function ownerOf(entry: DownloadedItems): string | undefined {
  * started is over (a download: when its entry is saved or its failure shown); callers need not wait.
  */
 export async function tapMemberRow(
+  library: MyLibrary,
   item: OrderedItems,
   label: string | undefined,
   rows: MemberRows,
 ): Promise<void> {
   // The duplicate check comes first and answers every tap on the row, on a button or not. An item that is
   // downloading counts as in the library already: its entry is on its way.
-  if (isThisUniqueNameInMyStore(item.name) || rows.downloading.has(item.name)) {
+  if (isThisUniqueNameInMyStore(library, item.name) || rows.downloading.has(item.name)) {
     void showMessage('', 'Item already in Playlist');
     return;
   }
@@ -88,23 +84,30 @@ export async function tapMemberRow(
     return;
   }
   // Asked at the tap that adds the first entry, while the tap still counts as the member's own act.
-  if (shared.mystoreAsJSONarry.length === 0) void askToKeepStorage();
+  if (library.mystoreAsJSONarry.length === 0) void askToKeepStorage();
   if (label === DOWNLOAD_LABEL) {
     // A file that another entry plays from is not downloaded over (an archive's member in a library unpacked
     // before archives had folders of their own); an archive gets a new folder, so it never collides.
-    const owner = isArchive(outcome.paths.fileName) ? undefined : ownerOf(downloadEntry(item, outcome.paths));
+    const owner = isArchive(outcome.paths.fileName)
+      ? undefined
+      : ownerOf(library, downloadEntry(item, outcome.paths));
     if (owner !== undefined) {
       log(`Refused to download ${item.name} over ${outcome.paths.localFilePath}, the file of ${owner}`);
       void showMessage(DOWNLOAD_FAILED, downloadFailedText(item.name));
       return;
     }
-    await downloadItem(item, outcome.paths, rows);
-  } else await addAsStream(item, outcome.paths, rows);
+    await downloadItem(library, item, outcome.paths, rows);
+  } else await addAsStream(library, item, outcome.paths, rows);
 }
 
 /** Adds the item as a stream entry; nothing is downloaded and nothing is written into the content directory. */
-async function addAsStream(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
-  const saving = addToLibrary(streamEntry(item, paths));
+async function addAsStream(
+  library: MyLibrary,
+  item: OrderedItems,
+  paths: ItemPaths,
+  rows: MemberRows,
+): Promise<void> {
+  const saving = addToLibrary(library, streamEntry(item, paths));
   rows.set(item, { add: false });
   void showMessage('Added to playlist...', item.name);
   await saving;
@@ -115,7 +118,12 @@ async function addAsStream(item: OrderedItems, paths: ItemPaths, rows: MemberRow
  * there). Every report acts on this row's record, whatever has happened to the list since: a download that
  * finishes after sign-out still adds its entry.
  */
-async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
+async function downloadItem(
+  library: MyLibrary,
+  item: OrderedItems,
+  paths: ItemPaths,
+  rows: MemberRows,
+): Promise<void> {
   rows.downloading.add(item.name);
   // Until the first answer tells the size, the bar says that the download is under way.
   rows.set(item, { bar: true, download: false, add: false, busy: true, text: DOWNLOADING_TEXT });
@@ -126,7 +134,7 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
       await prepareStaging();
       directory = STAGING_PATH;
     } catch (error) {
-      failed(item, rows, error);
+      failed(library, item, rows, error);
       return;
     }
   }
@@ -157,7 +165,7 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
         } else if (report.status === 1) {
           over = true;
           rows.set(item, { bar: false, busy: false });
-          void completed(item, paths, rows).finally(settle);
+          void completed(library, item, paths, rows).finally(settle);
         }
       },
       (error) => {
@@ -165,8 +173,8 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
         over = true;
         if (noRoom) {
           log(`Download of ${item.name} not started: not enough space`);
-          offerAgain(item, rows);
-        } else failed(item, rows, error);
+          offerAgain(library, item, rows);
+        } else failed(library, item, rows, error);
         settle();
       },
       hasRoom,
@@ -175,23 +183,33 @@ async function downloadItem(item: OrderedItems, paths: ItemPaths, rows: MemberRo
 }
 
 /** The file is in place: an archive is unpacked, any other file becomes a download entry. */
-async function completed(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
+async function completed(
+  library: MyLibrary,
+  item: OrderedItems,
+  paths: ItemPaths,
+  rows: MemberRows,
+): Promise<void> {
   if (isArchive(paths.fileName)) {
-    await unpackArchive(item, paths, rows);
+    await unpackArchive(library, item, paths, rows);
     return;
   }
-  await addDownloaded(item, downloadEntry(item, paths), rows);
+  await addDownloaded(library, item, downloadEntry(item, paths), rows);
 }
 
 /** Adds the entry of a file now in place and says "Download Complete", unless the save would leave it out. */
-async function addDownloaded(item: OrderedItems, entry: DownloadedItems, rows: MemberRows): Promise<void> {
-  const owner = ownerOf(entry);
+async function addDownloaded(
+  library: MyLibrary,
+  item: OrderedItems,
+  entry: DownloadedItems,
+  rows: MemberRows,
+): Promise<void> {
+  const owner = ownerOf(library, entry);
   if (owner !== undefined) {
-    failed(item, rows, new Error(`${entry.digfile} belongs to ${owner} already`));
+    failed(library, item, rows, new Error(`${entry.digfile} belongs to ${owner} already`));
     return;
   }
   rows.downloading.delete(item.name);
-  const saving = addToLibrary(entry);
+  const saving = addToLibrary(library, entry);
   void showMessage('Download Complete', item.name);
   await saving;
 }
@@ -202,7 +220,12 @@ async function addDownloaded(item: OrderedItems, entry: DownloadedItems, rows: M
  * folder are refused; an archive that cannot be unpacked, or holds nothing the library can play or open, fails
  * like a download, adds nothing and leaves nothing in the content directory. The archive itself is removed.
  */
-async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberRows): Promise<void> {
+async function unpackArchive(
+  library: MyLibrary,
+  item: OrderedItems,
+  paths: ItemPaths,
+  rows: MemberRows,
+): Promise<void> {
   const zip = platform().zip;
   let written: readonly string[];
   let folder: { path: string; release: () => void } | undefined;
@@ -219,7 +242,7 @@ async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberR
       log(`Refused the member ${JSON.stringify(name)} of ${paths.fileName}: it would leave its folder`);
     }
   } catch (error) {
-    failed(item, rows, error);
+    failed(library, item, rows, error);
     return;
   } finally {
     folder?.release();
@@ -227,28 +250,32 @@ async function unpackArchive(item: OrderedItems, paths: ItemPaths, rows: MemberR
   }
   const member = playableMember(written);
   if (member === undefined) {
-    failed(item, rows, new Error(`${paths.fileName} holds no mp3 and no pdf`));
+    failed(library, item, rows, new Error(`${paths.fileName} holds no mp3 and no pdf`));
     return;
   }
-  await addDownloaded(item, addNewContent(item, paths, member), rows);
+  await addDownloaded(library, item, addNewContent(item, paths, member), rows);
 }
 
 /**
  * The download is over without an entry: the bar gone, and the buttons back as the library says, on the row it
  * was started from and on the item's row of a list drawn since (after signing out and in again meanwhile).
  */
-function offerAgain(item: OrderedItems, rows: MemberRows): void {
+function offerAgain(library: MyLibrary, item: OrderedItems, rows: MemberRows): void {
   rows.downloading.delete(item.name);
   rows.set(item, { bar: false, busy: false });
   const listedNow = lookupStore<OrderedItems>(PURCHASED_ITEMS_STORE_ID)?.all ?? [];
-  applyButtonRules([item, ...listedNow.filter((other) => other !== item && other.name === item.name)], rows);
+  applyButtonRules(
+    library,
+    [item, ...listedNow.filter((other) => other !== item && other.name === item.name)],
+    rows,
+  );
 }
 
 /** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */
-function failed(item: OrderedItems, rows: MemberRows, error: unknown): void {
+function failed(library: MyLibrary, item: OrderedItems, rows: MemberRows, error: unknown): void {
   log(`Download of ${item.name} failed: ${errorMessage(error)}`);
   // A device that ran full may have taken the library's own files with it: found and told, never written back.
-  if (isOutOfSpace(error)) void checkSavedList();
-  offerAgain(item, rows);
+  if (isOutOfSpace(error)) void checkSavedList(library);
+  offerAgain(library, item, rows);
   void showMessage(DOWNLOAD_FAILED, downloadFailedText(item.name, error));
 }

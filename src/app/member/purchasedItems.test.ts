@@ -1,33 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderedItems } from '../../service/orderedItems.js';
-import { shared } from '../../shell/state.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { freshRun } from '../../testing/freshRun.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { RecordStore as Store } from '../../toolkit/RecordStore.js';
 import { MemberRows } from './MemberRows.js';
-import { completeMemberList, isThisInMyStore, isThisUniqueNameInMyStore } from './purchasedItems.js';
+import { completeMemberList, isThisUniqueNameInMyStore } from './purchasedItems.js';
 import { orderedItem } from '../../testing/testFixtures.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 
 let mystore: RecordStore<DownloadedItems>;
+let library: MyLibrary;
 
 beforeEach(() => {
-  ({ mystore } = freshRun());
+  ({ mystore, library } = freshRun());
 });
 
 /** Puts entries in the library as the load does: in the library store and in the entries known this run. */
 function inLibrary(...entries: Array<Partial<DownloadedItems>>): void {
   const records = entries.map((entry) => makeDownloadedItems(entry));
   mystore.add(...records);
-  shared.mystoreAsJSONarry.push(...records);
+  library.mystoreAsJSONarry.push(...records);
 }
 
 function complete(items: OrderedItems[]): { store: Store<OrderedItems>; rows: MemberRows } {
   const store = new Store<OrderedItems>('xmlStore9');
   store.add(...items);
   const rows = new MemberRows();
-  completeMemberList(store, rows);
+  completeMemberList(library, store, rows);
   return { store, rows };
 }
 
@@ -90,24 +91,29 @@ describe('completing the purchased items list', () => {
   });
 });
 
-describe('isThisInMyStore and isThisUniqueNameInMyStore', () => {
+describe('isThisUniqueNameInMyStore', () => {
   beforeEach(() =>
     inLibrary({ name: 'Rain & Thunder (SD Card)' }, { name: 'Lighthouse (LiveStream)' }, { name: 'Bare' }),
   );
 
   it.each([
-    ['Rain & Thunder', false, true],
-    ['Lighthouse', false, true],
-    ['Rain & Thunder (SD Card)', true, false],
-    ['Bare', true, false],
-    ['lighthouse', false, false],
-    ['Lighthouse ', false, false],
-  ])('for %j give %s and %s', (name, inStore, unique) => {
-    expect([isThisInMyStore(name), isThisUniqueNameInMyStore(name)]).toEqual([inStore, unique]);
+    ['Rain & Thunder', true],
+    ['Lighthouse', true],
+    ['Rain & Thunder (SD Card)', false],
+    ['Bare', false],
+    ['lighthouse', false],
+    ['Lighthouse ', false],
+  ])('for %j gives %s', (name, unique) => {
+    expect(isThisUniqueNameInMyStore(library, name)).toBe(unique);
   });
 
-  it('give false for an empty library', () => {
-    ({ mystore } = freshRun());
-    expect([isThisInMyStore(''), isThisUniqueNameInMyStore('Lighthouse')]).toEqual([false, false]);
+  it('counts an entry that a search in the library hides', () => {
+    mystore.filter((entry) => entry.name === 'Bare');
+    expect(isThisUniqueNameInMyStore(library, 'Lighthouse')).toBe(true);
+  });
+
+  it('gives false for an empty library', () => {
+    ({ mystore, library } = freshRun());
+    expect(isThisUniqueNameInMyStore(library, 'Lighthouse')).toBe(false);
   });
 });

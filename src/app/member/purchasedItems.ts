@@ -1,11 +1,8 @@
 // The purchased items list behind the member panel: the store `xmlStore9`, completing the list once an answer is
-// in it (the sort and the two button rules), and the two checks against the library.
+// in it (the sort and the two button rules), and the check against the library.
 import type { OrderedItems } from '../../service/orderedItems.js';
-import { shared } from '../../shell/state.js';
-import type { DownloadedItems } from '../../storage/DownloadedItems.js';
-import { LIBRARY_STORE_ID } from '../../storage/savedList.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
-import { lookupStore } from '../../toolkit/registry.js';
 import type { MemberRows } from './MemberRows.js';
 import { byOrderIdDescending } from '../../shell/byOrderIdDescending.js';
 
@@ -19,29 +16,12 @@ function fileNameOfEntry(entry: unknown): string | undefined {
   return typeof url === 'string' ? url : undefined;
 }
 
-function libraryStore(): RecordStore<DownloadedItems> | undefined {
-  return lookupStore<DownloadedItems>(LIBRARY_STORE_ID);
-}
-
-/**
- * The names of every entry in the library, also those that a search in the library tab hides for now: an item
- * hidden by a search is in the library all the same, and adding it again would list it twice.
- */
-function libraryNames(): Set<string> {
-  return new Set(libraryStore()?.all.map((entry) => entry.name) ?? []);
-}
-
-/** True when the library lists an entry named exactly `name`. */
-export function isThisInMyStore(name: string): boolean {
-  return libraryStore()?.items.some((entry) => entry.name === name) ?? false;
-}
-
 /**
  * True when the library holds `name` followed by " (LiveStream)" or by " (SD Card)", whether a search in the
  * library tab lists it now or not.
  */
-export function isThisUniqueNameInMyStore(name: string): boolean {
-  const names = libraryNames();
+export function isThisUniqueNameInMyStore(library: MyLibrary, name: string): boolean {
+  const names = library.names();
   return names.has(`${name} (LiveStream)`) || names.has(`${name} (SD Card)`);
 }
 
@@ -50,9 +30,9 @@ export function isThisUniqueNameInMyStore(name: string): boolean {
  * is among the library's file names, in either form; "Add to playlist" shows unless the library lists the item,
  * by its bare name or as a stream or a download. Neither shows while the item downloads.
  */
-export function applyButtonRules(items: readonly OrderedItems[], rows: MemberRows): void {
-  const fileNames = new Set(shared.mystoreAsJSONarry.map(fileNameOfEntry));
-  const names = libraryNames();
+export function applyButtonRules(library: MyLibrary, items: readonly OrderedItems[], rows: MemberRows): void {
+  const fileNames = new Set(library.mystoreAsJSONarry.map(fileNameOfEntry));
+  const names = library.names();
   for (const item of items) {
     const underWay = rows.downloading.has(item.name);
     const listed =
@@ -62,7 +42,11 @@ export function applyButtonRules(items: readonly OrderedItems[], rows: MemberRow
 }
 
 /** Completes the list once an answer is in the store: sorts it by `orderid` as text, highest first, and sets each row's buttons. */
-export function completeMemberList(store: RecordStore<OrderedItems>, rows: MemberRows): void {
+export function completeMemberList(
+  library: MyLibrary,
+  store: RecordStore<OrderedItems>,
+  rows: MemberRows,
+): void {
   store.sort(byOrderIdDescending);
-  applyButtonRules(store.all, rows);
+  applyButtonRules(library, store.all, rows);
 }

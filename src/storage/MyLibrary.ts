@@ -1,0 +1,91 @@
+// The member's library, held once: the entries known in this run, the saved list's entries, and the records the
+// library screen lists, kept in step by the load, an add and a delete. The composition root makes one and hands
+// it to the screens that show or change the library; whoever shows something drawn from it follows `subscribe`.
+import type { SavedEntry } from '../shell/state.js';
+import { RecordStore } from '../toolkit/RecordStore.js';
+import type { StoreChange } from '../toolkit/RecordStore.js';
+import type { DownloadedItems } from './DownloadedItems.js';
+import { entryKey } from './mergeSavedList.js';
+import { byOrderIdDescending } from '../shell/byOrderIdDescending.js';
+import {
+  checkForVantrelFileList,
+  delFromSavedStoreAsJSONarry,
+  saveVtFileList,
+  toLibraryRecord,
+} from './savedList.js';
+
+/** The library: load, add, delete and one change signal, over the lists the saved-list file is written from. */
+export class MyLibrary {
+  /** The library entries known in this run: those read from the saved list, then those added. */
+  mystoreAsJSONarry: SavedEntry[] = [];
+  /** What the saved-list file holds, or will hold after the next save. */
+  savedStoreAsJSONarry: SavedEntry[] = [];
+  /** The records the library lists, in the screen's order and under its search (`mystore`). */
+  readonly mystore = new RecordStore<DownloadedItems>('mystore');
+  // The saved entry each loaded record was made from. The record leaves the purchase details and the origin tag
+  // empty, so a delete finds the saved entry through here.
+  readonly #readFrom = new WeakMap<DownloadedItems, SavedEntry>();
+
+  /** Loads the saved-list file into the lists and the records (once, at the first drawing of the library). */
+  load(): Promise<void> {
+    return checkForVantrelFileList(this);
+  }
+
+  /**
+   * Adds an entry to the known entries, the records and the saved list, and rewrites the file. The known entries
+   * come first, so that whoever follows the change signal sees the new file name among them.
+   */
+  add(entry: DownloadedItems): Promise<void> {
+    this.mystoreAsJSONarry.push(entry);
+    this.mystore.add(entry);
+    return saveVtFileList(this, entry);
+  }
+
+  /**
+   * Takes a listed entry out of both lists and the records, and rewrites the file. The lists go first, so that
+   * whoever follows the change signal sees the entry gone from them too.
+   */
+  delete(record: DownloadedItems): Promise<void> {
+    const saving = delFromSavedStoreAsJSONarry(this, record);
+    this.mystore.remove(record);
+    return saving;
+  }
+
+  /** Calls `listener` after every change of the records (an add, a delete, a load, a sort, a search). */
+  subscribe(listener: (change: StoreChange) => void): () => void {
+    return this.mystore.subscribe(listener);
+  }
+
+  /** Lists saved entries as records and sorts the records by `orderid`, highest first (`readMyList`). */
+  readMyList(entries: readonly SavedEntry[] = this.mystoreAsJSONarry): void {
+    this.mystore.add(
+      ...entries.map((entry) => {
+        const record = toLibraryRecord(entry);
+        this.#readFrom.set(record, entry);
+        return record;
+      }),
+    );
+    this.mystore.sort(byOrderIdDescending);
+  }
+
+  /** The saved entry a record was made from: the one it was loaded from, else the record itself. */
+  savedEntryOf(record: DownloadedItems): SavedEntry {
+    return this.#readFrom.get(record) ?? record;
+  }
+
+  /** Takes one entry told apart by `key` (see `entryKey`) out of the known entries and the records. */
+  forget(key: string): void {
+    const known = this.mystoreAsJSONarry.findIndex((entry) => entryKey(entry) === key);
+    if (known >= 0) this.mystoreAsJSONarry.splice(known, 1);
+    const record = this.mystore.all.find((shown) => entryKey(this.savedEntryOf(shown)) === key);
+    if (record) this.mystore.remove(record);
+  }
+
+  /**
+   * The names of every entry, also those that a search in the library tab hides for now: an item hidden by a
+   * search is in the library all the same, and adding it again would list it twice.
+   */
+  names(): Set<string> {
+    return new Set(this.mystore.all.map((entry) => entry.name));
+  }
+}
