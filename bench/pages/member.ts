@@ -94,19 +94,10 @@ async function clearContent(): Promise<void> {
 }
 
 /** One download through the app's downloader; resolves with the milliseconds it took. */
-function appDownload(url: string, fileName: string): Promise<number> {
+async function appDownload(url: string, fileName: string): Promise<number> {
   const start = performance.now();
-  return new Promise((resolve, reject) => {
-    new WebDownloader().download(
-      url,
-      '/Vantrel',
-      fileName,
-      (report) => {
-        if (report.status === 1) resolve(performance.now() - start);
-      },
-      reject,
-    );
-  });
+  await new WebDownloader().download({ url, directoryPath: '/Vantrel', fileName });
+  return performance.now() - start;
 }
 
 /** The least any download must do: fetch, and pipe the body into an OPFS writable. */
