@@ -3,7 +3,6 @@
 // and Capacitor Filesystem's web `downloadFile`.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Login } from '../../src/app/member/Login.js';
-import { ProgressBar } from '../../src/app/ProgressBar.js';
 import '../../src/app/app.css';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { parseXml } from '../../src/platform/web/FetchHttp.js';
@@ -20,7 +19,6 @@ const ready = (async () => {
   await setUpToolkit();
   // The member tab draws with components the app loads at the first change of tab.
   await defineLaterComponents();
-  registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
   registerKind('login', Login.tag, Login);
   registerStore(new RecordStore<DownloadedItems>(LIBRARY_STORE_ID));
   const app = document.createElement('ion-app');
