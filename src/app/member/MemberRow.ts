@@ -16,6 +16,8 @@ export const downloadButtons = rowButtons('memberList.download', {
 });
 /** The rows' download progress bars, found by the item's `name`. */
 export const progressBars = rowProgressBars('memberList.progress', { margin: 5 });
+// A bar is read by its item's name, then its text: "Slow Song, downloading ... 35 % of 0.2 MB".
+progressBars.onCreate((bar, row) => bar.setAttribute('aria-label', (row as OrderedItems).name));
 
 /** The label of the button that unfolds a long description. */
 export const MORE_LABEL = 'more';
