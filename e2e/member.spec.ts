@@ -253,6 +253,11 @@ test.describe('Member', () => {
       await expect(bar.locator('.vt-pb-back .vt-pb-text')).toHaveText(
         /^downloading \.\.\. \d+ % of 0\.\d MB$/,
       );
+      // Read as a progress bar named for its item, with the text it shows.
+      await expect(slow.getByRole('progressbar', { name: 'Slow Song' })).toHaveAttribute(
+        'aria-valuetext',
+        /^downloading \.\.\. \d+ % of 0\.\d MB$/,
+      );
       // The bar grows with the reports while the file trickles in.
       const filled = () =>
         bar.locator('.vt-pb-bar').evaluate((element) => element.getBoundingClientRect().width);

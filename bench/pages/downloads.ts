@@ -11,17 +11,7 @@ async function clearStorage(): Promise<void> {
 async function downloadOnce(url: string): Promise<number> {
   await clearStorage();
   const start = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    new WebDownloader().download(
-      url,
-      '/Vantrel',
-      'bench.bin',
-      (report) => {
-        if (report.status === 1) resolve();
-      },
-      reject,
-    );
-  });
+  await new WebDownloader().download({ url, directoryPath: '/Vantrel', fileName: 'bench.bin' });
   return performance.now() - start;
 }
 

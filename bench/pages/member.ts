@@ -3,7 +3,6 @@
 // and Capacitor Filesystem's web `downloadFile`.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Login } from '../../src/app/member/Login.js';
-import { ProgressBar } from '../../src/app/ProgressBar.js';
 import '../../src/app/app.css';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { parseXml } from '../../src/platform/web/FetchHttp.js';
@@ -18,7 +17,6 @@ const ready = (async () => {
   await setUpToolkit();
   // The member tab draws with components the app loads at the first change of tab.
   await defineLaterComponents();
-  registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
   registerKind('login', Login.tag, Login);
   const app = document.createElement('ion-app');
   const login = new Login(new MyLibrary());
@@ -91,19 +89,10 @@ async function clearContent(): Promise<void> {
 }
 
 /** One download through the app's downloader; resolves with the milliseconds it took. */
-function appDownload(url: string, fileName: string): Promise<number> {
+async function appDownload(url: string, fileName: string): Promise<number> {
   const start = performance.now();
-  return new Promise((resolve, reject) => {
-    new WebDownloader().download(
-      url,
-      '/Vantrel',
-      fileName,
-      (report) => {
-        if (report.status === 1) resolve(performance.now() - start);
-      },
-      reject,
-    );
-  });
+  await new WebDownloader().download({ url, directoryPath: '/Vantrel', fileName });
+  return performance.now() - start;
 }
 
 /** The least any download must do: fetch, and pipe the body into an OPFS writable. */

@@ -10,7 +10,6 @@ import { CardForm } from './library/CardForm.js';
 import { Login } from './member/Login.js';
 import { onDeviceReady } from './onDeviceReady.js';
 import { Playlist } from './more/Playlist.js';
-import { ProgressBar } from './ProgressBar.js';
 import { Viewport } from './Viewport.js';
 
 /** What `startApp` needs; tests replace the parts that need a page. */
@@ -34,7 +33,6 @@ export function registerScreens(): void {
   registerKind('CardForm', CardForm.tag, CardForm);
   registerKind('login', Login.tag, Login);
   registerKind('playlist', Playlist.tag, Playlist);
-  registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
   defineElement(Viewport.tag, Viewport);
 }
 

@@ -143,16 +143,15 @@ export interface Audio {
 }
 
 /**
- * A downloader report: status 0 while the body arrives, status 1 once the file is in place. While running,
- * `progress` is the percent done (0 to 100), or −1 while the file's size is not known (no Content-Length, or a
- * content-encoded body): the bytes are arriving, how far they have got cannot be told yet.
+ * How far a running download has got. `fraction` is the part of the file in place so far (0 to 1), or null while
+ * the file's size is not known (no Content-Length, or a content-encoded body): the bytes are arriving, how far
+ * they have got cannot be told yet.
  */
-export interface DownloadReport {
-  readonly status: number;
-  readonly progress: number;
+export interface DownloadProgress {
+  readonly fraction: number | null;
   /** The whole file's size in bytes, once an answer has told it. */
   readonly size?: number;
-  /** Set while the download waits rather than receives: what it waits for (`progress` stays where it got to). */
+  /** Set while the download waits rather than receives: what it waits for (`fraction` stays where it got to). */
   readonly waiting?: DownloadWait;
 }
 
@@ -180,6 +179,31 @@ export interface PartialDownload {
   readonly updatedAt: number;
 }
 
+/** What a download is asked to do. */
+export interface DownloadOptions {
+  /** The address of the file. */
+  readonly url: string;
+  /** The full path of the directory the file lands in ("/Vantrel"). */
+  readonly directoryPath: string;
+  /** The file's name there: one name, or "/"-separated segments whose folders are made as needed. */
+  readonly fileName: string;
+  /**
+   * Asked once, when an answer has told how many bytes are still to come and before any of them is written;
+   * false ends the download with a `NoRoomError`, writing nothing more and keeping nothing.
+   */
+  readonly hasRoom?: (bytes: number) => Promise<boolean>;
+  /** Told how far the download has got as the body arrives, and what it waits for while it waits. */
+  readonly onProgress?: (progress: DownloadProgress) => void;
+}
+
+/** The failure of a download whose `hasRoom` said that the bytes to come do not fit. */
+export class NoRoomError extends Error {
+  constructor(readonly bytes: number) {
+    super(`no room for ${bytes} bytes`);
+    this.name = 'NoRoomError';
+  }
+}
+
 /**
  * Downloads files into the device's storage so that a phone's broken connection costs as little as possible.
  *
@@ -205,20 +229,10 @@ export interface PartialDownload {
  */
 export interface Downloader {
   /**
-   * Downloads `url` into the directory at `directoryPath` as `fileName` (one name, or "/"-separated segments
-   * whose folders are made as needed). Reports {status 0, progress} while the body arrives, then one {status 1}
-   * once the whole file is in place; or calls `onFailure` once instead. Once an answer tells how many bytes are
-   * still to come, and before any of them is written, `hasRoom` (when given) is asked with that number; false
-   * ends the download as a failure that writes nothing more and keeps nothing.
+   * Downloads `options.url` into its target. Resolves once the whole file is in place; rejects once otherwise
+   * (a full device with an error named 'QuotaExceededError', a refused `hasRoom` with a `NoRoomError`).
    */
-  download(
-    url: string,
-    directoryPath: string,
-    fileName: string,
-    onReport: (report: DownloadReport) => void,
-    onFailure: (error: unknown) => void,
-    hasRoom?: (bytes: number) => Promise<boolean>,
-  ): void;
+  download(options: DownloadOptions): Promise<void>;
   /**
    * Removes the kept bytes of every unfinished download, not running now, that `isStale` picks; resolves with how
    * many were removed.

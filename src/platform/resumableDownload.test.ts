@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createResumableFake, MemoryFileSystem, ScriptedServer, ServedFile } from './memory/index.js';
 import type { ResumableFake, ScriptedAnswer, ScriptedRequest } from './memory/index.js';
-import type { DownloadReport } from './ports.js';
-import type { DownloadError } from './resumableDownload.js';
-import { partialKey, ResumableDownloader, WriterOutgrownError } from './resumableDownload.js';
+import type { DownloadError } from './downloadError.js';
+import type { DownloadProgress } from './ports.js';
+import { partialKey, ResumableDownloader } from './resumableDownload.js';
+import { WriterOutgrownError } from './partialStore.js';
 
 const URL = 'http://store.test/media/downloads/Morning%20Walk.mp3';
 const TARGET = '/Vantrel/Morning Walk.mp3';
@@ -21,23 +22,24 @@ beforeEach(() => {
 });
 
 interface Run {
-  readonly reports: DownloadReport[];
+  readonly reports: DownloadProgress[];
   /** Set once the download is over: 'done', or the failure. */
   result: { kind: 'done' } | { kind: 'failed'; error: unknown } | undefined;
 }
 
 function start(fileName = 'Morning Walk.mp3', url = URL): Run {
   const run: Run = { reports: [], result: undefined };
-  fake.downloader.download(
-    url,
-    '/Vantrel',
-    fileName,
-    (report) => {
-      run.reports.push(report);
-      if (report.status === 1) run.result = { kind: 'done' };
-    },
-    (error) => (run.result = { kind: 'failed', error }),
-  );
+  fake.downloader
+    .download({
+      url,
+      directoryPath: '/Vantrel',
+      fileName,
+      onProgress: (progress) => run.reports.push(progress),
+    })
+    .then(
+      () => (run.result = { kind: 'done' }),
+      (error: unknown) => (run.result = { kind: 'failed', error }),
+    );
   return run;
 }
 
@@ -189,7 +191,6 @@ describe('ResumableDownloader', () => {
         expect(await storedBytes()).toEqual(result ? result(served) : original);
       } else {
         expect(fileSystem.fileText(TARGET)).toBe('older file');
-        expect(run.reports.some((report) => report.status === 1)).toBe(false);
       }
       // Nothing is kept once a download is over, done or failed at once.
       expect(fake.store.bytes(KEY)).toBeUndefined();
@@ -265,7 +266,7 @@ describe('ResumableDownloader', () => {
       const again = await finish(start());
       expect(again.result?.kind).toBe('done');
       expect(fake.server.requests.at(-1)).toMatchObject({ range: 'bytes=40000-', ifRange: '"v1"' });
-      expect(again.reports[0]).toEqual({ status: 0, progress: 40, size: SIZE });
+      expect(again.reports[0]).toEqual({ fraction: 0.4, size: SIZE });
       expect(await storedBytes()).toEqual(served.bytes);
     });
 
@@ -317,29 +318,27 @@ describe('ResumableDownloader', () => {
   });
 
   describe('when the file is whole', () => {
-    it('reports each new percent, then status 1, and keeps nothing apart', async () => {
+    it('reports each new percent, then ends, and keeps nothing apart', async () => {
       const served = new ServedFile(bytes(SIZE));
       fake.server.otherwise((r) => served.answer(r));
       const run = await finish(start());
-      const percents = run.reports.filter((report) => report.status === 0).map((report) => report.progress);
-      expect(percents[0]).toBe(0);
-      expect(percents.at(-1)).toBe(100);
-      expect(new Set(percents).size).toBe(percents.length);
-      expect(run.reports.at(-1)).toEqual({ status: 1, progress: 100 });
+      const fractions = run.reports.map((report) => report.fraction);
+      expect(fractions[0]).toBe(0);
+      expect(fractions.at(-1)).toBe(1);
+      expect(new Set(fractions).size).toBe(fractions.length);
+      expect(run.result?.kind).toBe('done');
       expect(await fake.store.keys()).toEqual([]);
     });
 
     it.each([
       ['no Content-Length', {}],
       ['a content encoding', { 'Content-Encoding': 'gzip', 'Content-Length': '10' }],
-    ])('reports −1 from the first byte when the answer has %s', async (_case, headers) => {
+    ])('reports no fraction from the first byte when the answer has %s', async (_case, headers) => {
       const body = bytes(50_000);
       fake.server.otherwise({ status: 200, headers, body });
       const run = await finish(start());
-      expect(run.reports).toEqual([
-        { status: 0, progress: -1 },
-        { status: 1, progress: 100 },
-      ]);
+      expect(run.reports).toEqual([{ fraction: null }]);
+      expect(run.result?.kind).toBe('done');
       expect(await storedBytes()).toEqual(body);
     });
 
@@ -512,15 +511,14 @@ describe('ResumableDownloader', () => {
       fake.network.set(false);
       await fake.clock.advance(60_000);
       expect(run.reports.at(-1)).toEqual({
-        status: 0,
-        progress: 40,
+        fraction: 0.4,
         size: SIZE,
         waiting: { for: 'connection' },
       });
       fake.network.set(true);
       await finish(run);
       const after = run.reports.slice(run.reports.findIndex((report) => report.waiting) + 1);
-      expect(after[0]).toEqual({ status: 0, progress: 40, size: SIZE });
+      expect(after[0]).toEqual({ fraction: 0.4, size: SIZE });
       expect(run.result?.kind).toBe('done');
     });
 
@@ -532,8 +530,7 @@ describe('ResumableDownloader', () => {
       const run = await finish(start());
       expect(run.reports.filter((report) => report.waiting)).toEqual([
         {
-          status: 0,
-          progress: 40,
+          fraction: 0.4,
           size: SIZE,
           waiting: { for: 'retry', attempt: 2, of: 5, noAnswer: false },
         },
@@ -557,11 +554,8 @@ describe('ResumableDownloader', () => {
       const { store, clock, network } = fake;
       const downloader = new ResumableDownloader({ fetch: server.fetch, store, clock, network });
       let result: string | undefined;
-      downloader.download(
-        URL,
-        '/Vantrel',
-        'Morning Walk.mp3',
-        (report) => report.status === 1 && (result = 'done'),
+      downloader.download({ url: URL, directoryPath: '/Vantrel', fileName: 'Morning Walk.mp3' }).then(
+        () => (result = 'done'),
         () => (result = 'failed'),
       );
       await clock.advance(100);

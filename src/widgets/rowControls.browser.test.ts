@@ -8,32 +8,14 @@ import { repeat } from 'lit/directives/repeat.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { RecordStore } from '../toolkit/RecordStore.js';
-import { defineElement, registerKind } from '../toolkit/registry.js';
-import type { RowControlHit, RowControls, RowProgressBar } from './rowControls.js';
+import { defineElement } from '../toolkit/registry.js';
+import { ProgressBar } from './ProgressBar.js';
+import type { RowControlHit, RowControls } from './rowControls.js';
 import { hitRowControl, rowButtons, rowProgressBars } from './rowControls.js';
 import { RowWindow } from './RowWindow.js';
 
 interface Entry {
   readonly name: string;
-}
-
-/** Enough of a progress bar for the facility: the widget itself is tested with its own class. */
-class StandInBar extends HTMLElement implements RowProgressBar {
-  value = 0;
-  text = '\u00a0';
-  updateProgress(value?: number): this {
-    this.value = value ?? 0;
-    return this;
-  }
-  updateText(text?: string): this {
-    this.text = text || '\u00a0';
-    return this;
-  }
-  busy = false;
-  setBusy(busy: boolean): this {
-    this.busy = busy;
-    return this;
-  }
 }
 
 let page: HTMLDivElement;
@@ -44,7 +26,6 @@ let deleteButtons: RowControls<HTMLElement>;
 beforeAll(() => {
   initialize();
   for (const define of [defineButton, defineItem, defineList]) define();
-  registerKind('progressBar', 'vt-stand-in-bar', StandInBar);
   const globalCss = document.createElement('style');
   globalCss.textContent = '[hidden] { display: none !important; }';
   document.head.append(globalCss);
@@ -83,9 +64,22 @@ function nameOfRow(control: Element | undefined): string | undefined {
   return control?.closest('ion-item')?.querySelector('h2')?.textContent ?? undefined;
 }
 
-function deleteButtonOf(name: string): HTMLElement {
-  const button = deleteButtons.find(name);
-  if (!button) throw new Error(`no Delete button for ${name}`);
+/** The control of `controls` in the row of `row` on screen now, reached as a screen reaches it: by the record. */
+function controlOf<C extends HTMLElement>(controls: RowControls<C>, row: object | undefined): C | undefined {
+  let found: C | undefined;
+  controls.each((control, of) => {
+    if (of === row) found = control;
+  });
+  return found;
+}
+
+/** The listed entry named `name`. */
+const entryNamed = (name: string) => store.items.find((entry) => entry.name === name);
+
+/** The Delete button of `row` (an entry, or the name of a listed one). */
+function deleteButtonOf(row: Entry | string): HTMLElement {
+  const button = controlOf(deleteButtons, typeof row === 'string' ? entryNamed(row) : row);
+  if (!button) throw new Error(`no Delete button for ${JSON.stringify(row)}`);
   return button;
 }
 
@@ -111,7 +105,7 @@ describe('row controls', () => {
     });
   });
 
-  describe('finding a control by its id', () => {
+  describe('giving a control the id of its record', () => {
     it.each([
       'Rock Show (SD Card)',
       'Tom & Jerry "Live" (LiveStream)',
@@ -121,17 +115,18 @@ describe('row controls', () => {
       'nowPlaying',
       '  blanks  around ',
       '"]) , * { } \\',
-    ])('finds the row of %j', (name) => {
+    ])('puts the control of %j in its own row, labelled with the id as it is', (name) => {
       store.add({ name: 'before' }, { name }, { name: 'after' });
       drawList();
-      expect(nameOfRow(deleteButtons.find(name))).toBe(name);
+      expect(nameOfRow(deleteButtonOf(name))).toBe(name);
+      expect(deleteButtonOf(name).dataset.rowControl).toBe(name);
     });
 
     it('leaves a fixed control with the same id to getElementById', () => {
       store.add({ name: 'nowPlaying' });
       drawList();
       expect(document.getElementById('nowPlaying')).toBe(fixed);
-      expect(deleteButtons.find('nowPlaying')).not.toBe(fixed);
+      expect(deleteButtonOf('nowPlaying')).not.toBe(fixed);
       deleteButtonOf('nowPlaying').hidden = false;
       expect(fixed.hidden).toBe(false);
       expect(document.querySelectorAll('#nowPlaying')).toHaveLength(1);
@@ -140,31 +135,32 @@ describe('row controls', () => {
     it('keeps namespaces apart: a bar and a button of the same id are two controls', () => {
       const bars = rowProgressBars('memberList.download');
       render(html`${deleteButtons.draw(store, 'Morning Walk')}${bars.draw(store, 'Morning Walk')}`, page);
-      expect(deleteButtons.find('Morning Walk')?.localName).toBe('ion-button');
-      expect(bars.find('Morning Walk')).toBeInstanceOf(StandInBar);
-      expect(bars.find('Morning Walk')?.style.margin).toBe('5px');
+      expect(controlOf(deleteButtons, store)?.localName).toBe('ion-button');
+      expect(controlOf(bars, store)).toBeInstanceOf(ProgressBar);
+      expect(controlOf(bars, store)?.style.margin).toBe('5px');
     });
 
-    it('never finds a control whose id is empty, though its row has one', () => {
+    it('gives a row whose id is empty a control all the same', () => {
       store.add({ name: '' });
       drawList();
       expect(page.querySelectorAll('ion-button')).toHaveLength(1);
-      expect(deleteButtons.find('')).toBeUndefined();
+      expect(nameOfRow(deleteButtonOf(''))).toBe('');
     });
   });
 
   describe('when two rows share an id', () => {
-    it('finds the row drawn last, and the other row is found again once that row has gone', () => {
+    it('gives each row its own, and the other row keeps its own once that row has gone', () => {
       const first = { name: 'Morning Walk' };
       const second = { name: 'Morning Walk' };
       store.add(first, { name: 'between' }, second);
       drawList();
       const buttons = [...page.querySelectorAll('ion-button')];
-      expect(deleteButtons.find('Morning Walk')).toBe(buttons[2]);
+      expect([deleteButtonOf(first), deleteButtonOf(second)]).toEqual([buttons[0], buttons[2]]);
 
       store.remove(second);
       drawList();
-      expect(deleteButtons.find('Morning Walk')).toBe(buttons[0]);
+      expect(deleteButtonOf(first)).toBe(buttons[0]);
+      expect(controlOf(deleteButtons, second)).toBeUndefined();
     });
   });
 
@@ -196,7 +192,7 @@ describe('row controls', () => {
       old.hidden = false;
 
       change();
-      expect(deleteButtons.find('one')).toBeUndefined();
+      expect(controlOf(deleteButtons, entryNamed('one'))).toBeUndefined();
       drawList();
       const fresh = deleteButtonOf('one');
       expect(fresh).not.toBe(old);
@@ -219,12 +215,12 @@ describe('row controls', () => {
       // Unkeyed rows: the first row element is reused for the other record.
       const drawUnkeyed = (entries: Entry[]) => render(html`${entries.map(row)}`, page);
       drawUnkeyed([one, two]);
-      const ofOne = deleteButtonOf('one');
+      const ofOne = deleteButtonOf(one);
       ofOne.hidden = false;
       drawUnkeyed([two, one]);
-      expect(deleteButtonOf('one')).not.toBe(ofOne);
-      expect(deleteButtonOf('one').hidden).toBe(true);
-      expect(deleteButtonOf('two').hidden).toBe(true);
+      expect(deleteButtonOf(one)).not.toBe(ofOne);
+      expect(deleteButtonOf(one).hidden).toBe(true);
+      expect(deleteButtonOf(two).hidden).toBe(true);
     });
   });
 
@@ -262,15 +258,15 @@ describe('row controls', () => {
   });
 
   describe('a control held after its row is gone', () => {
-    it('can be shown, hidden and updated without visible effect, and is no longer found', () => {
+    it('can be shown, hidden and updated without visible effect, and is no longer visited', () => {
       const bars = rowProgressBars('memberList.download');
       const item = { name: 'Morning Walk' };
       render(
         html`<ion-item>${bars.draw(item, item.name)}${deleteButtons.draw(item, item.name)}</ion-item>`,
         page,
       );
-      const heldBar = bars.find(item.name);
-      const heldButton = deleteButtonOf(item.name);
+      const heldBar = controlOf(bars, item);
+      const heldButton = deleteButtonOf(item);
       render(html``, page);
 
       expect(() => {
@@ -281,11 +277,11 @@ describe('row controls', () => {
       }).not.toThrow();
       expect([heldBar?.isConnected, heldButton.isConnected]).toEqual([false, false]);
       expect(page.childElementCount).toBe(0);
-      expect([bars.find(item.name), deleteButtons.find(item.name)]).toEqual([undefined, undefined]);
+      expect([controlOf(bars, item), controlOf(deleteButtons, item)]).toEqual([undefined, undefined]);
 
       render(html`<ion-item>${bars.draw(item, item.name)}</ion-item>`, page);
-      expect(bars.find(item.name)).not.toBe(heldBar);
-      expect(bars.find(item.name)?.hidden).toBe(true);
+      expect(controlOf(bars, item)).not.toBe(heldBar);
+      expect(controlOf(bars, item)?.hidden).toBe(true);
     });
   });
 
@@ -321,7 +317,7 @@ describe('row controls', () => {
       const buttons = downloadButtons();
       const item = { name: 'Morning Walk', itemno: '1001' };
       drawRow(item, buttons.draw(item, item.itemno));
-      const button = buttons.find('1001');
+      const button = controlOf(buttons, item);
       if (!button) throw new Error('no button');
       button.hidden = false;
       expect(button.getAttribute('expand')).toBe('block');
@@ -341,7 +337,7 @@ describe('row controls', () => {
       const buttons = rowButtons('artistList.delete', { text: 'Delete', width: 95, native: true });
       const item = { name: 'Morning Walk' };
       drawRow(item, buttons.draw(item, item.name));
-      const button = buttons.find(item.name);
+      const button = controlOf(buttons, item);
       const label = button?.querySelector('span');
       if (!button || !label) throw new Error('no button');
       button.hidden = false;
@@ -354,7 +350,7 @@ describe('row controls', () => {
       const buttons = downloadButtons();
       const item = { name: 'Morning Walk', itemno: '1001' };
       drawRow(item, buttons.draw(item, item.itemno));
-      const button = buttons.find('1001');
+      const button = controlOf(buttons, item);
       if (!button) throw new Error('no button');
       button.hidden = false;
 
@@ -394,29 +390,29 @@ describe('row controls', () => {
       await drawn();
     });
 
-    it('has controls only for the rows on screen, and finds the rows on screen', () => {
+    it('has controls only for the rows on screen, and visits the rows on screen', () => {
       const [first, last] = [entries[0], entries[9999]];
       expect(page.querySelectorAll('ion-button').length).toBeLessThan(100);
-      expect(nameOfRow(deleteButtons.find(first?.name ?? ''))).toBe(first?.name);
-      expect(deleteButtons.find(last?.name ?? '')).toBeUndefined();
+      expect(nameOfRow(controlOf(deleteButtons, first))).toBe(first?.name);
+      expect(controlOf(deleteButtons, last)).toBeUndefined();
     });
 
     it('gives a row that comes back on screen a fresh, hidden control', async () => {
-      const name = entries[0]?.name ?? '';
-      const left = deleteButtonOf(name);
+      const [first, last] = [entries[0], entries[9999]];
+      if (!first || !last) throw new Error('no entries');
+      const left = deleteButtonOf(first);
       left.hidden = false;
 
       list.scrollToIndex(9999);
-      await vi.waitFor(() => expect(deleteButtons.find(name)).toBeUndefined());
-      const lastName = entries[9999]?.name ?? '';
-      await vi.waitFor(() => expect(nameOfRow(deleteButtons.find(lastName))).toBe(lastName));
-      expect(deleteButtonOf(lastName).hidden).toBe(true);
+      await vi.waitFor(() => expect(controlOf(deleteButtons, first)).toBeUndefined());
+      await vi.waitFor(() => expect(nameOfRow(controlOf(deleteButtons, last))).toBe(last.name));
+      expect(deleteButtonOf(last).hidden).toBe(true);
       expect(left.isConnected).toBe(false);
 
       list.scrollToIndex(0);
-      await vi.waitFor(() => expect(deleteButtons.find(name)).toBeDefined());
-      expect(deleteButtonOf(name)).not.toBe(left);
-      expect(deleteButtonOf(name).hidden).toBe(true);
+      await vi.waitFor(() => expect(controlOf(deleteButtons, first)).toBeDefined());
+      expect(deleteButtonOf(first)).not.toBe(left);
+      expect(deleteButtonOf(first).hidden).toBe(true);
     });
   });
 });

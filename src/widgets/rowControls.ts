@@ -1,23 +1,21 @@
-// Controls hosted inside list rows (a row's Delete button, the purchased items' buttons and progress bar), found
-// again by an id taken from a field of the row's record. Ids can hold any character, repeat, or equal a fixed
-// control's DOM id, so they never become DOM ids and are never put into a selector: each `RowControls` is a
-// namespace of its own with its own lookup.
+// Controls hosted inside list rows (a row's Delete button, the purchased items' buttons and progress bar), each
+// made for its row's record and labelled with an id taken from a field of it. Ids can hold any character, repeat,
+// or equal a fixed control's DOM id, so they never become DOM ids and are never put into a selector: a row finds
+// its own control of a namespace among its children, a screen visits the controls of the rows on screen with
+// their records (`each`), and a tap tells its control, namespace and id (`hitRowControl`).
 //
 // A control is made by a Lit directive in the row template. It is created hidden when its row is drawn and kept
 // while Lit merely re-renders the row; it is replaced (a fresh, hidden one) when the row is drawn for another
 // record, when the list declares a redraw (a filter, a sort, an emptying), and when a virtualized row comes back
 // on screen. A control whose row is gone is a detached element: showing, hiding or updating it has no visible
-// effect, and the lookup no longer returns it.
+// effect, and `each` no longer visits it.
 import { nothing } from 'lit';
 import { AsyncDirective } from 'lit/async-directive.js';
 import { PartType, directive } from 'lit/directive.js';
 import type { ChildPart, DirectiveResult, PartInfo } from 'lit/directive.js';
 import type { StoreChange } from '../toolkit/RecordStore.js';
-import { createByKind } from '../toolkit/registry.js';
+import { ProgressBar } from './ProgressBar.js';
 import './rowButtons.css';
-
-/** The kinds of control a row can host, by their kind names. */
-export type RowControlKind = 'button' | 'progressBar';
 
 /** How a row button looks when it is created. */
 export interface RowButtonSettings {
@@ -47,17 +45,6 @@ export interface RowProgressBarSettings {
   readonly value?: number;
   /** A starting text. */
   readonly text?: string;
-}
-
-/** What the row controls need of the progress bar registered under the kind name `progressBar`. */
-export interface RowProgressBar extends HTMLElement {
-  value: number;
-  text: string;
-  busy: boolean;
-  updateProgress(value?: number, text?: string, animate?: boolean): this;
-  updateText(text?: string): this;
-  /** Shows, or stops showing, that work goes on whose size is not known yet. */
-  setBusy(busy: boolean): this;
 }
 
 /** What a tap landed on, as `hitRowControl` tells it. */
@@ -92,23 +79,18 @@ interface Placement {
   /** The record of the row the control was drawn for. */
   readonly row: object;
   readonly generation: number;
-  /** Creation order across all namespaces: the latest control of an id wins the lookup. */
-  readonly order: number;
 }
 
-let createdSoFar = 0;
 const ownerOf = new WeakMap<Element, { readonly controls: RowControls<HTMLElement>; readonly id: string }>();
 
 /** Told of each control as it is created, with the record of its row and its id. */
 export type RowControlListener<C extends HTMLElement> = (control: C, row: object, id: string) => void;
 
-/** The controls of one namespace: what the directive adds and removes, and what `find` searches. */
+/** The controls of one namespace: what the directive adds and removes, and what `each` visits. */
 class Placements {
   generation = 0;
   readonly listeners = new Set<RowControlListener<HTMLElement>>();
-  readonly #byId = new Map<string, Set<Placement>>();
-  // Controls without an id are never found, but they belong to rows on screen all the same.
-  readonly #unnamed = new Set<Placement>();
+  readonly #placed = new Set<Placement>();
 
   constructor(
     private readonly owner: RowControls<HTMLElement>,
@@ -121,49 +103,24 @@ class Placements {
     control.dataset.rowControl = id;
     control.dataset.rowNamespace = this.owner.namespace;
     ownerOf.set(control, { controls: this.owner, id });
-    createdSoFar += 1;
-    const placement = { control, row, generation: this.generation, order: createdSoFar };
-    this.add(id, placement);
+    const placement = { control, row, generation: this.generation };
+    this.#placed.add(placement);
     for (const listener of this.listeners) listener(control, row, id);
     return placement;
   }
 
-  add(id: string, placement: Placement): void {
-    // A control without an id is drawn but can never be found.
-    if (id === '') {
-      this.#unnamed.add(placement);
-      return;
-    }
-    let placements = this.#byId.get(id);
-    if (!placements) this.#byId.set(id, (placements = new Set()));
-    placements.add(placement);
+  add(placement: Placement): void {
+    this.#placed.add(placement);
   }
 
-  remove(id: string, placement: Placement): void {
-    if (id === '') {
-      this.#unnamed.delete(placement);
-      return;
-    }
-    const placements = this.#byId.get(id);
-    if (!placements) return;
-    placements.delete(placement);
-    if (placements.size === 0) this.#byId.delete(id);
+  remove(placement: Placement): void {
+    this.#placed.delete(placement);
   }
 
-  find(id: string): HTMLElement | undefined {
-    let found: Placement | undefined;
-    for (const placement of this.#byId.get(id) ?? []) {
-      if (placement.generation !== this.generation || !placement.control.isConnected) continue;
-      if (!found || placement.order > found.order) found = placement;
-    }
-    return found?.control;
-  }
-
-  /** The controls of the rows on screen now, found or not. */
+  /** The controls of the rows on screen now. */
   *current(): Generator<Placement> {
-    for (const placements of [this.#unnamed, ...this.#byId.values()])
-      for (const placement of placements)
-        if (placement.generation === this.generation && placement.control.isConnected) yield placement;
+    for (const placement of this.#placed)
+      if (placement.generation === this.generation && placement.control.isConnected) yield placement;
   }
 }
 
@@ -189,7 +146,7 @@ class RowControlDirective extends AsyncDirective {
       id === this.#id &&
       placement.generation === placements.generation;
     if (!stays) {
-      if (placement) this.#placements?.remove(this.#id, placement);
+      if (placement) this.#placements?.remove(placement);
       this.#placements = placements;
       this.#row = row;
       this.#id = id;
@@ -203,11 +160,11 @@ class RowControlDirective extends AsyncDirective {
   }
 
   protected override disconnected(): void {
-    if (this.#placement) this.#placements?.remove(this.#id, this.#placement);
+    if (this.#placement) this.#placements?.remove(this.#placement);
   }
 
   protected override reconnected(): void {
-    if (this.#placement) this.#placements?.add(this.#id, this.#placement);
+    if (this.#placement) this.#placements?.add(this.#placement);
   }
 }
 
@@ -220,7 +177,6 @@ export class RowControls<C extends HTMLElement> {
   constructor(
     /** A name for the namespace, for reading the page (it lands in `data-row-namespace`). */
     readonly namespace: string,
-    readonly kind: RowControlKind,
     make: () => C,
   ) {
     this.#placements = new Placements(this, make);
@@ -229,11 +185,6 @@ export class RowControls<C extends HTMLElement> {
   /** The control of `row`'s place, for use inside the row template: `${deleteButtons.draw(entry, entry.name)}`. */
   draw(row: object, id: string): DirectiveResult<typeof RowControlDirective> {
     return rowControl(this.#placements, row, id);
-  }
-
-  /** The control of `id` in the row on screen now (the latest created when rows share the id), or undefined. */
-  find(id: string): C | undefined {
-    return this.#placements.find(id) as C | undefined;
   }
 
   /** Every control of a row on screen now, with the record of its row (rows that share an id included). */
@@ -252,7 +203,7 @@ export class RowControls<C extends HTMLElement> {
     return () => listeners.delete(held);
   }
 
-  /** Declares that the next drawing replaces every row's control; until it is drawn, the lookup finds none. */
+  /** Declares that the next drawing replaces every row's control; until it is drawn, `each` visits none. */
   redraw(): void {
     this.#placements.generation += 1;
   }
@@ -267,15 +218,16 @@ export class RowControls<C extends HTMLElement> {
 
 /** A namespace of row buttons made with `settings`. */
 export function rowButtons(namespace: string, settings: RowButtonSettings): RowControls<HTMLElement> {
-  return new RowControls(namespace, 'button', () => makeButton(settings));
+  return new RowControls(namespace, () => makeButton(settings));
 }
 
-/** A namespace of row progress bars (the kind `progressBar`) made with `settings`. */
+/** A namespace of row progress bars made with `settings`. */
 export function rowProgressBars(
   namespace: string,
   settings: RowProgressBarSettings = {},
-): RowControls<RowProgressBar> {
-  return new RowControls(namespace, 'progressBar', () => makeProgressBar(settings));
+): RowControls<ProgressBar> {
+  if (!customElements.get(ProgressBar.tag)) customElements.define(ProgressBar.tag, ProgressBar);
+  return new RowControls(namespace, () => makeProgressBar(settings));
 }
 
 /** The row control that a tap on `target` landed on, if any, and the label text when it hit a button's label. */
@@ -329,8 +281,8 @@ function makeNativeButton(settings: RowButtonSettings): HTMLElement {
   return button;
 }
 
-function makeProgressBar(settings: RowProgressBarSettings): RowProgressBar {
-  const bar = createByKind('progressBar') as RowProgressBar;
+function makeProgressBar(settings: RowProgressBarSettings): ProgressBar {
+  const bar = new ProgressBar();
   bar.style.margin = `${settings.margin ?? 5}px`;
   if (settings.value !== undefined) bar.value = settings.value;
   if (settings.text !== undefined) bar.text = settings.text;

@@ -1,8 +1,8 @@
 import { LitElement, html, nothing } from 'lit';
 import type { PropertyValues } from 'lit';
 import type { OrderedItems } from '../../service/orderedItems.js';
+import type { ProgressBar } from '../../widgets/ProgressBar.js';
 import { hitRowControl, rowButtons, rowProgressBars } from '../../widgets/rowControls.js';
-import type { RowProgressBar } from '../../widgets/rowControls.js';
 import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
 import type { MemberRows } from './MemberRows.js';
 
@@ -16,6 +16,8 @@ export const downloadButtons = rowButtons('memberList.download', {
 });
 /** The rows' download progress bars, found by the item's `name`. */
 export const progressBars = rowProgressBars('memberList.progress', { margin: 5 });
+// A bar is read by its item's name, then its text: "Slow Song, downloading ... 35 % of 0.2 MB".
+progressBars.onCreate((bar, row) => bar.setAttribute('aria-label', (row as OrderedItems).name));
 
 /** The label of the button that unfolds a long description. */
 export const MORE_LABEL = 'more';
@@ -86,12 +88,12 @@ export class MemberRow extends LitElement {
     const view = rows.view(item);
     const add = this.#control('memberList.add');
     const download = this.#control('memberList.download');
-    const bar = this.#control('memberList.progress') as RowProgressBar | null;
+    const bar = this.#control('memberList.progress') as ProgressBar | null;
     if (add) add.hidden = !view.add;
     if (download) download.hidden = !view.download;
     if (bar) {
       bar.hidden = !view.bar;
-      if (bar.busy !== view.busy) bar.setBusy(view.busy);
+      bar.busy = view.busy;
       if (view.bar && view.busy && view.text !== '' && bar.text !== view.text) bar.updateText(view.text);
       if (view.bar && (bar.value !== view.progress || (view.text !== '' && bar.text !== view.text))) {
         bar.updateProgress(view.progress, view.text, true);

@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryZip } from '../../platform/memory/index.js';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
-import type { DownloadReport } from '../../platform/ports.js';
+import type { DownloadProgress } from '../../platform/ports.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { shared } from '../../shell/state.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
@@ -151,16 +151,14 @@ describe('a tap on a purchased item', () => {
         directoryPath: '/Vantrel',
         fileName: 'Track 1.mp3',
       });
-      device.downloader.last.report(50);
+      device.downloader.last.report(0.5);
       expect(area.rows.view(item)).toMatchObject({ progress: 0.5, text: DOWNLOADING_TEXT });
-      device.downloader.last.report(80, 7);
-      expect(area.rows.view(item)).toMatchObject({ progress: 0.5 });
     });
 
     it('while it runs, offers neither button on the row and refuses the item as already in the library', async () => {
       const [item] = listed(orderedItem(1));
       const tap = area.tapRow(item, DOWNLOAD_LABEL);
-      device.downloader.last.report(30);
+      device.downloader.last.report(0.3);
       expect(area.rows.view(item)).toMatchObject({ add: false, download: false, bar: true });
       await area.tapRow(item, ADD_LABEL);
       expect(boxes.shown).toEqual([{ title: '', text: 'Item already in Playlist' }]);
@@ -181,31 +179,31 @@ describe('a tap on a purchased item', () => {
       expect(libraryNames()).toEqual(['Track 1 (LiveStream)']);
     });
 
-    it.each<[string, DownloadReport, Partial<RowView>]>([
+    it.each<[string, DownloadProgress, Partial<RowView>]>([
       [
         'the percent and the size',
-        { status: 0, progress: 45, size: 27_100_000 },
+        { fraction: 0.45, size: 27_100_000 },
         { progress: 0.45, busy: false, text: 'downloading ... 45 % of 27.1 MB' },
       ],
       [
         'that it waits for a connection, the bar kept where it got to',
-        { status: 0, progress: 45, size: 27_100_000, waiting: { for: 'connection' } },
+        { fraction: 0.45, size: 27_100_000, waiting: { for: 'connection' } },
         { progress: 0.3, busy: false, text: 'waiting for a connection' },
       ],
       [
         'that it tries again after no answer, without stripes',
-        { status: 0, progress: -1, waiting: { for: 'retry', attempt: 2, of: 5, noAnswer: true } },
+        { fraction: null, waiting: { for: 'retry', attempt: 2, of: 5, noAnswer: true } },
         { progress: 0.3, busy: false, text: 'no answer, trying again (2 of 5)' },
       ],
       [
         'that it retries',
-        { status: 0, progress: 30, size: 100, waiting: { for: 'retry', attempt: 3, of: 5, noAnswer: false } },
+        { fraction: 0.3, size: 100, waiting: { for: 'retry', attempt: 3, of: 5, noAnswer: false } },
         { progress: 0.3, busy: false, text: 'retrying, 3 of 5' },
       ],
     ])('shows on the bar %s', (_case, report, view) => {
       const [item] = listed(orderedItem(1));
       void area.tapRow(item, DOWNLOAD_LABEL);
-      device.downloader.last.report(30);
+      device.downloader.last.report(0.3);
       device.downloader.last.send(report);
       expect(area.rows.view(item)).toMatchObject({ bar: true, ...view });
     });
@@ -213,7 +211,7 @@ describe('a tap on a purchased item', () => {
     it('shows "downloading ..." with the stripes over the whole track while the size is not known', () => {
       const [item] = listed(orderedItem(1));
       void area.tapRow(item, DOWNLOAD_LABEL);
-      device.downloader.last.report(-1);
+      device.downloader.last.report(null);
       expect(area.rows.view(item)).toMatchObject({
         bar: true,
         busy: true,
@@ -221,7 +219,7 @@ describe('a tap on a purchased item', () => {
         text: DOWNLOADING_TEXT,
       });
       // The size became known (a resumed answer tells the whole size): the bar fills from there.
-      device.downloader.last.report(30);
+      device.downloader.last.report(0.3);
       expect(area.rows.view(item)).toMatchObject({ busy: false, progress: 0.3, text: DOWNLOADING_TEXT });
     });
 
@@ -247,7 +245,7 @@ describe('a tap on a purchased item', () => {
     it('on failure says so, brings the button back, hides the bar and adds nothing', async () => {
       const [item] = listed(orderedItem(1));
       const tap = area.tapRow(item, DOWNLOAD_LABEL);
-      device.downloader.last.report(40);
+      device.downloader.last.report(0.4);
       device.downloader.last.fail();
       await tap;
       expect(boxes.shown).toEqual([FAILED]);
@@ -284,8 +282,8 @@ describe('a tap on a purchased item', () => {
       const [one, two] = listed(orderedItem(1), orderedItem(2));
       const taps = [area.tapRow(one, DOWNLOAD_LABEL), area.tapRow(two, DOWNLOAD_LABEL)];
       const [first, second] = device.downloader.downloads;
-      second.report(70);
-      first.report(20);
+      second.report(0.7);
+      first.report(0.2);
       expect([area.rows.view(one).progress, area.rows.view(two).progress]).toEqual([0.2, 0.7]);
       await second.finish();
       expect(area.rows.view(one)).toMatchObject({ bar: true, progress: 0.2 });
@@ -301,7 +299,7 @@ describe('a tap on a purchased item', () => {
       const tap = area.tapRow(item, DOWNLOAD_LABEL);
       area.logout();
       const [fresh] = listed(orderedItem(1));
-      device.downloader.last.report(60);
+      device.downloader.last.report(0.6);
       expect(area.rows.view(fresh)).toEqual({
         add: false,
         download: false,

@@ -1,5 +1,7 @@
 // A tap on a row of the purchased items list: the duplicate check, adding the item as a stream, or downloading
 // it (an archive is unpacked) with the row's progress bar moving, and the new entry joining the library.
+import { NoRoomError } from '../../platform/ports.js';
+import type { DownloadProgress } from '../../platform/ports.js';
 import { safeContentPath } from '../../service/derived.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { log, platform } from '../../shell/runtime.js';
@@ -138,48 +140,34 @@ async function downloadItem(
       return;
     }
   }
-  return new Promise<void>((settle) => {
-    // The final report and the failure each come once; anything after either is ignored.
-    let over = false;
+  try {
+    await downloader.download({
+      url: paths.downloadUrl,
+      directoryPath: directory,
+      fileName: paths.fileName,
+      hasRoom: hasRoomFor,
+      onProgress: (progress) => showProgress(item, rows, progress),
+    });
+  } catch (error) {
     // A download refused for want of room has said so in its own box.
-    let noRoom = false;
-    const hasRoom = async (bytes: number): Promise<boolean> => {
-      const room = await hasRoomFor(bytes);
-      noRoom = !room;
-      return room;
-    };
-    downloader.download(
-      paths.downloadUrl,
-      directory,
-      paths.fileName,
-      (report) => {
-        if (over) return;
-        if (report.status === 0 && report.waiting) {
-          // The bar stays where it got to, still, and says what the download waits for.
-          rows.set(item, { busy: false, text: downloadText(report) });
-        } else if (report.status === 0 && report.progress < 0) {
-          // The size is not known yet: the text and the moving stripes say that bytes are arriving.
-          rows.set(item, { busy: true, text: downloadText(report) });
-        } else if (report.status === 0) {
-          rows.set(item, { busy: false, progress: report.progress / 100, text: downloadText(report) });
-        } else if (report.status === 1) {
-          over = true;
-          rows.set(item, { bar: false, busy: false });
-          void completed(library, item, paths, rows).finally(settle);
-        }
-      },
-      (error) => {
-        if (over) return;
-        over = true;
-        if (noRoom) {
-          log(`Download of ${item.name} not started: not enough space`);
-          offerAgain(library, item, rows);
-        } else failed(library, item, rows, error);
-        settle();
-      },
-      hasRoom,
-    );
-  });
+    if (error instanceof NoRoomError) {
+      log(`Download of ${item.name} not started: not enough space`);
+      offerAgain(library, item, rows);
+    } else failed(library, item, rows, error);
+    return;
+  }
+  rows.set(item, { bar: false, busy: false });
+  await completed(library, item, paths, rows);
+}
+
+/** Moves the row's bar and its text with the download's progress. */
+function showProgress(item: OrderedItems, rows: MemberRows, progress: DownloadProgress): void {
+  const text = downloadText(progress);
+  // The bar stays where it got to, still, and says what the download waits for.
+  if (progress.waiting) rows.set(item, { busy: false, text });
+  // The size is not known yet: the text and the moving stripes say that bytes are arriving.
+  else if (progress.fraction === null) rows.set(item, { busy: true, text });
+  else rows.set(item, { busy: false, progress: progress.fraction, text });
 }
 
 /** The file is in place: an archive is unpacked, any other file becomes a download entry. */

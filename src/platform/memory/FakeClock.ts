@@ -1,4 +1,4 @@
-import type { Clock } from '../resumableDownload.js';
+import type { Clock } from '../clock.js';
 
 interface Timer {
   readonly at: number;

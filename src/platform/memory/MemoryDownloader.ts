@@ -1,30 +1,32 @@
-import type { DownloadReport, Downloader, FileSystem, PartialDownload } from '../ports.js';
+import { NoRoomError } from '../ports.js';
+import type { DownloadOptions, DownloadProgress, Downloader, FileSystem, PartialDownload } from '../ports.js';
 
 /**
- * One download the app asked for, waiting for the test: `report` sends progress, `finish` puts the file in place
- * and sends the final report, `fail` calls the failure handler. After `finish` or `fail` nothing more is sent.
+ * One download the app asked for, waiting for the test: `report` tells progress, `finish` puts the file in place
+ * and resolves the download, `fail` rejects it. After `finish` or `fail` nothing more is told.
  */
 export class ScriptedDownload {
   #over = false;
+  readonly url: string;
+  readonly directoryPath: string;
+  readonly fileName: string;
 
   constructor(
-    readonly url: string,
-    readonly directoryPath: string,
-    readonly fileName: string,
+    private readonly options: DownloadOptions,
     private readonly fileSystem: FileSystem,
-    private readonly onReport: (report: DownloadReport) => void,
-    private readonly onFailure: (error: unknown) => void,
-    private readonly hasRoom?: (bytes: number) => Promise<boolean>,
-  ) {}
+    private readonly settle: { resolve: () => void; reject: (error: unknown) => void },
+  ) {
+    ({ url: this.url, directoryPath: this.directoryPath, fileName: this.fileName } = options);
+  }
 
   /**
    * The answer told the file's size: asks the room check, as the browser's downloader does before it writes, and
    * fails the download when there is no room. Resolves to the check's answer (true without a check).
    */
   async announceSize(bytes: number): Promise<boolean> {
-    if (this.#over || !this.hasRoom) return true;
-    const room = await this.hasRoom(bytes);
-    if (!room) this.fail(new Error(`no room for ${bytes} bytes`));
+    if (this.#over || !this.options.hasRoom) return true;
+    const room = await this.options.hasRoom(bytes);
+    if (!room) this.fail(new NoRoomError(bytes));
     return room;
   }
 
@@ -38,17 +40,17 @@ export class ScriptedDownload {
     return this.#over;
   }
 
-  /** Sends a report with status 0 and `percent`; any other status as given. */
-  report(percent: number, status = 0): void {
-    if (!this.#over) this.onReport({ status, progress: percent });
+  /** Tells the fraction done (null: the size is not known). */
+  report(fraction: number | null): void {
+    this.send({ fraction });
   }
 
-  /** Sends `report` as it stands. */
-  send(report: DownloadReport): void {
-    if (!this.#over) this.onReport(report);
+  /** Tells `progress` as it stands. */
+  send(progress: DownloadProgress): void {
+    if (!this.#over) this.options.onProgress?.(progress);
   }
 
-  /** Writes `content` at the file's path (replacing an older file), then sends the report with status 1. */
+  /** Writes `content` at the file's path (replacing an older file), then resolves the download. */
   async finish(content: string | Uint8Array = `content of ${this.url}`): Promise<void> {
     if (this.#over) return;
     this.#over = true;
@@ -62,14 +64,14 @@ export class ScriptedDownload {
     const writer = await (await directory.getFile(name, { create: true })).createWriter();
     await writer.write(content);
     await writer.close();
-    this.onReport({ status: 1, progress: 100 });
+    this.settle.resolve();
   }
 
-  /** Calls the failure handler once; nothing is written. */
+  /** Rejects the download once; nothing is written. */
   fail(error: unknown = new Error('download failed')): void {
     if (this.#over) return;
     this.#over = true;
-    this.onFailure(error);
+    this.settle.reject(error);
   }
 }
 
@@ -96,22 +98,15 @@ export class MemoryDownloader implements Downloader {
     return new Promise((resolve) => this.#waiting.push({ index: this.downloads.length, resolve }));
   }
 
-  download(
-    url: string,
-    directoryPath: string,
-    fileName: string,
-    onReport: (report: DownloadReport) => void,
-    onFailure: (error: unknown) => void,
-    hasRoom?: (bytes: number) => Promise<boolean>,
-  ): void {
-    this.downloads.push(
-      new ScriptedDownload(url, directoryPath, fileName, this.fileSystem, onReport, onFailure, hasRoom),
-    );
-    for (const waiter of this.#waiting.splice(0)) {
-      const download = this.downloads[waiter.index];
-      if (download) waiter.resolve(download);
-      else this.#waiting.push(waiter);
-    }
+  download(options: DownloadOptions): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.downloads.push(new ScriptedDownload(options, this.fileSystem, { resolve, reject }));
+      for (const waiter of this.#waiting.splice(0)) {
+        const download = this.downloads[waiter.index];
+        if (download) waiter.resolve(download);
+        else this.#waiting.push(waiter);
+      }
+    });
   }
 
   async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {

@@ -1,4 +1,4 @@
-import type { Network } from '../resumableDownload.js';
+import type { Network } from '../network.js';
 
 /** Online until the test says otherwise; `set` tells every watcher of the change. */
 export class MemoryNetwork implements Network {

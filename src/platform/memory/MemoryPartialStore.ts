@@ -1,5 +1,5 @@
 import type { FileSystem } from '../ports.js';
-import type { PartialMeta, PartialStore, PartialWriter } from '../resumableDownload.js';
+import type { PartialMeta, PartialStore, PartialWriter } from '../partialStore.js';
 
 interface Kept {
   meta?: PartialMeta;

@@ -1,6 +1,6 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadReport } from '../ports.js';
+import type { DownloadProgress } from '../ports.js';
 import { DownloadError, NativeDownloader } from './NativeDownloader.js';
 import type { FileTransferApi } from './NativeDownloader.js';
 import { NativeFileSystem } from './NativeFileSystem.js';
@@ -41,19 +41,18 @@ async function download(
   transfer: FileTransferApi,
   fileName: string,
 ) {
-  const reports: DownloadReport[] = [];
-  const failure = await new Promise<unknown>((resolve) => {
-    new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin).download(
-      URL_A,
-      '/Vantrel',
+  const reports: DownloadProgress[] = [];
+  const failure = await new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin)
+    .download({
+      url: URL_A,
+      directoryPath: '/Vantrel',
       fileName,
-      (report) => {
-        reports.push(report);
-        if (report.status === 1) resolve(undefined);
-      },
-      (error) => resolve(error ?? new Error('failed without a reason')),
+      onProgress: (report) => reports.push(report),
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('failed without a reason'),
     );
-  });
   return { reports, failure };
 }
 
@@ -85,12 +84,7 @@ describe('NativeDownloader', () => {
       });
       const { reports, failure } = await download(plugin, transfer, 'Tune One.mp3');
       expect(failure).toBeUndefined();
-      expect(reports).toEqual([
-        { status: 0, progress: 0 },
-        { status: 0, progress: 50 },
-        { status: 0, progress: 100 },
-        { status: 1, progress: 100 },
-      ]);
+      expect(reports).toEqual([{ fraction: 0 }, { fraction: 0.5 }, { fraction: 1 }]);
       expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
         '0123456789',
         ['Vantrel', 'Vantrel/Tune One.mp3', 'partial-downloads'],
@@ -147,10 +141,9 @@ describe('NativeDownloader', () => {
         const plugin = contentDirectory();
         plugin.seed('Vantrel/Tune One.mp3', 'older file');
         const { transfer, remove } = fakeTransfer(plugin, script);
-        const { reports, failure } = await download(plugin, transfer, 'Tune One.mp3');
+        const { failure } = await download(plugin, transfer, 'Tune One.mp3');
         expect(failure).toBeInstanceOf(DownloadError);
         expect((failure as DownloadError).status).toBe(status);
-        expect(reports.some((report) => report.status === 1)).toBe(false);
         expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
           'older file',
           ['Vantrel', 'Vantrel/Tune One.mp3', 'partial-downloads'],
@@ -205,7 +198,7 @@ describe('NativeDownloader', () => {
   });
 
   describe('when the length is not told', () => {
-    it('reports the bytes arriving as -1, then the end', async () => {
+    it('reports the bytes arriving without a fraction, then the end', async () => {
       const plugin = contentDirectory();
       const { transfer } = fakeTransfer(plugin, {
         progress: [
@@ -215,13 +208,7 @@ describe('NativeDownloader', () => {
         body: 'abcdef',
       });
       const { reports, failure } = await download(plugin, transfer, 'Tune One.mp3');
-      expect([failure, reports]).toEqual([
-        undefined,
-        [
-          { status: 0, progress: -1 },
-          { status: 1, progress: 100 },
-        ],
-      ]);
+      expect([failure, reports]).toEqual([undefined, [{ fraction: null }]]);
     });
   });
 
@@ -241,21 +228,16 @@ describe('NativeDownloader', () => {
       };
       const downloader = new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin);
       const ended: string[] = [];
-      const both = ['first', 'second'].map(
-        (which) =>
-          new Promise<void>((resolve) =>
-            downloader.download(
-              `http://127.0.0.1:8787/media/${which}`,
-              '/Vantrel',
-              'Tune One.mp3',
-              (report) => {
-                if (report.status === 1) {
-                  ended.push(which);
-                  resolve();
-                }
-              },
-              () => resolve(),
-            ),
+      const both = ['first', 'second'].map((which) =>
+        downloader
+          .download({
+            url: `http://127.0.0.1:8787/media/${which}`,
+            directoryPath: '/Vantrel',
+            fileName: 'Tune One.mp3',
+          })
+          .then(
+            () => void ended.push(which),
+            () => undefined,
           ),
       );
       await vi.waitFor(() => expect(started).toHaveLength(1));
@@ -283,15 +265,12 @@ describe('NativeDownloader', () => {
         }),
       };
       const downloader = new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin);
-      const done = new Promise<void>((resolve) =>
-        downloader.download(
-          URL_A,
-          '/Vantrel',
-          'Tune One.mp3',
-          (report) => report.status === 1 && resolve(),
-          () => resolve(),
-        ),
-      );
+      const done = downloader
+        .download({ url: URL_A, directoryPath: '/Vantrel', fileName: 'Tune One.mp3' })
+        .then(
+          () => undefined,
+          () => undefined,
+        );
       await vi.waitFor(() => expect(transfer.downloadFile).toHaveBeenCalled());
       expect(await downloader.removePartials()).toBe(1);
       const left = [...plugin.entries.keys()].filter((path) => path.startsWith('partial-downloads/'));

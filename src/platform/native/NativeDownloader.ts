@@ -1,10 +1,11 @@
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
-import type { DownloadReport, Downloader } from '../ports.js';
+import type { DownloadOptions, DownloadProgress, Downloader } from '../ports.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
 import { APP_DIRECTORY, temporaryName } from './NativeFileSystem.js';
 import { checkEntryName } from '../names.js';
 import { pluginFailure } from './nativeErrors.js';
-import { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
+import { DownloadError } from '../downloadError.js';
+import { PARTIAL_FOLDER } from '../partialStore.js';
 import { TurnsByKey } from '../turns.js';
 
 export { DownloadError, PARTIAL_FOLDER };
@@ -37,20 +38,9 @@ export class NativeDownloader implements Downloader {
     private readonly plugin: Pick<FilesystemApi, 'readdir' | 'deleteFile'>,
   ) {}
 
-  download(
-    url: string,
-    directoryPath: string,
-    fileName: string,
-    onReport: (report: DownloadReport) => void,
-    onFailure: (error: unknown) => void,
-  ): void {
+  download({ url, directoryPath, fileName, onProgress }: DownloadOptions): Promise<void> {
     const targetPath = joinPath(directoryPath, fileName);
-    this.#turns
-      .run(targetPath, () => this.#transfer(url, directoryPath, fileName, onReport))
-      .then(
-        () => onReport({ status: 1, progress: 100 }),
-        (error: unknown) => onFailure(error),
-      );
+    return this.#turns.run(targetPath, () => this.#transfer(url, directoryPath, fileName, onProgress));
   }
 
   /**
@@ -83,7 +73,7 @@ export class NativeDownloader implements Downloader {
     url: string,
     directoryPath: string,
     fileName: string,
-    onReport: (report: DownloadReport) => void,
+    onProgress: ((progress: DownloadProgress) => void) | undefined,
   ): Promise<void> {
     const segments = fileName.split('/');
     segments.forEach(checkEntryName);
@@ -98,21 +88,23 @@ export class NativeDownloader implements Downloader {
     const temporary = `/${PARTIAL_FOLDER}/${partName}`;
 
     let announced: number | undefined;
+    // Told at each new whole percent, or once while the length is not known.
     let reported: number | undefined;
-    const report = (progress: number) => {
-      if (progress === reported) return;
-      reported = progress;
-      onReport({ status: 0, progress });
+    const report = (step: number, fraction: number | null) => {
+      if (step === reported) return;
+      reported = step;
+      onProgress?.({ fraction });
     };
     const listener = await this.transfer.addListener('progress', (status: ProgressStatus) => {
       if (status.type !== 'download' || status.url !== url) return;
       if (!status.lengthComputable || status.contentLength <= 0) {
         // The bytes are arriving; how far they have got cannot be told.
-        if (announced === undefined) report(-1);
+        if (announced === undefined) report(-1, null);
         return;
       }
       announced = status.contentLength;
-      report(Math.min(100, Math.floor((status.bytes * 100) / status.contentLength)));
+      const { bytes, contentLength } = status;
+      report(Math.min(100, Math.floor((bytes * 100) / contentLength)), Math.min(1, bytes / contentLength));
     });
     this.#running.add(partName);
     try {

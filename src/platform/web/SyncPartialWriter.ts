@@ -1,5 +1,5 @@
 // The page's side of the worker that writes the bytes of unfinished downloads (see partialWriterWorker.ts).
-import type { PartialWriter } from '../resumableDownload.js';
+import type { PartialWriter } from '../partialStore.js';
 import type { FromPartialWriter, ToPartialWriter } from './partialWriterProtocol.js';
 
 /**

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadReport } from '../ports.js';
+import { NoRoomError } from '../ports.js';
+import type { DownloadProgress } from '../ports.js';
 import { FakeClock, ScriptedServer, ServedFile } from '../memory/index.js';
 import { DownloadError, PARTIAL_FOLDER, WebDownloader } from './WebDownloader.js';
 
@@ -97,20 +98,19 @@ function answer(
 
 /** Runs one download; resolves with the reports, and the failure if there was one. */
 function run(downloader: WebDownloader, fileName: string, hasRoom?: (bytes: number) => Promise<boolean>) {
-  const reports: DownloadReport[] = [];
-  return new Promise<{ reports: DownloadReport[]; failure?: unknown }>((resolve) => {
-    downloader.download(
-      'http://store.test/media/downloads/x',
-      '/Vantrel',
+  const reports: DownloadProgress[] = [];
+  return downloader
+    .download({
+      url: 'http://store.test/media/downloads/x',
+      directoryPath: '/Vantrel',
       fileName,
-      (report) => {
-        reports.push(report);
-        if (report.status === 1) resolve({ reports });
-      },
-      (failure) => resolve({ reports, failure }),
       hasRoom,
+      onProgress: (report) => reports.push(report),
+    })
+    .then(
+      (): { reports: DownloadProgress[]; failure?: unknown } => ({ reports }),
+      (failure: unknown) => ({ reports, failure }),
     );
-  });
 }
 
 beforeEach(async () => {
@@ -130,17 +130,16 @@ describe('WebDownloader', () => {
             })) as typeof fetch,
       ],
       ['a stream of chunks', (bytes: Uint8Array) => answer(bytes).fetch],
-    ])('streams %s into the file, reporting each new percent and then status 1', async (_kind, fetchOf) => {
+    ])('streams %s into the file, reporting each new percent and then the end', async (_kind, fetchOf) => {
       const bytes = body(9 * MB + 123);
       const { reports, failure } = await run(new WebDownloader(fetchOf(bytes)), 'Morning Walk.mp3');
       expect(failure).toBeUndefined();
       expect(same(await bytesOf('Morning Walk.mp3'), bytes)).toBe(true);
-      const percents = reports.filter((report) => report.status === 0).map((report) => report.progress);
-      expect(percents[0]).toBe(0);
-      expect(percents.at(-1)).toBe(100);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
-      expect(new Set(percents).size).toBe(percents.length);
-      expect(reports.at(-1)).toEqual({ status: 1, progress: 100 });
+      const fractions = reports.map((report) => report.fraction ?? -1);
+      expect(fractions[0]).toBe(0);
+      expect(fractions.at(-1)).toBe(1);
+      expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+      expect(new Set(fractions).size).toBe(fractions.length);
     });
 
     it('makes the folders of a name with segments', async () => {
@@ -208,7 +207,7 @@ describe('WebDownloader', () => {
         'Old.mp3',
         async () => false,
       );
-      expect(failure).toBeInstanceOf(DownloadError);
+      expect(failure).toBeInstanceOf(NoRoomError);
       expect(reports).toEqual([]);
       expect(new TextDecoder().decode(await bytesOf('Old.mp3'))).toBe('older file');
       expect(await partials()).toEqual([]);
@@ -278,7 +277,6 @@ describe('WebDownloader', () => {
       ]);
       for (const outcome of [fresh, again]) {
         expect(outcome.failure).toBeDefined();
-        expect(outcome.reports.filter((report) => report.status === 1)).toEqual([]);
       }
       expect(await listing()).toEqual(['Old.mp3']);
       expect(new TextDecoder().decode(await bytesOf('Old.mp3'))).toBe('older file');

@@ -1,17 +1,15 @@
 import { isOutOfSpace } from '../ports.js';
-import { PARTIAL_FOLDER, ResumableDownloader, WriterOutgrownError } from '../resumableDownload.js';
-import type {
-  Clock,
-  DownloadMeans,
-  Network,
-  PartialMeta,
-  PartialStore,
-  PartialWriter,
-} from '../resumableDownload.js';
+import type { Clock } from '../clock.js';
+import type { Network } from '../network.js';
+import { PARTIAL_FOLDER, WriterOutgrownError } from '../partialStore.js';
+import type { PartialMeta, PartialStore, PartialWriter } from '../partialStore.js';
+import { ResumableDownloader } from '../resumableDownload.js';
+import type { DownloadMeans } from '../Transfer.js';
 import { AtomicFileWrite, directoryAt } from './opfsStreaming.js';
 import { openSyncPartialWriter } from './SyncPartialWriter.js';
 
-export { DownloadError, PARTIAL_FOLDER } from '../resumableDownload.js';
+export { DownloadError } from '../downloadError.js';
+export { PARTIAL_FOLDER } from '../partialStore.js';
 
 const PART = '.part';
 const META = '.json';

@@ -1,7 +1,7 @@
 // The worker that writes the bytes of unfinished downloads through each file's synchronous handle: the bytes go
 // into the file itself as they arrive (a writable would hold them in a swap file until it is closed), so a page
 // that is closed, reloaded or crashes keeps them, and the next download goes on from there.
-import { PARTIAL_FOLDER } from '../resumableDownload.js';
+import { PARTIAL_FOLDER } from '../partialStore.js';
 import type { FromPartialWriter, ToPartialWriter } from './partialWriterProtocol.js';
 import { errorMessage } from '../errorMessage.js';
 

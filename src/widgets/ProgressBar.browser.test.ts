@@ -1,10 +1,8 @@
 import { html, render } from 'lit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordStore } from '../toolkit/RecordStore.js';
-import { createByKind, registerKind } from '../toolkit/registry.js';
-import { rowProgressBars } from '../widgets/rowControls.js';
-import type { ProgressBarUpdate, ProgressBarUpdateEvent } from './ProgressBar.js';
 import { ProgressBar } from './ProgressBar.js';
+import { rowProgressBars } from './rowControls.js';
 
 const NBSP = '\u00a0';
 const TRACK_WIDTH = 300;
@@ -12,7 +10,7 @@ const TRACK_WIDTH = 300;
 let page: HTMLDivElement;
 
 beforeAll(() => {
-  registerKind(ProgressBar.kindName, ProgressBar.tag, ProgressBar);
+  if (!customElements.get(ProgressBar.tag)) customElements.define(ProgressBar.tag, ProgressBar);
   const globalCss = document.createElement('style');
   globalCss.textContent = '[hidden] { display: none !important; } body { margin: 0; }';
   document.head.append(globalCss);
@@ -28,9 +26,15 @@ afterEach(() => page.remove());
 
 /** A bar of TRACK_WIDTH px, drawn on the page. */
 async function drawnBar(): Promise<ProgressBar> {
-  const bar = createByKind('progressBar') as ProgressBar;
+  const bar = new ProgressBar();
   bar.style.width = `${TRACK_WIDTH}px`;
   page.append(bar);
+  await bar.updateComplete;
+  return bar;
+}
+
+/** `bar` once it has drawn what it was last told. */
+async function drawn(bar: ProgressBar): Promise<ProgressBar> {
   await bar.updateComplete;
   return bar;
 }
@@ -53,17 +57,11 @@ function drawnAt(bar: ProgressBar, x: number): Element | null {
   return document.elementFromPoint(x, top + height / 2);
 }
 
-function updatesOf(bar: ProgressBar): ProgressBarUpdate[] {
-  const seen: ProgressBarUpdate[] = [];
-  bar.addEventListener('update', (event) => seen.push((event as ProgressBarUpdateEvent).detail));
-  return seen;
-}
-
 describe('ProgressBar', () => {
   describe('when first drawn', () => {
     it('is rendered with an empty 20 px track, a blank line of full height and the front text hidden', async () => {
       const bar = await drawnBar();
-      expect(bar.rendered).toBe(true);
+      expect(bar.hasUpdated).toBe(true);
       expect([bar.value, bar.text]).toEqual([0, NBSP]);
       expect(widthOf(barOf(bar))).toBe(0);
       expect(getComputedStyle(frontOf(bar)).display).toBe('none');
@@ -83,7 +81,7 @@ describe('ProgressBar', () => {
       [1.5, 450],
     ])('with %d sets the bar and the front text layer to %d px', async (value, width) => {
       const bar = await drawnBar();
-      bar.updateProgress(value, 'downloading ...');
+      await drawn(bar.updateProgress(value, 'downloading ...'));
       expect(barOf(bar).style.width).toBe(`${width}px`);
       expect(frontOf(bar).style.width).toBe(`${width}px`);
       expect(getComputedStyle(frontOf(bar)).display).not.toBe('none');
@@ -92,7 +90,7 @@ describe('ProgressBar', () => {
     describe('when the value is 0', () => {
       it('draws an empty track and still shows the text through the back layer', async () => {
         const bar = await drawnBar();
-        bar.updateProgress(0, 'downloading ...');
+        await drawn(bar.updateProgress(0, 'downloading ...'));
         expect(frontOf(bar).hidden).toBe(false);
         expect(widthOf(frontOf(bar))).toBe(0);
         expect(backText(bar).textContent).toBe('downloading ...');
@@ -106,7 +104,7 @@ describe('ProgressBar', () => {
         'with %d the bar fills the track and nothing reaches beyond the widget',
         async (value) => {
           const bar = await drawnBar();
-          bar.updateProgress(value);
+          await drawn(bar.updateProgress(value));
           const { left, right } = bar.getBoundingClientRect();
           expect(barOf(bar).contains(drawnAt(bar, left + 2))).toBe(true);
           expect(barOf(bar).contains(drawnAt(bar, right - 2))).toBe(true);
@@ -117,7 +115,7 @@ describe('ProgressBar', () => {
 
     it('keeps the text of the previous call when none or an empty one is given', async () => {
       const bar = await drawnBar();
-      bar.updateProgress(0.2, 'downloading ...').updateProgress(0.4).updateProgress(0.6, '');
+      await drawn(bar.updateProgress(0.2, 'downloading ...').updateProgress(0.4).updateProgress(0.6, ''));
       expect(bar.text).toBe('downloading ...');
       expect([frontText(bar).textContent, backText(bar).textContent]).toEqual([
         'downloading ...',
@@ -128,35 +126,22 @@ describe('ProgressBar', () => {
 
     it('stores 0 when no value is given', async () => {
       const bar = await drawnBar();
-      bar.updateProgress(0.7).updateProgress();
+      await drawn(bar.updateProgress(0.7).updateProgress());
       expect(bar.value).toBe(0);
       expect(barOf(bar).style.width).toBe('0px');
     });
 
     it('measures the track at each update', async () => {
       const bar = await drawnBar();
-      bar.updateProgress(0.5);
+      await drawn(bar.updateProgress(0.5));
       bar.style.width = '200px';
-      bar.updateProgress(0.5);
+      await drawn(bar.updateProgress(0.5));
       expect(barOf(bar).style.width).toBe('100px');
-    });
-
-    it('sends update with the widget and the value and text as they were passed in', async () => {
-      const bar = await drawnBar();
-      const seen = updatesOf(bar);
-      bar.updateProgress(0.3, 'downloading ...', true);
-      bar.updateProgress();
-      bar.updateProgress(0.5, '');
-      expect(seen).toEqual([
-        { widget: bar, value: 0.3, text: 'downloading ...' },
-        { widget: bar, value: undefined, text: undefined },
-        { widget: bar, value: 0.5, text: '' },
-      ]);
     });
 
     it('cuts the front text exactly at the end of the bar, in line with the back text', async () => {
       const bar = await drawnBar();
-      bar.updateProgress(0.5, 'downloading ...');
+      await drawn(bar.updateProgress(0.5, 'downloading ...'));
       const front = frontText(bar).getBoundingClientRect();
       const back = backText(bar).getBoundingClientRect();
       expect([front.left, front.top, front.width]).toEqual([back.left, back.top, back.width]);
@@ -169,9 +154,9 @@ describe('ProgressBar', () => {
   describe('updateText', () => {
     it('shows a blank line of full height for an empty text', async () => {
       const bar = await drawnBar();
-      bar.updateText('downloading ...');
+      await drawn(bar.updateText('downloading ...'));
       const height = backText(bar).getBoundingClientRect().height;
-      bar.updateText('');
+      await drawn(bar.updateText(''));
       expect(bar.text).toBe(NBSP);
       expect(backText(bar).textContent).toBe(NBSP);
       expect(backText(bar).getBoundingClientRect().height).toBe(height);
@@ -181,6 +166,7 @@ describe('ProgressBar', () => {
       const bar = await drawnBar();
       const text = '<b>Tom & Jerry</b> "Live"  <img src=x onerror=alert(1)>';
       expect(bar.updateText(text)).toBe(bar);
+      await drawn(bar);
       expect(frontText(bar).textContent).toBe(text);
       expect(backText(bar).textContent).toBe(text);
       expect(bar.querySelector('b, img')).toBeNull();
@@ -188,12 +174,11 @@ describe('ProgressBar', () => {
   });
 
   describe('before it is first drawn', () => {
-    it('only stores an update and still notifies; the drawing then applies the stored value and text', async () => {
-      const bar = createByKind('progressBar') as ProgressBar;
-      const seen = updatesOf(bar);
+    it('only stores an update; the drawing then applies the stored value and text', async () => {
+      const bar = new ProgressBar();
       bar.updateProgress(0.5, 'early');
-      expect([bar.rendered, bar.value, bar.text, bar.childElementCount]).toEqual([false, 0.5, 'early', 0]);
-      expect(seen).toEqual([{ widget: bar, value: 0.5, text: 'early' }]);
+      await Promise.resolve();
+      expect([bar.hasUpdated, bar.value, bar.text, bar.childElementCount]).toEqual([false, 0.5, 'early', 0]);
 
       bar.style.width = `${TRACK_WIDTH}px`;
       page.append(bar);
@@ -204,7 +189,7 @@ describe('ProgressBar', () => {
     });
 
     it('with a value of 0 stored, the drawing applies only the text', async () => {
-      const bar = createByKind('progressBar') as ProgressBar;
+      const bar = new ProgressBar();
       bar.updateText('waiting');
       page.append(bar);
       await bar.updateComplete;
@@ -216,7 +201,7 @@ describe('ProgressBar', () => {
   describe('the stripe overlay', () => {
     it('moves one 50 px tile right and down every 2 s, linearly and without end', async () => {
       const bar = await drawnBar();
-      bar.updateProgress(0.5);
+      await drawn(bar.updateProgress(0.5));
       const [animation] = part(bar, '.vt-pb-stripes').getAnimations();
       const timing = animation?.effect?.getComputedTiming();
       expect([timing?.duration, timing?.iterations, timing?.easing]).toEqual([2000, Infinity, 'linear']);
@@ -228,26 +213,68 @@ describe('ProgressBar', () => {
     });
   });
 
-  describe('setBusy', () => {
+  describe('busy', () => {
     it('moves the stripes over the whole track while on, with an empty bar, and hides them when off', async () => {
       const bar = await drawnBar();
-      bar.setBusy(true).updateText('downloading ...');
+      bar.busy = true;
+      await drawn(bar.updateText('downloading ...'));
       const busy = part(bar, '.vt-pb-busy');
       expect(busy.getBoundingClientRect().width).toBe(TRACK_WIDTH);
       expect(busy.getAnimations()[0]?.effect?.getComputedTiming().iterations).toBe(Infinity);
       expect(part(bar, '.vt-pb-bar').getBoundingClientRect().width).toBe(0);
       expect(part(bar, '.vt-pb-back .vt-pb-text').textContent).toBe('downloading ...');
-      bar.setBusy(false).updateProgress(0.5);
+      bar.busy = false;
+      await drawn(bar.updateProgress(0.5));
       expect(getComputedStyle(busy).display).toBe('none');
       expect(part(bar, '.vt-pb-bar').getBoundingClientRect().width).toBe(TRACK_WIDTH / 2);
     });
 
     it('set before the first drawing, shows the stripes when drawn', async () => {
-      const bar = createByKind('progressBar') as ProgressBar;
-      bar.setBusy(true);
+      const bar = new ProgressBar();
+      bar.busy = true;
       bar.style.width = `${TRACK_WIDTH}px`;
       page.append(bar);
       await bar.updateComplete;
+      expect(getComputedStyle(part(bar, '.vt-pb-busy')).display).toBe('block');
+    });
+  });
+
+  describe('for assistive technology', () => {
+    it('is a progress bar at its percentage, read with its text', async () => {
+      const bar = await drawnBar();
+      await drawn(bar.updateProgress(0.45, 'downloading ... 45 % of 27.1 MB'));
+      expect(bar.getAttribute('role')).toBe('progressbar');
+      expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuetext')]).toEqual([
+        '45',
+        'downloading ... 45 % of 27.1 MB',
+      ]);
+      expect(part(bar, '.vt-pb-track').getAttribute('aria-hidden')).toBe('true');
+    });
+
+    it('has no value while busy, and no value text while it has no text', async () => {
+      const bar = await drawnBar();
+      expect(bar.hasAttribute('aria-valuetext')).toBe(false);
+      bar.busy = true;
+      await drawn(bar.updateText('downloading ...'));
+      expect([bar.hasAttribute('aria-valuenow'), bar.getAttribute('aria-valuetext')]).toEqual([
+        false,
+        'downloading ...',
+      ]);
+    });
+  });
+
+  describe('when its properties are set', () => {
+    it('draws the value, the text and the stripes they say', async () => {
+      const bar = await drawnBar();
+      bar.value = 0.5;
+      bar.text = 'waiting for a connection';
+      bar.busy = true;
+      await drawn(bar);
+      expect([barOf(bar).style.width, frontOf(bar).hidden]).toEqual(['150px', false]);
+      expect([frontText(bar).textContent, backText(bar).textContent]).toEqual([
+        'waiting for a connection',
+        'waiting for a connection',
+      ]);
       expect(getComputedStyle(part(bar, '.vt-pb-busy')).display).toBe('block');
     });
   });
@@ -264,7 +291,12 @@ describe('ProgressBar', () => {
           page,
         );
       draw();
-      const held = bars.find('Morning Walk');
+      const barOfRow = (row: object) => {
+        let found: ProgressBar | undefined;
+        bars.each((control, of) => (found = of === row ? control : found));
+        return found;
+      };
+      const held = barOfRow(store.items[0] ?? {});
       expect(held).toBeInstanceOf(ProgressBar);
       expect(held?.hidden).toBe(true);
       expect(held?.style.margin).toBe('5px');
@@ -275,7 +307,8 @@ describe('ProgressBar', () => {
       store.removeAll();
       store.add({ name: 'Morning Walk' });
       draw();
-      const current = bars.find('Morning Walk') as ProgressBar;
+      const current = barOfRow(store.items[0] ?? {});
+      if (!current) throw new Error('no bar in the new row');
       await current.updateComplete;
       expect(() => held.updateProgress(0.9, 'downloading ...', true).updateText('done')).not.toThrow();
       expect(held.isConnected).toBe(false);
