@@ -18,7 +18,8 @@ import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
 import { slideCards } from './cardStack.js';
 import { drawThumbnail } from './headerThumbnail.js';
-import { firstIndexOfLetter, INDEX_LETTERS, letterStopAfterKey } from './letterIndex.js';
+import { LetterBar } from './LetterBar.js';
+import { firstIndexOfLetter } from './letterIndex.js';
 import { Library } from './Library.js';
 import { libraryRow } from './libraryRow.js';
 import type { LibraryRowContext } from './libraryRow.js';
@@ -120,8 +121,14 @@ export class CardForm extends LitElement {
   #subscriptions: Array<() => void> = [];
   // Until the saved list has been read, an empty list says nothing: it may be about to fill.
   #savedListRead = false;
-  // The letter bar is one Tab stop: the letter last moved to or tapped (an index of INDEX_LETTERS).
-  #letterStop = 0;
+  readonly #letterBar = new LetterBar({
+    requestUpdate: () => this.requestUpdate(),
+    letterButtons: () => [...this.querySelectorAll<HTMLButtonElement>('.vt-letter-index button')],
+    jumpToLetter: (letter) => {
+      const index = firstIndexOfLetter(this.#store.items, letter);
+      if (index >= 0) void this.#scrollToRow(index);
+    },
+  });
 
   /** `library`: the library this screen lists, searches, sorts and deletes from. */
   constructor(library: MyLibrary) {
@@ -250,55 +257,10 @@ export class CardForm extends LitElement {
     this.#search.poke();
   }
 
-  handleLetterClick(event: Event): void {
-    const letter = this.#letterButton(event.target);
-    if (letter) this.#moveLetterStop(letter);
-    this.#jumpToLetter(event.target);
-  }
-
-  /** The arrows, Home and End move the focus along the bar; Enter and Space on a letter jump as a tap does. */
-  handleLetterKey(event: KeyboardEvent): void {
-    const letters = [...this.querySelectorAll<HTMLButtonElement>('.vt-letter-index button')];
-    const shown = letters.map((button) => button.getClientRects().length > 0);
-    const next = letterStopAfterKey(this.#letterStop, event.key, shown);
-    if (next === undefined) return;
-    event.preventDefault();
-    const button = letters[next];
-    if (button) this.#moveLetterStop(button);
-  }
-
-  handleLetterMove(event: PointerEvent): void {
-    // A finger drawn along the bar jumps from letter to letter; a mouse does when its button is down.
-    if (event.pointerType === 'mouse' && event.buttons === 0) return;
-    this.#jumpToLetter(document.elementFromPoint(event.clientX, event.clientY));
-  }
-
   #runSearch(): void {
     // Marks the end of the quiet time, from which the repaint after a search is measured.
     performance.mark('library-search');
     this.#library.search(this.#searchField?.value ?? '');
-  }
-
-  #letterButton(target: EventTarget | null): HTMLButtonElement | null {
-    return target instanceof HTMLElement ? target.closest<HTMLButtonElement>('button[data-letter]') : null;
-  }
-
-  #moveLetterStop(button: HTMLButtonElement): void {
-    const index = INDEX_LETTERS.indexOf(button.dataset.letter as (typeof INDEX_LETTERS)[number]);
-    if (index < 0) return;
-    this.#letterStop = index;
-    this.requestUpdate();
-    button.focus();
-  }
-
-  #jumpToLetter(target: EventTarget | null): void {
-    const letter =
-      target instanceof HTMLElement
-        ? target.closest<HTMLElement>('[data-letter]')?.dataset.letter
-        : undefined;
-    if (letter === undefined) return;
-    const index = firstIndexOfLetter(this.#store.items, letter);
-    if (index >= 0) void this.#scrollToRow(index);
   }
 
   #nowPlayingButton(): HTMLElement | null {
@@ -454,27 +416,7 @@ export class CardForm extends LitElement {
           <ion-content class="vt-list-content">
             <p class="vt-list-note" role="status">${this.#listNote()}</p>
             <ion-list id="artistList" lines="full">${this.#renderRows()}</ion-list>
-            <nav
-              slot="fixed"
-              class="vt-letter-index"
-              ?hidden=${this.#store.all.length === 0}
-              aria-label="Jump to letter"
-              @click=${this.handleLetterClick}
-              @keydown=${this.handleLetterKey}
-              @pointermove=${this.handleLetterMove}
-            >
-              ${INDEX_LETTERS.map(
-                (letter, index) =>
-                  html`<button
-                    type="button"
-                    data-letter=${letter}
-                    aria-label=${`Jump to ${letter}`}
-                    tabindex=${index === this.#letterStop ? 0 : -1}
-                  >
-                    ${letter}
-                  </button>`,
-              )}
-            </nav>
+            ${this.#letterBar.render(this.#store.all.length === 0)}
           </ion-content>
         </div>
         ${
