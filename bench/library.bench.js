@@ -15,7 +15,7 @@ const SEARCHES = ['track 01', 'track 0123'];
 const SCREENFUL = 60;
 
 /** Builds the bench page for production and serves it; resolves with its address and the server's close. */
-async function servePage(root) {
+export async function servePage(root) {
   const outDir = join(root, 'bench', 'results', 'library-page');
   await build({
     root,

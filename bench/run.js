@@ -1,4 +1,5 @@
-// `npm run bench`: builds the app, starts the demo store, and runs every bench/*.bench.js in headless Chromium.
+// `npm run bench`: builds the app, starts the demo store, and runs every bench/*.bench.js in headless Chromium
+// (engines.bench.js drives Firefox and WebKit too).
 // Each prints its figures as rows of one table: the figure, its baseline, and the ratio between them.
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -47,6 +48,8 @@ const context = {
   appUrl: `http://127.0.0.1:${appPort}/`,
   devUrl: `http://127.0.0.1:${devPort}/`,
   storeUrl: store.url,
+  /** Loads one of the project's TypeScript modules (the e2e engines' drivers) through the dev server. */
+  loadModule: (path) => dev.ssrLoadModule(path),
 };
 
 const rows = [];

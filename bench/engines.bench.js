@@ -1,0 +1,111 @@
+// The download and search figures of the member and library benches, measured again in the walk's other two
+// engines, Firefox ESR and WebKitGTK, as rows of their own: a slowdown in one engine shows there. Each engine is
+// driven by the walk's own drivers (e2e/engines), loaded through the bench's dev server, which compiles them.
+import { servePage } from './library.bench.js';
+import { median, savedEntry } from './measure.js';
+
+const ENGINES = ['firefox', 'webkit'];
+const BIG_MB = 200;
+const DOWNLOAD_RUNS = 3;
+const ENTRIES = 10_000;
+const SEARCH_RUNS = 12;
+const SEARCHES = ['track 01', 'track 0123'];
+const FRAME_MS = 1000 / 60;
+
+export async function run({ root, devUrl, storeUrl, loadModule }) {
+  const { launchEngine } = await loadModule('/e2e/engines/index.ts');
+  const library = await servePage(root);
+  const rows = [];
+  try {
+    for (const engine of ENGINES) {
+      const driver = await launchEngine(engine, devUrl);
+      try {
+        process.stderr.write(`  in ${driver.version} …\n`);
+        rows.push(...(await downloads(driver, devUrl, storeUrl)), ...(await searches(driver, library.url)));
+      } finally {
+        await driver.close();
+      }
+    }
+  } finally {
+    await library.close();
+  }
+  return rows;
+}
+
+/**
+ * Calls the page's function at `path` ("downloadBench", "libraryBench.searchRepaint") with `args` and waits for
+ * what it resolves to by looking every quarter second: a download takes longer than a driver waits for one
+ * script (WebDriver's 30 s).
+ */
+async function inPage(driver, path, args) {
+  await driver.evaluate(
+    ([path, args]) => {
+      const names = path.split('.');
+      const last = names.pop();
+      const owner = names.reduce((object, name) => object[name], window);
+      window.benchAnswer = undefined;
+      Promise.resolve(window.benchReady)
+        .then(() => owner[last](...args))
+        .then(
+          (value) => (window.benchAnswer = { value }),
+          (error) => (window.benchAnswer = { error: String(error) }),
+        );
+    },
+    [path, args],
+  );
+  for (;;) {
+    const answer = await driver.evaluate(() => window.benchAnswer ?? null, null);
+    if (answer?.error !== undefined) throw new Error(`${path}: ${answer.error}`);
+    if (answer) return answer.value;
+    await pause();
+  }
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 250));
+
+/** Opens the bench page at `url` and waits until it has set up `global`. */
+async function open(driver, url, global) {
+  await driver.goto(url);
+  while (!(await driver.evaluate((name) => name in window, global))) await pause();
+}
+
+async function downloads(driver, devUrl, storeUrl) {
+  await open(driver, `${devUrl}bench/pages/member.html`, 'downloadBench');
+  const big = `${storeUrl}/media/big/${BIG_MB}mb.bin`;
+  const rate = (ms) => BIG_MB / (ms / 1000);
+  // Warm the store's file cache and the page's code paths once.
+  await inPage(driver, 'downloadBench', ['bare', `${storeUrl}/media/big/${BIG_MB / 8}mb.bin`, 1]);
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < DOWNLOAD_RUNS; i += 1) {
+    app.push(await inPage(driver, 'downloadBench', ['app', big, 1]));
+    bare.push(await inPage(driver, 'downloadBench', ['bare', big, 1]));
+  }
+  return [
+    {
+      figure: `${driver.version}: ${BIG_MB} MB download into OPFS, app downloader`,
+      value: rate(median(app)),
+      unit: 'MB/s',
+      baseline: 'bare fetch piped into OPFS',
+      baselineValue: rate(median(bare)),
+      target: '≥ 0.9×',
+    },
+  ];
+}
+
+async function searches(driver, url) {
+  const entries = Array.from({ length: ENTRIES }, (_, i) => savedEntry(i));
+  const rows = [];
+  for (const text of SEARCHES) {
+    // A page of its own for each search, as in Chromium's figures.
+    await open(driver, url, 'libraryBench');
+    const ms = await inPage(driver, 'libraryBench.searchRepaint', [entries, [text], SEARCH_RUNS]);
+    rows.push({
+      figure: `${driver.version}: repaint after searching "${text}", ${ENTRIES} entries`,
+      value: ms,
+      unit: 'ms',
+      target: `≤ ${FRAME_MS.toFixed(1)} ms`,
+    });
+  }
+  return rows;
+}
