@@ -67,13 +67,13 @@ export async function run({ browser, devUrl }) {
     const large = await page.evaluate((megabytes) => window.makeOneLarge(megabytes), LARGE_MB);
     const one = await medianOfRuns(page, cdp, 'large.zip');
     if (one.members !== 1) throw new Error('the large member was not written');
-    for (const [what, archive, result] of [
-      [`${SMALL_MEMBERS} small members`, small, many],
-      [`one ${LARGE_MB} MB member`, large, one],
+    for (const [what, archive, result, target] of [
+      [`${SMALL_MEMBERS} small members`, small, many, '≤ 6 s'],
+      [`one ${LARGE_MB} MB member`, large, one, '≤ 5 s'],
     ]) {
       const label = `unpacking ${what} (archive ${(archive / MB).toFixed(1)} MB)`;
       rows.push(
-        { figure: `${label}: time`, value: result.ms, unit: 'ms' },
+        { figure: `${label}: time`, value: result.ms, unit: 'ms', target },
         {
           figure: `${label}: memory growth (renderer)`,
           value: Number((result.growth / MB).toFixed(1)),
