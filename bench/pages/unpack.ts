@@ -84,12 +84,15 @@ async function makeOneLarge(megabytes: number): Promise<number> {
   return size;
 }
 
-/**
- * Unpacks `/Vantrel/<name>` into a new folder of `/Vantrel`, as the app does; resolves with the milliseconds it took, the members written, and the
- * longest wait of a ticker that runs on the page's thread meanwhile (a task of the page holds it up).
- */
 // Each unpack goes into a folder of its own, which must not be there yet.
 let unpacks = 0;
+
+/**
+ * Unpacks `/Vantrel/<name>` into a new folder of `/Vantrel`, as the app does; resolves with the milliseconds it
+ * took, the members written, and the longest wait of a ticker that runs on the page's thread meanwhile (a task of
+ * the page holds it up). The folder is removed afterwards, outside the time taken, so that repeated runs of a
+ * large member do not fill the origin's quota.
+ */
 
 async function unpackBench(name: string): Promise<{ ms: number; members: number; longestTask: number }> {
   let ticking = true;
@@ -103,15 +106,17 @@ async function unpackBench(name: string): Promise<{ ms: number; members: number;
       last = now;
     }
   })();
+  unpacks += 1;
+  const folder = `unpacked ${unpacks}`;
   const start = performance.now();
   try {
-    unpacks += 1;
-    const into = `/Vantrel/unpacked ${unpacks}`;
-    const result = await new WebZip().unpack(`/Vantrel/${name}`, into, safeContentPath);
+    const result = await new WebZip().unpack(`/Vantrel/${name}`, `/Vantrel/${folder}`, safeContentPath);
     return { ms: performance.now() - start, members: result.written.length, longestTask };
   } finally {
     ticking = false;
     await ticker;
+    const vantrel = await (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel');
+    await vantrel.removeEntry(folder, { recursive: true }).catch(() => undefined);
   }
 }
 
