@@ -357,10 +357,11 @@ async function writeSavedList(
         log(`The saved list or the content directory was taken away; ${lost.length} downloads are gone`);
       }
       follow(library, merged);
-      const unchanged = current !== undefined && JSON.stringify(merged) === JSON.stringify(current);
-      if (unchanged && !options.always) return;
+      // The merged list is turned into text once; the file's own list only when a write may be left out.
+      const text = JSON.stringify(merged);
+      if (!options.always && current !== undefined && text === JSON.stringify(current)) return;
       writer ??= await file.createWriter();
-      await replaceContent(writer, JSON.stringify(merged));
+      await replaceContent(writer, text);
       base = [...merged];
       platform().windows.tell(LIST_CHANGED);
     } catch (error) {
