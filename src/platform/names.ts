@@ -25,3 +25,8 @@ export function checkEntryName(name: string): void {
     throw new FileError(FileErrorCode.ENCODING, `not a valid entry name: ${JSON.stringify(name)}`);
   }
 }
+
+/** `path` without the slashes it may end with, so that a name can follow it after one "/". */
+export function withoutTrailingSlashes(path: string): string {
+  return path.replace(/\/+$/, '');
+}

@@ -2,7 +2,7 @@
 // resuming with HTTP ranges, trying again with growing waits, waiting while offline, and putting the finished
 // file in place in one step. An adapter gives it the means: a fetch, a place for the kept bytes, a clock and the
 // device's network. Each download's tries are a `Transfer`; this file keeps them in turn, one path at a time.
-import { checkSegment } from './names.js';
+import { checkSegment, withoutTrailingSlashes } from './names.js';
 import type { DownloadOptions, Downloader, PartialDownload } from './ports.js';
 import { Transfer } from './Transfer.js';
 import type { DownloadMeans } from './Transfer.js';
@@ -30,7 +30,7 @@ export class ResumableDownloader implements Downloader {
     const { directoryPath, fileName } = options;
     const segments = fileName.split('/');
     segments.forEach(checkSegment);
-    const targetPath = `${directoryPath.replace(/\/+$/, '')}/${segments.join('/')}`;
+    const targetPath = `${withoutTrailingSlashes(directoryPath)}/${segments.join('/')}`;
     // Taken before the first await, so that downloads to one path keep the order they were asked in.
     return this.#turns.run(targetPath, async () => {
       const key = partialKey(targetPath);

@@ -6,6 +6,7 @@ import { FileErrorCode, UNPACK_FOLDER } from '../../platform/ports.js';
 import type { DirectoryHandle } from '../../platform/ports.js';
 import { platform } from '../../shell/runtime.js';
 import { codeOf } from '../../storage/fileErrors.js';
+import { withoutTrailingSlashes } from '../../platform/names.js';
 
 /** The staging folder's full path, where an archive is downloaded to before it is unpacked. */
 export const STAGING_PATH = `/${UNPACK_FOLDER}`;
@@ -54,7 +55,7 @@ export async function chooseArchiveFolder(
   fileName: string,
 ): Promise<{ path: string; release: () => void }> {
   const base = folderSegments(fileName);
-  const parentPath = localDirectoryPath.replace(/\/+$/, '');
+  const parentPath = withoutTrailingSlashes(localDirectoryPath);
   let content = await platform().fileSystem.root();
   for (const segment of parentPath.split('/').filter(Boolean)) {
     content = await content.getDirectory(segment, { create: false });

@@ -1,5 +1,6 @@
 import { NoRoomError } from '../ports.js';
 import type { DownloadOptions, DownloadProgress, Downloader, FileSystem, PartialDownload } from '../ports.js';
+import { withoutTrailingSlashes } from '../names.js';
 
 /**
  * One download the app asked for, waiting for the test: `report` tells progress, `finish` puts the file in place
@@ -32,7 +33,7 @@ export class ScriptedDownload {
 
   /** The full path the file lands at. */
   get fullPath(): string {
-    return `${this.directoryPath.replace(/\/+$/, '')}/${this.fileName}`;
+    return `${withoutTrailingSlashes(this.directoryPath)}/${this.fileName}`;
   }
 
   /** True once the download has finished or failed. */

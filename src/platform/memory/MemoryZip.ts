@@ -2,6 +2,7 @@ import { unzipSync } from 'fflate';
 import { FileError, FileErrorCode, UNPACK_FOLDER } from '../ports.js';
 import type { DirectoryHandle, UnpackResult, Zip } from '../ports.js';
 import type { MemoryFileSystem } from './MemoryFileSystem.js';
+import { withoutTrailingSlashes } from '../names.js';
 
 /** The most an archive may unpack to, as a multiple of its own size, as the web adapter allows. */
 const MAX_UNPACK_RATIO = 100;
@@ -68,7 +69,7 @@ export class MemoryZip implements Zip {
     if (this.freeSpace !== undefined && total > this.freeSpace) {
       throw new Error(`${archivePath} would unpack to ${total} bytes; ${this.freeSpace} are free`);
     }
-    const target = directoryPath.replace(/\/+$/, '');
+    const target = withoutTrailingSlashes(directoryPath);
     if (this.#exists(target)) throw new FileError(FileErrorCode.PATH_EXISTS, `${target} exists already`);
     this.#staged += 1;
     const staging = `/${UNPACK_FOLDER}/unpack-${this.#staged}`;

@@ -2,7 +2,7 @@ import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfe
 import type { DownloadOptions, DownloadProgress, Downloader } from '../ports.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
 import { APP_DIRECTORY, temporaryName } from './NativeFileSystem.js';
-import { checkEntryName } from '../names.js';
+import { checkEntryName, withoutTrailingSlashes } from '../names.js';
 import { pluginFailure } from './nativeErrors.js';
 import { DownloadError } from '../downloadError.js';
 import { PARTIAL_FOLDER } from '../partialStore.js';
@@ -14,7 +14,7 @@ export { DownloadError, PARTIAL_FOLDER };
 export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
 
 function joinPath(directory: string, name: string): string {
-  return `${directory.replace(/\/+$/, '')}/${name}`;
+  return `${withoutTrailingSlashes(directory)}/${name}`;
 }
 
 /**
@@ -78,7 +78,7 @@ export class NativeDownloader implements Downloader {
     const segments = fileName.split('/');
     segments.forEach(checkEntryName);
     const name = segments[segments.length - 1] ?? '';
-    const folder = [directoryPath.replace(/\/+$/, ''), ...segments.slice(0, -1)].join('/');
+    const folder = [withoutTrailingSlashes(directoryPath), ...segments.slice(0, -1)].join('/');
     // The directory itself must exist (the content directory); only folders of the file's own name are made.
     await this.fileSystem.requireDirectory(directoryPath);
     if (segments.length > 1) await this.fileSystem.makeDirectories(folder);

@@ -5,7 +5,7 @@ import type { DirectoryHandle, FileWriter, UnpackResult, Zip } from '../ports.js
 import { ArchiveError, ArchiveRefusedError, MAX_UNPACK_RATIO } from '../web/WebZip.js';
 import { readZipIndex } from '../web/zipIndex.js';
 import type { NativeFileSystem } from './NativeFileSystem.js';
-import { checkEntryName } from '../names.js';
+import { checkEntryName, withoutTrailingSlashes } from '../names.js';
 
 export { ArchiveError, ArchiveRefusedError } from '../web/WebZip.js';
 
@@ -94,7 +94,7 @@ export class NativeZip implements Zip {
     memberPath: (name: string) => readonly string[] | null,
     keep: (written: readonly string[]) => boolean = () => true,
   ): Promise<UnpackResult> {
-    const target = directoryPath.replace(/\/+$/, '');
+    const target = withoutTrailingSlashes(directoryPath);
     const name = stagingName();
     const staging = `/${UNPACK_FOLDER}/${name}`;
     this.#running.add(name);
@@ -250,7 +250,7 @@ export class NativeZip implements Zip {
 
   /** Starts the write of one member, making its folders inside the target directory. */
   #startMember(segments: readonly string[], directoryPath: string): MemberWrite {
-    const directory = directoryPath.replace(/\/+$/, '');
+    const directory = withoutTrailingSlashes(directoryPath);
     const path = `${directory}/${segments.join('/')}`;
     const folder = [directory, ...segments.slice(0, -1)].join('/');
     // Nothing is created at the member's own name until it is whole: its writer renames it into place.

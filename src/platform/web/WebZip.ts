@@ -1,6 +1,6 @@
 import { UNPACK_FOLDER } from '../ports.js';
 import type { UnpackResult, Zip } from '../ports.js';
-import { checkSegment } from '../names.js';
+import { checkSegment, withoutTrailingSlashes } from '../names.js';
 import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
 import { ArchiveError } from './zipIndex.js';
@@ -163,7 +163,7 @@ export class WebZip implements Zip {
         }
         return segments;
       });
-      const base = directoryPath.replace(/\/+$/, '');
+      const base = withoutTrailingSlashes(directoryPath);
       const planned = targets.flatMap((segments) => (segments ? [`${base}/${segments.join('/')}`] : []));
       if (!keep(planned)) throw new ArchiveRefusedError(`${archivePath} holds nothing to keep`);
       const written: string[] = [];

@@ -2,7 +2,7 @@
 // straight into its own file, off the page's thread and in bounded memory (a piece of the archive, what one small
 // piece of it inflates to, and the member's write pieces).
 import { Inflate } from 'fflate';
-import { checkSegment } from '../names.js';
+import { checkSegment, withoutTrailingSlashes } from '../names.js';
 import { AtomicFileWrite, directoryAt, fileAt } from './opfsStreaming.js';
 import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
@@ -47,7 +47,7 @@ async function handle(message: ToUnzipWorker): Promise<void> {
   const { parent, leaf } = await newFolderAt(message.directoryPath);
   const staging = await stagingFolder(message.stagingPath);
   const reader = await openReader(archive.handle, archive.file);
-  const base = message.directoryPath.replace(/\/+$/, '');
+  const base = withoutTrailingSlashes(message.directoryPath);
   const written: string[] = [];
   try {
     const from = new ArchiveWindow(reader, archive.file.size);
