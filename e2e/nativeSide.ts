@@ -50,8 +50,14 @@ function installNativeSide(): void {
   const bytesOf = (options: Options) =>
     options.encoding === undefined ? fromBase64(String(options.data)) : encoder.encode(String(options.data));
   const emit = (plugin: string, event: string, data: unknown) => listeners.get(`${plugin} ${event}`)?.(data);
-  const mime = (path: string) =>
-    path.endsWith('.pdf') ? 'application/pdf' : path.endsWith('.mp3') ? 'audio/mpeg' : '';
+  const TYPES: Record<string, string> = {
+    pdf: 'application/pdf',
+    mp3: 'audio/mpeg',
+    jpg: 'image/jpeg',
+    png: 'image/png',
+    svg: 'image/svg+xml',
+  };
+  const mime = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? '';
 
   const plugins: Record<string, Record<string, (options: Options) => unknown>> = {
     Filesystem: {
@@ -160,7 +166,12 @@ function installNativeSide(): void {
     CapacitorHttp: {
       get: async (options) => {
         const answer = await fetch(String(options.url));
-        return { status: answer.status, data: await answer.text(), headers: {}, url: answer.url };
+        // A blob answer crosses the bridge as base64 text, as the plugin sends it.
+        const data =
+          options.responseType === 'blob'
+            ? toBase64(new Uint8Array(await answer.arrayBuffer()))
+            : await answer.text();
+        return { status: answer.status, data, headers: Object.fromEntries(answer.headers), url: answer.url };
       },
     },
     FileTransfer: {

@@ -92,8 +92,9 @@ test.describe('the app in the phone’s web view', () => {
 
       await download(page, 'Field Guide Booklet');
       await download(page, 'Live Session');
-      // Only whole files in the content directory, and nothing left of the downloads in their own folder.
-      expect(await nativePaths(page)).toEqual([
+      // Only whole files in the content directory, and nothing left of the downloads in their own folder (the
+      // kept pictures have a test of their own).
+      expect((await nativePaths(page)).filter((path) => !path.startsWith('pictures'))).toEqual([
         'Vantrel',
         'Vantrel/Field Guide.pdf',
         'Vantrel/Live Session',
@@ -167,6 +168,50 @@ test.describe('the app in the phone’s web view', () => {
           },
         ]);
       expect(await nativeCalls(page, 'InAppBrowser')).toEqual([]);
+    });
+  });
+
+  test.describe('when an entry is added to the library', () => {
+    test('its pictures are kept in the data folder beside Vantrel/, show from there offline, and go with the entry', async ({
+      page,
+      context,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      const kept = async () => (await nativePaths(page)).filter((path) => path.startsWith('pictures/'));
+      await download(page, 'Morning Walk');
+      await expect.poll(async () => (await kept()).length).toBe(2);
+      const walkPictures = await kept();
+      expect(walkPictures).toEqual([
+        expect.stringMatching(/^pictures\/[0-9a-f]{16}\.svg$/),
+        expect.stringMatching(/^pictures\/[0-9a-f]{16}\.svg$/),
+      ]);
+      for (const path of walkPictures) expect(await nativeText(page, path)).toMatch(/^<svg/);
+      // The list is drawn anew with the next entry, its first row from the kept thumbnail.
+      await download(page, 'Field Guide Booklet');
+      await expect.poll(async () => (await kept()).length).toBe(4);
+
+      await context.setOffline(true);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      const row = page.locator('#artistList .vt-row', { hasText: 'Morning Walk (SD Card)' });
+      const thumbnail = row.locator('.vt-row-image');
+      // Loaded from the web view's file server (the stand-in's: an object URL of the file), not from the store.
+      await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+      await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(70);
+      await row.click();
+      const cover = page.locator('#currentSong .vt-cover-image');
+      await expect(cover).toHaveAttribute('src', /^blob:/);
+      await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(300);
+      await page.locator('#backButton').click();
+
+      await page.locator('#editButton').click();
+      await row.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.locator('#artistList .vt-row')).toHaveCount(1);
+      // The pictures of the entry left stay.
+      await expect.poll(async () => (await kept()).filter((path) => walkPictures.includes(path))).toEqual([]);
+      expect(await kept()).toHaveLength(2);
     });
   });
 

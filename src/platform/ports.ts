@@ -349,6 +349,11 @@ export interface PictureKeeper {
   keep(url: string): Promise<void>;
   /** Drops the kept picture at `url` (nothing when none is kept). */
   forget(url: string): Promise<void>;
+  /**
+   * The address a screen loads the picture at `url` from: the kept copy's own where the device keeps it apart
+   * (the phone's data folder), else `url` itself (the browser's service worker answers that address).
+   */
+  shown(url: string): string;
 }
 
 export interface Connectivity {
@@ -418,7 +423,7 @@ export interface Platform {
   readonly videoPlayer: VideoPlayer;
   readonly emailComposer: EmailComposer;
   readonly deviceSpace: DeviceSpace;
-  /** Absent where pictures cannot be kept: the phone app (no service worker) and a page off http(s). */
+  /** Absent where pictures cannot be kept: a page off http(s), which has no Cache Storage. */
   readonly pictures?: PictureKeeper;
   readonly connectivity: Connectivity;
   readonly windows: WindowCoordination;

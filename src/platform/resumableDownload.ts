@@ -7,14 +7,12 @@ import type { DownloadOptions, Downloader, PartialDownload } from './ports.js';
 import { Transfer } from './Transfer.js';
 import type { DownloadMeans } from './Transfer.js';
 import { TurnsByKey } from './turns.js';
-import { codeUnits, FNV_PRIME, fnv1aHex } from './fnv1a.js';
+import { textKey } from './fnv1a.js';
 
 /** The key under which a target path's bytes are kept: a short hash, a safe name on every file system. */
 export function partialKey(targetPath: string): string {
-  // Two independent 32-bit FNV-1a hashes: collisions are left to chance of one in 2^64, and the meta's own
-  // target path is checked anyway.
-  const units = codeUnits(targetPath);
-  return fnv1aHex(units) + fnv1aHex(units, FNV_PRIME ^ 0x5bd1e995, FNV_PRIME ^ 0x2f);
+  // The meta's own target path is checked anyway.
+  return textKey(targetPath);
 }
 
 /** A downloader that keeps the bytes of each download apart and resumes them with HTTP ranges. */

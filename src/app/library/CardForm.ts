@@ -18,6 +18,7 @@ import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
 import { slideCards } from './cardStack.js';
 import { drawThumbnail } from './headerThumbnail.js';
+import { shownPicture } from '../../shell/shownPicture.js';
 import { LetterBar } from './LetterBar.js';
 import { firstIndexOfLetter } from './letterIndex.js';
 import { Library } from './Library.js';
@@ -97,7 +98,7 @@ export class CardForm extends LitElement {
     },
     setThumbnail: (look, imageUrl) => {
       const button = this.#nowPlayingButton();
-      if (button) drawThumbnail(button, look, imageUrl);
+      if (button) drawThumbnail(button, look, shownPicture(imageUrl));
     },
     hideNowPlaying: () => {
       this.#view.setNowPlayingShown(false);

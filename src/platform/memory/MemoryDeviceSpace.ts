@@ -30,6 +30,10 @@ export class MemoryPictureKeeper implements PictureKeeper {
   async forget(url: string): Promise<void> {
     this.kept.delete(url);
   }
+
+  shown(url: string): string {
+    return url;
+  }
 }
 
 /** A network that is there until the test sets `online` to false. */

@@ -24,6 +24,7 @@ import { NativeFileSystem } from './NativeFileSystem.js';
 import { NativeHttp } from './NativeHttp.js';
 import { NativeInAppBrowser } from './NativeInAppBrowser.js';
 import { NativeMediaSession } from './NativeMediaSession.js';
+import { NativePictureKeeper } from './NativePictureKeeper.js';
 import { NativeScreen } from './NativeScreen.js';
 import { NativeZip } from './NativeZip.js';
 import { localFileAddress } from './nativeAudio.js';
@@ -35,7 +36,7 @@ export interface NativeDevice {
   readonly platform: Platform;
   /** The video overlay, which the back button closes. */
   readonly videoPlayer: WebVideoPlayer;
-  /** Before the launch: the status bar over the app. */
+  /** Before the launch: the status bar over the app, and the pictures kept in an earlier run known. */
   beforeLaunch(): Promise<void>;
   /** Once the app is drawn: the back button taken over with `backSteps`, and the splash screen hidden. */
   afterLaunch(backSteps: readonly BackStep[]): Promise<void>;
@@ -56,10 +57,7 @@ const appDataSpace: DeviceSpace = {
   estimate: async () => undefined,
 };
 
-/**
- * The device facilities of the phone app, over Capacitor's plugins. Entry pictures are not kept for offline use:
- * that needs the service worker, which only the browser build installs.
- */
+/** The device facilities of the phone app, over Capacitor's plugins. */
 export function createNativePlatform(options: NativeOptions): NativeDevice {
   const fileSystem = new NativeFileSystem(Filesystem, async (uri) => {
     const answer = await fetch(Capacitor.convertFileSrc(uri));
@@ -69,6 +67,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
   const videoPlayer = new WebVideoPlayer();
   const screen = new NativeScreen({ statusBar: StatusBar, splashScreen: SplashScreen });
   const backButton = new NativeBackButton(App);
+  const pictures = new NativePictureKeeper(CapacitorHttp, fileSystem, (uri) => Capacitor.convertFileSrc(uri));
   const platform: Platform = {
     fileSystem,
     http: new NativeHttp(CapacitorHttp),
@@ -91,6 +90,8 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     downloader: new NativeDownloader(FileTransfer, fileSystem, Filesystem),
     zip: new NativeZip(fileSystem),
     deviceSpace: appDataSpace,
+    // Entry pictures in the data directory, shown from there through the web view's file server.
+    pictures,
     connectivity: browserConnectivity,
     windows: new WebWindows(),
     // The lock screen's and the notification's controls, and on Android the service that keeps playback going.
@@ -106,7 +107,11 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
   return {
     platform,
     videoPlayer,
-    beforeLaunch: () => screen.settleStatusBar(),
+    beforeLaunch: async () => {
+      // Both run to their end, whichever fails: the launch must not overtake the pictures' listing.
+      const outcomes = await Promise.allSettled([screen.settleStatusBar(), pictures.load()]);
+      for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+    },
     afterLaunch: async (backSteps) => {
       await backButton.install(backSteps);
       await screen.hideSplash();

@@ -35,6 +35,11 @@ export class CachePictureKeeper implements PictureKeeper {
   async forget(url: string): Promise<void> {
     await (await caches.open(LIBRARY_PICTURES_CACHE)).delete(url);
   }
+
+  /** The worker answers the picture's own address from the cache. */
+  shown(url: string): string {
+    return url;
+  }
 }
 
 /** The browser's own knowledge of the network. */
