@@ -235,6 +235,8 @@ function installNativeSide(): void {
       setPositionState: () => undefined,
       setActionHandler: () => undefined,
     },
+    // The app's own Android plugin: the focus is granted; its loss and unplugged headphones come from the test.
+    AudioFocus: { request: () => ({ granted: true }), abandon: () => undefined },
     LocalNotifications: {
       checkPermissions: () => ({ display: notificationPermission }),
       requestPermissions: () => {
@@ -301,6 +303,7 @@ function installNativeSide(): void {
       paths: () => [...files.keys()].sort(),
       pressBack: () => emit('App', 'backButton', { canGoBack: false }),
       pressMedia: (action: string, seekTime?: number) => emit('MediaSession', action, { action, seekTime }),
+      tellAudioFocus: (event: string) => emit('AudioFocus', event, { transient: true }),
     },
   });
 }
@@ -317,6 +320,7 @@ interface NativeSide {
   paths(): string[];
   pressBack(): void;
   pressMedia(action: string, seekTime?: number): void;
+  tellAudioFocus(event: string): void;
 }
 
 /** The calls the app made of one plugin, in order. */
@@ -362,5 +366,13 @@ export function pressMedia(page: Page, action: string, seekTime?: number): Promi
     ([name, seconds]) =>
       (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.pressMedia(String(name), seconds),
     [action, seekTime] as const,
+  );
+}
+
+/** Android tells the app that a call took the audio focus (`focusLost`) or that headphones went (`becomingNoisy`). */
+export function tellAudioFocus(page: Page, event: 'focusLost' | 'becomingNoisy'): Promise<void> {
+  return page.evaluate(
+    (name) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.tellAudioFocus(name),
+    event,
   );
 }

@@ -20,6 +20,7 @@ import {
   nativeText,
   pressBack,
   pressMedia,
+  tellAudioFocus,
 } from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
@@ -168,6 +169,36 @@ test.describe('the app in the phone’s web view', () => {
           },
         ]);
       expect(await nativeCalls(page, 'InAppBrowser')).toEqual([]);
+    });
+  });
+
+  test.describe('when something else wants the sound', () => {
+    test('a call taking the audio focus and headphones unplugged each pause, and the card shows it', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      await download(page, 'Morning Walk');
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await page.locator('#artistList .vt-row', { hasText: 'Morning Walk (SD Card)' }).click();
+      const playButton = page.locator('#myPlayButton');
+      const position = page.locator('#SLcurPos');
+      for (const event of ['focusLost', 'becomingNoisy'] as const) {
+        await expect(playButton).toHaveAccessibleName('Pause');
+        await expect(position).not.toHaveText('00:00', { timeout: 10_000 });
+        await tellAudioFocus(page, event);
+        await expect(playButton).toHaveAccessibleName('Play');
+        await playButton.click();
+      }
+      // The focus is asked for at each play and given back at each pause.
+      expect((await nativeCalls(page, 'AudioFocus')).map((call) => call.method)).toEqual([
+        'request',
+        'abandon',
+        'request',
+        'abandon',
+        'request',
+      ]);
     });
   });
 

@@ -27,6 +27,7 @@ import { NativeMediaSession } from './NativeMediaSession.js';
 import { NativePictureKeeper } from './NativePictureKeeper.js';
 import { NativeScreen } from './NativeScreen.js';
 import { NativeZip } from './NativeZip.js';
+import { AudioFocus } from './audioFocus.js';
 import { localFileAddress } from './nativeAudio.js';
 
 export type { BackStep } from './NativeBackButton.js';
@@ -100,6 +101,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
         session: MediaSession,
         audioSession: Capacitor.getPlatform() === 'ios' ? AudioSession : undefined,
         notifications: Capacitor.getPlatform() === 'android' ? LocalNotifications : undefined,
+        audioFocus: Capacitor.getPlatform() === 'android' ? AudioFocus : undefined,
       },
       (what, error) => consoleLog.log(`The system's media controls refused ${what}: ${String(error)}`),
     ),
