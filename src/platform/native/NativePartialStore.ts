@@ -1,5 +1,6 @@
 // The bytes of unfinished downloads on the phone: files in the app's data directory, written a piece at a time
 // through the file-system plugin.
+import { withoutTrailingSlashes } from '../names.js';
 import { PARTIAL_FOLDER, parseMeta } from '../partialStore.js';
 import type { PartialMeta, PartialStore, PartialWriter } from '../partialStore.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
@@ -73,7 +74,7 @@ export class NativePartialStore implements PartialStore {
   async moveIntoPlace(key: string, directoryPath: string, segments: readonly string[]): Promise<void> {
     // The directory itself must exist (the content directory); only folders of the file's own name are made.
     await this.fileSystem.requireDirectory(directoryPath);
-    const folder = [directoryPath.replace(/\/+$/, ''), ...segments.slice(0, -1)].join('/');
+    const folder = [withoutTrailingSlashes(directoryPath), ...segments.slice(0, -1)].join('/');
     if (segments.length > 1) await this.fileSystem.makeDirectories(folder);
     await this.fileSystem.move(`${FOLDER}/${key}${PART}`, `${folder}/${segments[segments.length - 1] ?? ''}`);
     await this.fileSystem.discard(`${FOLDER}/${key}${META}`);
