@@ -1,7 +1,7 @@
 // A stand-in for the phone's native side of Capacitor, installed in the page before the app loads: the Android
 // web view's bridge, the headers of the plugins the app uses, and their calls answered in the page. The file
-// system keeps the app's data directory in memory with the plugin's paths and error codes; HTTP and the file
-// transfer fetch from the page (the demo store sends CORS); the viewers, the composer and the screen furniture
+// system keeps the app's data directory in memory with the plugin's paths and error codes; HTTP fetches from the
+// page (the demo store sends CORS), as the downloads do themselves; the app can be sent to the background; the viewers, the composer and the screen furniture
 // record what they were asked. It stands for the plugins' contracts, not their code: what a phone does is not
 // seen here.
 import type { Page } from '@playwright/test';
@@ -174,50 +174,6 @@ function installNativeSide(): void {
         return { status: answer.status, data, headers: Object.fromEntries(answer.headers), url: answer.url };
       },
     },
-    FileTransfer: {
-      downloadFile: async (options) => {
-        const url = String(options.url);
-        const path = innerOf(String(options.path));
-        const answer = await fetch(url);
-        if (!answer.ok || answer.body === null) {
-          throw {
-            code: 'OS-PLUG-FLTR-0010',
-            message: `HTTP error: ${answer.status}`,
-            data: { httpStatus: answer.status },
-          };
-        }
-        const contentLength = Number(answer.headers.get('content-length') ?? 0);
-        const reader = answer.body.getReader();
-        const chunks: Uint8Array[] = [];
-        let bytes = 0;
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            bytes += value.length;
-            emit('FileTransfer', 'progress', {
-              type: 'download',
-              url,
-              bytes,
-              contentLength,
-              lengthComputable: contentLength > 0,
-            });
-          }
-        } catch (error) {
-          throw { code: 'OS-PLUG-FLTR-0012', message: `Connection error: ${String(error)}` };
-        }
-        const body = new Uint8Array(bytes);
-        let at = 0;
-        for (const chunk of chunks) {
-          body.set(chunk, at);
-          at += chunk.length;
-        }
-        if (!isDirectory(parentOf(path))) throw { code: 'OS-PLUG-FLTR-0001', message: 'no such directory' };
-        files.set(path, body);
-        return { path: String(options.path) };
-      },
-    },
     InAppBrowser: { openInWebView: () => undefined },
     FileOpener: { open: () => undefined },
     EmailComposer: { hasAccount: () => ({ hasAccount: true }), open: () => undefined },
@@ -302,6 +258,7 @@ function installNativeSide(): void {
       },
       paths: () => [...files.keys()].sort(),
       pressBack: () => emit('App', 'backButton', { canGoBack: false }),
+      setActive: (isActive: boolean) => emit('App', 'appStateChange', { isActive }),
       pressMedia: (action: string, seekTime?: number) => emit('MediaSession', action, { action, seekTime }),
       tellAudioFocus: (event: string) => emit('AudioFocus', event, { transient: true }),
     },
@@ -319,6 +276,7 @@ interface NativeSide {
   size(path: string): number | undefined;
   paths(): string[];
   pressBack(): void;
+  setActive(isActive: boolean): void;
   pressMedia(action: string, seekTime?: number): void;
   tellAudioFocus(event: string): void;
 }
@@ -358,6 +316,14 @@ export function nativeSize(page: Page, path: string): Promise<number | undefined
 /** Presses the phone's back button. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.pressBack());
+}
+
+/** Sends the app to the background (false) or brings it to the front (true), as the app plugin tells it. */
+export function setAppActive(page: Page, isActive: boolean): Promise<void> {
+  return page.evaluate(
+    (active) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.setActive(active),
+    isActive,
+  );
 }
 
 /** A press on the lock screen's or the notification's controls; `seekTime` (seconds) for a drag on its bar. */

@@ -21,6 +21,7 @@ import {
   pressBack,
   pressMedia,
   tellAudioFocus,
+  setAppActive,
 } from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
@@ -29,6 +30,28 @@ async function download(page: Page, name: string): Promise<void> {
   await (await purchaseRow(page, name)).getByText('Download to SDCard', { exact: true }).click();
   expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: name });
   await closeMessageBox(page);
+}
+
+/** What follows the item's name in the box of a failed download. */
+const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
+
+/** The Range header of every GET the page sends for a file of the store, in order ('whole' for none). */
+function rangesAsked(page: Page, file: string): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' || !request.url().endsWith(`/media/downloads/${encodeURIComponent(file)}`))
+      return;
+    asked.push(request.headers().range ?? 'whole');
+  });
+  return asked;
+}
+
+/** The files the downloads keep beside the content directory, with their sizes. */
+async function keptFiles(page: Page): Promise<Array<[string, number | undefined]>> {
+  const paths = (await nativePaths(page)).filter((path) => path.startsWith('partial-downloads/'));
+  return Promise.all(
+    paths.map(async (path) => [path.slice(path.lastIndexOf('.')), await nativeSize(page, path)]),
+  );
 }
 
 /** The size of a file of the demo store, as the store serves it. */
@@ -243,6 +266,72 @@ test.describe('the app in the phone’s web view', () => {
       // The pictures of the entry left stay.
       await expect.poll(async () => (await kept()).filter((path) => walkPictures.includes(path))).toEqual([]);
       expect(await kept()).toHaveLength(2);
+    });
+  });
+
+  test.describe('when a download is cut off, refused or sent to the background', () => {
+    test('it waits in the background with its bytes kept, and goes on with a range when the app is back', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      const asked = rangesAsked(page, 'Slow Song.mp3');
+      const row = await purchaseRow(page, 'Slow Song');
+      await row.getByText('Download to SDCard', { exact: true }).click();
+      const bar = row.locator('vt-progress-bar');
+      const shown = () =>
+        bar.evaluate((element) => {
+          const { value, text } = element as HTMLElement & { value: number; text: string };
+          return { value, text };
+        });
+      await expect.poll(async () => (await shown()).value).toBeGreaterThan(0);
+      await setAppActive(page, false);
+      await expect.poll(async () => (await shown()).text).toBe('waiting for a connection');
+      // The bytes so far are in the part file beside their meta before the app is back.
+      await expect
+        .poll(async () => (await keptFiles(page)).map(([suffix]) => suffix))
+        .toEqual(['.json', '.part']);
+      await expect.poll(async () => (await keptFiles(page))[1]?.[1] ?? 0).toBeGreaterThan(0);
+      const kept = (await keptFiles(page))[1]?.[1];
+      await setAppActive(page, true);
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Slow Song' });
+      await closeMessageBox(page);
+      expect(asked).toEqual(['whole', `bytes=${kept}-`]);
+      expect(await nativeSize(page, 'Vantrel/Slow Song.mp3')).toBe(await storeSize(page, 'Slow Song.mp3'));
+      expect(await keptFiles(page)).toEqual([]);
+    });
+
+    test('a 500 stores nothing after its five tries; a cut-off body keeps its bytes for the next tap', async ({
+      page,
+    }) => {
+      // Five tries each, with waits of 1, 2, 4 and 8 s between them.
+      test.setTimeout(90_000);
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      const failsWith = async (name: string) => {
+        await (await purchaseRow(page, name)).getByText('Download to SDCard', { exact: true }).click();
+        await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
+        expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: `${name}${FAILED_TEXT}` });
+        await closeMessageBox(page);
+      };
+      const brokenTape = rangesAsked(page, 'Broken Tape.mp3');
+      await failsWith('Broken Tape');
+      expect(brokenTape).toEqual(['whole', 'whole', 'whole', 'whole', 'whole']);
+      expect(await keptFiles(page)).toEqual([]);
+
+      // The store breaks this file off at its middle, every time: the tries after the first ask for the rest.
+      const cutShort = rangesAsked(page, 'Cut Short.mp3');
+      await failsWith('Cut Short');
+      const head = await page.request.head(`${STORE}/media/downloads/${encodeURIComponent('Cut Short.mp3')}`);
+      const half = Math.floor(Number(head.headers()['content-length']) / 2);
+      expect(cutShort).toEqual(['whole', ...Array<string>(5).fill(`bytes=${half}-`)]);
+      expect(await keptFiles(page)).toEqual([
+        ['.json', expect.any(Number)],
+        ['.part', half],
+      ]);
+      expect((await nativePaths(page)).filter((path) => path.startsWith('Vantrel/'))).toEqual([]);
     });
   });
 

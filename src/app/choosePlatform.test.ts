@@ -15,6 +15,11 @@ import { WebInAppBrowser } from '../platform/web/WebInAppBrowser.js';
 import { WebZip } from '../platform/web/WebZip.js';
 import { backSteps, choosePlatform } from './choosePlatform.js';
 
+// The phone's downloads listen to the app plugin from the start; in Node its browser stand-in cannot load.
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve() })) },
+}));
+
 const noBoxes = { dismiss: () => false };
 
 describe('choosePlatform', () => {

@@ -2,7 +2,6 @@ import { WebWindows } from '../web/WebWindows.js';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AudioSession } from '@capgo/capacitor-audio-session';
 import { MediaSession } from '@capgo/capacitor-media-session';
@@ -88,7 +87,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     ),
     videoPlayer,
     emailComposer: new NativeEmailComposer(EmailComposer, options.onComposerRefusal),
-    downloader: new NativeDownloader(FileTransfer, fileSystem, Filesystem),
+    downloader: new NativeDownloader(fileSystem, Filesystem, App),
     zip: new NativeZip(fileSystem),
     deviceSpace: appDataSpace,
     // Entry pictures in the data directory, shown from there through the web view's file server.
