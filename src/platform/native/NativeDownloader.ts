@@ -7,6 +7,7 @@ import { pluginFailure } from './nativeErrors.js';
 import { DownloadError } from '../downloadError.js';
 import { PARTIAL_FOLDER } from '../partialStore.js';
 import { TurnsByKey } from '../turns.js';
+import { cancelledError, unlessCancelled } from '../downloadCancel.js';
 
 export { DownloadError, PARTIAL_FOLDER };
 
@@ -38,9 +39,14 @@ export class NativeDownloader implements Downloader {
     private readonly plugin: Pick<FilesystemApi, 'readdir' | 'deleteFile'>,
   ) {}
 
-  download({ url, directoryPath, fileName, onProgress }: DownloadOptions): Promise<void> {
+  download({ url, directoryPath, fileName, onProgress, signal }: DownloadOptions): Promise<void> {
     const targetPath = joinPath(directoryPath, fileName);
-    return this.#turns.run(targetPath, () => this.#transfer(url, directoryPath, fileName, onProgress));
+    // The plugin cannot stop a transfer: a cancel rejects at once, and the file it still writes is discarded
+    // once the plugin is done with it, never moved into place.
+    const turn = this.#turns.run(targetPath, () =>
+      this.#transfer(url, directoryPath, fileName, onProgress, signal),
+    );
+    return unlessCancelled(signal, turn);
   }
 
   /**
@@ -74,7 +80,9 @@ export class NativeDownloader implements Downloader {
     directoryPath: string,
     fileName: string,
     onProgress: ((progress: DownloadProgress) => void) | undefined,
+    signal?: AbortSignal,
   ): Promise<void> {
+    if (signal?.aborted) throw cancelledError();
     const segments = fileName.split('/');
     segments.forEach(checkEntryName);
     const name = segments[segments.length - 1] ?? '';
@@ -120,6 +128,7 @@ export class NativeDownloader implements Downloader {
         const httpStatus = Number(status.httpStatus ?? status.data?.httpStatus ?? 0) || 0;
         throw new DownloadError(message || 'the download failed', httpStatus);
       }
+      if (signal?.aborted) throw cancelledError();
       const stored = await this.fileSystem.size(temporary);
       if (announced !== undefined && stored !== announced) {
         throw new DownloadError(`the body ended after ${stored} of ${announced} bytes`);
