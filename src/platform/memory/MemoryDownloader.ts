@@ -116,7 +116,8 @@ export class MemoryDownloader implements Downloader {
       // A cancelled download keeps nothing: the unfinished bytes of its target go too.
       const failed = (error: unknown) => {
         const target = `${withoutTrailingSlashes(options.directoryPath)}/${options.fileName}`;
-        if (options.signal?.aborted) this.partials = this.partials.filter((kept) => kept.targetPath !== target);
+        if (options.signal?.aborted)
+          this.partials = this.partials.filter((kept) => kept.targetPath !== target);
         reject(error);
       };
       this.downloads.push(new ScriptedDownload(options, this.fileSystem, { resolve, reject: failed }));
