@@ -205,21 +205,20 @@ export class Transfer {
   #until(start: (done: () => void) => () => void): Promise<void> {
     const { signal } = this.#options;
     return new Promise((resolve) => {
-      let stop: (() => void) | undefined;
-      let over = false;
+      const wait = { over: false, stop: (): void => undefined };
       const done = () => {
-        if (over) return;
-        over = true;
-        stop?.();
+        if (wait.over) return;
+        wait.over = true;
+        wait.stop();
         signal?.removeEventListener('abort', done);
         resolve();
       };
       signal?.addEventListener('abort', done, { once: true });
-      stop = start(done);
-      if (over || signal?.aborted) {
-        stop();
-        done();
-      }
+      // `start` may call `done` before it returns its stop.
+      const stop = start(done);
+      if (wait.over) stop();
+      else wait.stop = stop;
+      if (signal?.aborted) done();
     });
   }
 
