@@ -11,13 +11,20 @@ export function isCancelled(error: unknown): boolean {
 }
 
 /**
- * Settles as `work` does, or rejects with `cancelledError()` as soon as `signal` is aborted: for a caller that
- * need not wait for work that goes on tidying up after a cancel (a download waiting for its turn).
+ * Settles as `work` does, or rejects with `cancelledError()` as soon as `signal` is aborted while `waiting()`
+ * says the work has not begun (a download waiting for its turn), or cannot be stopped (a transfer the device
+ * finishes by itself, tidied up after it); a cancel of work under way is left to that work.
  */
-export function unlessCancelled<T>(signal: AbortSignal | undefined, work: Promise<T>): Promise<T> {
+export function unlessCancelled<T>(
+  signal: AbortSignal | undefined,
+  work: Promise<T>,
+  waiting: () => boolean = () => true,
+): Promise<T> {
   if (signal === undefined) return work;
   return new Promise<T>((resolve, reject) => {
-    const cancel = () => reject(cancelledError());
+    const cancel = () => {
+      if (waiting()) reject(cancelledError());
+    };
     if (signal.aborted) cancel();
     signal.addEventListener('abort', cancel, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));

@@ -34,7 +34,10 @@ export class ResumableDownloader implements Downloader {
     const targetPath = `${withoutTrailingSlashes(directoryPath)}/${segments.join('/')}`;
     // Taken before the first await, so that downloads to one path keep the order they were asked in. A cancel
     // while it waits for its turn rejects at once; its turn, when it comes, only drops what it would have kept.
+    // Once it runs, it rejects when it has dropped what it kept.
+    let begun = false;
     const turn = this.#turns.run(targetPath, async () => {
+      begun = true;
       const key = partialKey(targetPath);
       this.#running.add(key);
       try {
@@ -43,7 +46,7 @@ export class ResumableDownloader implements Downloader {
         this.#running.delete(key);
       }
     });
-    return unlessCancelled(options.signal, turn);
+    return unlessCancelled(options.signal, turn, () => !begun);
   }
 
   async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {
