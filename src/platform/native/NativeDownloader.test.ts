@@ -197,6 +197,39 @@ describe('NativeDownloader', () => {
     });
   });
 
+  describe('when its caller cancels it', () => {
+    it('rejects at once with an AbortError; what the plugin still writes is removed, never put in place', async () => {
+      const plugin = contentDirectory();
+      plugin.seed('Vantrel/Tune One.mp3', 'older file');
+      const { transfer } = fakeTransfer(plugin, { body: 'new' });
+      // The plugin cannot be stopped: it finishes its transfer when it will.
+      let finish: () => void = () => undefined;
+      const plain = transfer.downloadFile.getMockImplementation();
+      transfer.downloadFile.mockImplementationOnce(async (options) => {
+        await new Promise<void>((resolve) => (finish = resolve));
+        return plain ? plain(options) : { path: options.path };
+      });
+      const downloader = new NativeDownloader(transfer, new NativeFileSystem(plugin), plugin);
+      const cancel = new AbortController();
+      const going = downloader.download({
+        url: URL_A,
+        directoryPath: '/Vantrel',
+        fileName: 'Tune One.mp3',
+        signal: cancel.signal,
+      });
+      await vi.waitFor(() => expect(transfer.downloadFile).toHaveBeenCalled());
+      cancel.abort();
+      await expect(going).rejects.toMatchObject({ name: 'AbortError' });
+      finish();
+      await vi.waitFor(() =>
+        expect([plugin.text('Vantrel/Tune One.mp3'), [...plugin.entries.keys()].sort()]).toEqual([
+          'older file',
+          ['Vantrel', 'Vantrel/Tune One.mp3', 'partial-downloads'],
+        ]),
+      );
+    });
+  });
+
   describe('when the length is not told', () => {
     it('reports the bytes arriving without a fraction, then the end', async () => {
       const plugin = contentDirectory();
