@@ -523,7 +523,7 @@ test.describe('Member', () => {
     }) => {
       await openMember(page);
       await signedIn(page);
-      await expect(page.locator('[aria-live="polite"]')).toHaveCount(1);
+      await expect(page.locator('.vt-live-region[aria-live="polite"]')).toHaveCount(1);
       await recordAnnouncements(page);
       const slow = await purchaseRow(page, 'Slow Song');
       await slow.getByText('Download to SDCard', { exact: true }).click();
