@@ -18,6 +18,7 @@ import {
   STORE,
   STORE_HOST,
   storedFile,
+  tabTo,
   test,
 } from './fixtures.js';
 
@@ -561,7 +562,11 @@ test.describe('Member', () => {
       // Held while offline, with its bytes kept; asked from the keyboard this time.
       await context.setOffline(true);
       await expect(bar).toHaveAttribute('aria-valuetext', 'waiting for a connection');
+      // Reached with Tab, as any button is.
       await cancel.focus();
+      await page.keyboard.press('Shift+Tab');
+      await tabTo(page, cancel);
+      await page.screenshot({ path: test.info().outputPath('cancel-focused.png') });
       await page.keyboard.press('Enter');
       expect(await messageBox(page)).toEqual({ title: 'Cancel this download?', text: 'Slow Song' });
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
