@@ -127,6 +127,23 @@ describe('a tap on the progress bar of a running download', () => {
     expect(shown).toEqual([QUESTION, { title: 'Download Complete', text: 'Track 1' }]);
   });
 
+  it('on the scripted downloader too, Yes rejects it and drops the bytes kept for its file', async () => {
+    installPlatform(device);
+    device.downloader.partials = [
+      { url: 'x', targetPath: '/Vantrel/Track 1.mp3', received: 10, updatedAt: 0 },
+      { url: 'y', targetPath: '/Vantrel/Track 2.mp3', received: 10, updatedAt: 0 },
+    ];
+    const [item] = listOrders(area, orderedItem(1));
+    const tap = area.tapRow(item, DOWNLOAD_LABEL);
+    void area.tapProgressBar(item);
+    await settle();
+    await answer(true);
+    await tap;
+    expect(device.downloader.last.cancelled).toBe(true);
+    expect(device.downloader.partials.map((kept) => kept.url)).toEqual(['y']);
+    expect(area.rows.view(item)).toMatchObject({ bar: false, download: true });
+  });
+
   it('of an archive, answered Yes once it unpacks, leaves nothing of it anywhere', async () => {
     const archive = new ServedFile(
       zipSync({ 'Opening.mp3': strToU8('ID3 opening'), 'Notes.pdf': strToU8('%PDF') }),
