@@ -8,6 +8,7 @@ import {
   expect,
   expectAccessible,
   openApp,
+  purchaseRow,
   seedDeviceStorage,
   tabTo,
   test,
@@ -46,6 +47,17 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.locator('#userID input').fill(email);
   await page.locator('#password input').fill(password);
   await page.locator('#loginbutton').click();
+}
+
+/** Signs in and starts a download that then waits, offline, with its bar and its cancel button shown. */
+async function downloadHeld(page: Page): Promise<void> {
+  await signIn(page, DEMO.email, DEMO.password);
+  const row = await purchaseRow(page, 'Slow Song');
+  await row.getByText('Download to SDCard', { exact: true }).click();
+  const bar = row.getByRole('progressbar', { name: 'Slow Song' });
+  await expect.poll(() => bar.getAttribute('aria-valuenow').then(Number)).toBeGreaterThan(0);
+  await page.context().setOffline(true);
+  await expect(bar).toHaveAttribute('aria-valuetext', 'waiting for a connection');
 }
 
 async function showMoreCard(page: Page, row: string, card: string): Promise<void> {
@@ -112,6 +124,15 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
     async (page) => {
       await signIn(page, DEMO.email, DEMO.password);
       await expect(page.locator('vt-member-row').first()).toBeVisible();
+    },
+  ],
+  ['Member, a row downloading, its bar a cancel button', downloadHeld],
+  [
+    'Member, asking to cancel a download',
+    async (page) => {
+      await downloadHeld(page);
+      await page.getByRole('button', { name: 'Cancel the download of Slow Song' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
     },
   ],
   [

@@ -5,6 +5,8 @@ import { log } from '../shell/runtime.js';
 import { setUpToolkit } from '../toolkit/ionic.js';
 import { IonicMessageBoxes } from '../toolkit/IonicMessageBoxes.js';
 import { installMessageBoxes } from '../toolkit/messageBox.js';
+import { installAnnouncer } from '../toolkit/announcer.js';
+import { LiveRegion } from '../toolkit/LiveRegion.js';
 import { choosePlatform } from './choosePlatform.js';
 import { startApp } from './launch.js';
 import { showUpdatePrompt } from './updatePrompt.js';
@@ -12,6 +14,7 @@ import './app.css';
 
 const messageBoxes = new IonicMessageBoxes();
 installMessageBoxes(messageBoxes);
+installAnnouncer(new LiveRegion(document.body));
 const choice = choosePlatform(messageBoxes);
 const report = (step: string) => (error: unknown) =>
   choice.platform.log.log(`${step} failed: ${String(error)}`);

@@ -194,6 +194,12 @@ export interface DownloadOptions {
   readonly hasRoom?: (bytes: number) => Promise<boolean>;
   /** Told how far the download has got as the body arrives, and what it waits for while it waits. */
   readonly onProgress?: (progress: DownloadProgress) => void;
+  /**
+   * Aborted, it stops the download wherever it is (a request, a body, a wait between tries, for the connection or
+   * for its turn): it rejects at once with an error named 'AbortError' and keeps nothing of it, kept bytes
+   * included. An abort once the file is in place changes nothing.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** The failure of a download whose `hasRoom` said that the bytes to come do not fit. */
@@ -226,6 +232,8 @@ export class NoRoomError extends Error {
  * - A download that fails after its tries are used up keeps its bytes when the server gave a validator, so that
  *   the next download of the same address to the same path goes on from there; any other failure drops them.
  * - Downloads to one path run one after the other, in the order asked for.
+ * - A download whose `signal` is aborted before its file is in place rejects with an AbortError and leaves
+ *   nothing: no kept bytes, no file, an older file of that name as it was.
  */
 export interface Downloader {
   /**

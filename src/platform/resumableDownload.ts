@@ -2,6 +2,7 @@
 // resuming with HTTP ranges, trying again with growing waits, waiting while offline, and putting the finished
 // file in place in one step. An adapter gives it the means: a fetch, a place for the kept bytes, a clock and the
 // device's network. Each download's tries are a `Transfer`; this file keeps them in turn, one path at a time.
+import { unlessCancelled } from './downloadCancel.js';
 import { checkSegment, withoutTrailingSlashes } from './names.js';
 import type { DownloadOptions, Downloader, PartialDownload } from './ports.js';
 import { Transfer } from './Transfer.js';
@@ -29,8 +30,12 @@ export class ResumableDownloader implements Downloader {
     const segments = fileName.split('/');
     segments.forEach(checkSegment);
     const targetPath = `${withoutTrailingSlashes(directoryPath)}/${segments.join('/')}`;
-    // Taken before the first await, so that downloads to one path keep the order they were asked in.
-    return this.#turns.run(targetPath, async () => {
+    // Taken before the first await, so that downloads to one path keep the order they were asked in. A cancel
+    // while it waits for its turn rejects at once; its turn, when it comes, only drops what it would have kept.
+    // Once it runs, it rejects when it has dropped what it kept.
+    let begun = false;
+    const turn = this.#turns.run(targetPath, async () => {
+      begun = true;
       const key = partialKey(targetPath);
       this.#running.add(key);
       try {
@@ -39,6 +44,7 @@ export class ResumableDownloader implements Downloader {
         this.#running.delete(key);
       }
     });
+    return unlessCancelled(options.signal, turn, () => !begun);
   }
 
   async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {

@@ -9,6 +9,7 @@ import { MyLibrary } from '../storage/MyLibrary.js';
 import { resetSavedList } from '../storage/savedList.js';
 import { resetUserIdFile } from '../storage/userIdFile.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
+import { installAnnouncer, RecordingAnnouncer } from '../toolkit/announcer.js';
 import type { RecordStore } from '../toolkit/RecordStore.js';
 
 /** What a test run is made of. */
@@ -20,6 +21,8 @@ export interface TestRun {
   mystore: RecordStore<DownloadedItems>;
   /** The message boxes of the run: recorded, answered with `answer`. */
   boxes: RecordingMessageBoxes;
+  /** What the run told screen readers. */
+  announcements: RecordingAnnouncer;
 }
 
 /**
@@ -37,7 +40,9 @@ export function freshRun(existing?: MemoryPlatform): TestRun {
   const library = new MyLibrary();
   const boxes = new RecordingMessageBoxes();
   installMessageBoxes(boxes);
-  return { device, library, mystore: library.mystore, boxes };
+  const announcements = new RecordingAnnouncer();
+  installAnnouncer(announcements);
+  return { device, library, mystore: library.mystore, boxes, announcements };
 }
 
 /** A run that starts on the same device storage as `device`, as after a restart. */

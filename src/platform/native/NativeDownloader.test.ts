@@ -5,6 +5,7 @@ import type { ScriptedRequest } from '../memory/index.js';
 import { NoRoomError } from '../ports.js';
 import type { DownloadOptions, DownloadProgress } from '../ports.js';
 import { partialKey } from '../resumableDownload.js';
+import { isCancelled } from '../downloadCancel.js';
 import { DownloadError, NativeDownloader } from './NativeDownloader.js';
 import { NativeFileSystem } from './NativeFileSystem.js';
 import { BRIDGE_PIECE } from './NativePartialStore.js';
@@ -218,6 +219,25 @@ describe('NativeDownloader', () => {
       expect(run.result).toEqual({ kind: 'done' });
       expect(asked(device.server)).toEqual(['whole', `bytes=${1.5 * MiB}- if "v1"`]);
       expect(firstDifference(file(device.plugin, TARGET), served.bytes)).toBe('same');
+    });
+  });
+
+  describe('when the member cancels', () => {
+    it('stops at once, whether fetching or waiting for a connection, and keeps no byte and no file', async () => {
+      for (const wait of [false, true]) {
+        const device = phone();
+        const served = new ServedFile(bytes(2 * MiB));
+        device.server.otherwise((request) => served.answer(request, { stallAfter: MiB }));
+        const cancel = new AbortController();
+        const run = download(device.downloader, 'Tune One.mp3', { signal: cancel.signal });
+        await settle();
+        if (wait) device.app.set(false);
+        await device.clock.advance(1000);
+        cancel.abort();
+        await finish(device, run);
+        expect([wait, run.result?.kind === 'failed' && isCancelled(run.result.error)]).toEqual([wait, true]);
+        expect([file(device.plugin, TARGET), kept(device.plugin)]).toEqual([undefined, []]);
+      }
     });
   });
 
