@@ -1,6 +1,6 @@
 // Every screen of the app audited with axe-core (WCAG 2.1 A and AA, and 24 × 24 px touch targets), on a phone
-// in light and dark and in a wide desktop window: each tab's cards, the message boxes, the now-playing card and
-// the video player.
+// in light and dark and in a wide desktop window: each tab's cards, the message boxes, the now-playing card (beside
+// the list in the wide window), the mini-player and the video player.
 import type { Page } from '@playwright/test';
 import {
   DEMO,
@@ -102,6 +102,16 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
       await showLibrary(page);
       await page.locator('#artistList .vt-row').first().click();
       await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+    },
+  ],
+  [
+    'the mini-player on Home, above the tab bar',
+    async (page) => {
+      await showLibrary(page);
+      await page.locator('#artistList .vt-row').first().click();
+      await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+      await showTab(page, 'Home');
+      await expect(page.locator('vt-mini-player .vt-mini-play')).toBeVisible();
     },
   ],
   [

@@ -187,6 +187,15 @@ export class Library {
     if (thumbnailOf) playAudio(thumbnailOf.smallimage);
   }
 
+  /**
+   * The mini-player's Play/Pause: toggles the loaded source with its own thumbnail, as the card's Play/Pause does,
+   * but leaves the cards, the title and the header's button as they are: the member stays where he is.
+   */
+  togglePlayback(): void {
+    const thumbnailOf = this.playingEntry ?? this.currentRecord;
+    if (thumbnailOf) playAudio(thumbnailOf.smallimage);
+  }
+
   /** The header's `nowPlaying` button: the now-playing card on the My Downloads tab, as the body was last filled. */
   showNowPlaying(): void {
     this.#showCard('nowPlaying');
