@@ -3,6 +3,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
+import { Network } from '@capacitor/network';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AudioSession } from '@capgo/capacitor-audio-session';
 import { MediaSession } from '@capgo/capacitor-media-session';
@@ -25,6 +26,7 @@ import { NativeHttp } from './NativeHttp.js';
 import { NativeInAppBrowser } from './NativeInAppBrowser.js';
 import { NativeMediaSession } from './NativeMediaSession.js';
 import { NativeScreen } from './NativeScreen.js';
+import { NativeWifi } from './NativeWifi.js';
 import { NativeZip } from './NativeZip.js';
 import { localFileAddress } from './nativeAudio.js';
 
@@ -53,6 +55,7 @@ export interface NativeOptions {
  */
 const appDataSpace: DeviceSpace = {
   persist: async () => true,
+  persisted: async () => true,
   estimate: async () => undefined,
 };
 
@@ -92,6 +95,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     zip: new NativeZip(fileSystem),
     deviceSpace: appDataSpace,
     connectivity: browserConnectivity,
+    wifi: new NativeWifi(Network),
     windows: new WebWindows(),
     // The lock screen's and the notification's controls, and on Android the service that keeps playback going.
     mediaSession: new NativeMediaSession(
