@@ -25,6 +25,8 @@ function installNativeSide(): void {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   let nextCallback = 1;
+  // The phone's network as the network plugin tells it; a test moves it with `setNetwork`.
+  let networkStatus = { connected: true, connectionType: 'wifi' };
 
   const failure = (code: number, message: string) => ({
     code: `OS-PLUG-FILE-${String(code).padStart(4, '0')}`,
@@ -224,6 +226,7 @@ function installNativeSide(): void {
       setPositionState: () => undefined,
       setActionHandler: () => undefined,
     },
+    Network: { getStatus: () => networkStatus },
     LocalNotifications: {
       checkPermissions: () => ({ display: notificationPermission }),
       requestPermissions: () => {
@@ -290,6 +293,10 @@ function installNativeSide(): void {
       paths: () => [...files.keys()].sort(),
       pressBack: () => emit('App', 'backButton', { canGoBack: false }),
       pressMedia: (action: string, seekTime?: number) => emit('MediaSession', action, { action, seekTime }),
+      setNetwork: (connectionType: string) => {
+        networkStatus = { connected: connectionType !== 'none', connectionType };
+        emit('Network', 'networkStatusChange', networkStatus);
+      },
     },
   });
 }
@@ -306,6 +313,15 @@ interface NativeSide {
   paths(): string[];
   pressBack(): void;
   pressMedia(action: string, seekTime?: number): void;
+  setNetwork(connectionType: string): void;
+}
+
+/** Moves the phone onto a network of the plugin's kind: "wifi", "cellular", "none". */
+export function setPhoneNetwork(page: Page, connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
+  return page.evaluate(
+    (type) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.setNetwork(type),
+    connectionType,
+  );
 }
 
 /** The calls the app made of one plugin, in order. */
