@@ -149,24 +149,26 @@ export class StorageScreen extends LitElement {
     const { estimate, persisted, space } = report;
     const free = estimate === undefined ? undefined : Math.max(0, estimate.quota - estimate.usage);
     return html`
-      <ion-list lines="full" class="vt-storage-group">
-        <ion-list-header><h2>Space</h2></ion-list-header>
-        <ion-item>
-          <ion-label>${STORAGE_TEXTS.downloads}</ion-label>
-          <span slot="end" class="vt-storage-size" data-total="downloads"
-            >${sizeText(space.downloadsSize)}</span
-          >
-        </ion-item>
-        <ion-item>
-          <ion-label>${STORAGE_TEXTS.free}</ion-label>
-          <span slot="end" class="vt-storage-size" data-total="free"
-            >${free === undefined ? STORAGE_TEXTS.freeUntold : sizeText(free)}</span
-          >
-        </ion-item>
-        <ion-item>
-          <ion-label>${STORAGE_TEXTS.kept}</ion-label>
-          <span slot="end" class="vt-storage-size" data-total="kept">${persisted ? 'Yes' : 'No'}</span>
-        </ion-item>
+      <section class="vt-storage-group">
+        <h2>Space</h2>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-label>${STORAGE_TEXTS.downloads}</ion-label>
+            <span slot="end" class="vt-storage-size" data-total="downloads"
+              >${sizeText(space.downloadsSize)}</span
+            >
+          </ion-item>
+          <ion-item>
+            <ion-label>${STORAGE_TEXTS.free}</ion-label>
+            <span slot="end" class="vt-storage-size" data-total="free"
+              >${free === undefined ? STORAGE_TEXTS.freeUntold : sizeText(free)}</span
+            >
+          </ion-item>
+          <ion-item>
+            <ion-label>${STORAGE_TEXTS.kept}</ion-label>
+            <span slot="end" class="vt-storage-size" data-total="kept">${persisted ? 'Yes' : 'No'}</span>
+          </ion-item>
+        </ion-list>
         ${
           persisted
             ? nothing
@@ -176,38 +178,40 @@ export class StorageScreen extends LitElement {
                 >
               </div>`
         }
-      </ion-list>
+      </section>
     `;
   }
 
   #renderDownloads(report: StorageReport) {
     const { downloads } = report.space;
     return html`
-      <ion-list lines="full" class="vt-storage-group" data-group="downloads">
-        <ion-list-header><h2>Downloaded items</h2></ion-list-header>
-        ${
-          downloads.length === 0
-            ? html`<ion-item><ion-label>${STORAGE_TEXTS.noDownloads}</ion-label></ion-item>`
-            : downloads.map(
-                (use) => html`
-                  <ion-item class="vt-storage-download">
-                    <ion-label>
-                      <h3>${use.entry.name}</h3>
-                      <p class="vt-storage-size">${use.stored ? sizeText(use.size) : 'file missing'}</p>
-                    </ion-label>
-                    <ion-button
-                      slot="end"
-                      fill="outline"
-                      color="danger"
-                      aria-label="${DELETE_WITH_FILE}: ${use.entry.name}"
-                      ?disabled=${this.busy}
-                      @click=${() => this.handleDeleteClick(use)}
-                      >${DELETE_WITH_FILE}</ion-button
-                    >
-                  </ion-item>
-                `,
-              )
-        }
+      <section class="vt-storage-group" data-group="downloads">
+        <h2>Downloaded items</h2>
+        <ion-list lines="full">
+          ${
+            downloads.length === 0
+              ? html`<ion-item><ion-label>${STORAGE_TEXTS.noDownloads}</ion-label></ion-item>`
+              : downloads.map(
+                  (use) => html`
+                    <ion-item class="vt-storage-download">
+                      <ion-label>
+                        <h3>${use.entry.name}</h3>
+                        <p class="vt-storage-size">${use.stored ? sizeText(use.size) : 'file missing'}</p>
+                      </ion-label>
+                      <ion-button
+                        slot="end"
+                        fill="outline"
+                        color="danger"
+                        aria-label="${DELETE_WITH_FILE}: ${use.entry.name}"
+                        ?disabled=${this.busy}
+                        @click=${() => this.handleDeleteClick(use)}
+                        >${DELETE_WITH_FILE}</ion-button
+                      >
+                    </ion-item>
+                  `,
+                )
+          }
+        </ion-list>
         <div class="vt-storage-actions">
           <ion-button
             color="danger"
@@ -216,29 +220,31 @@ export class StorageScreen extends LitElement {
             >${REMOVE_ALL}</ion-button
           >
         </div>
-      </ion-list>
+      </section>
     `;
   }
 
   #renderUnused(report: StorageReport) {
     const { unused } = report.space;
     return html`
-      <ion-list lines="full" class="vt-storage-group" data-group="unused">
-        <ion-list-header><h2>Files no entry uses</h2></ion-list-header>
-        ${
-          unused.length === 0
-            ? html`<ion-item><ion-label>${STORAGE_TEXTS.noUnused}</ion-label></ion-item>`
-            : unused.map(
-                (item) => html`
-                  <ion-item class="vt-storage-unused">
-                    <ion-label>
-                      <h3>${item.segments.join('/')}${item.kind === 'directory' ? '/' : ''}</h3>
-                      <p class="vt-storage-size">${sizeText(item.size)}</p>
-                    </ion-label>
-                  </ion-item>
-                `,
-              )
-        }
+      <section class="vt-storage-group" data-group="unused">
+        <h2>Files no entry uses</h2>
+        <ion-list lines="full">
+          ${
+            unused.length === 0
+              ? html`<ion-item><ion-label>${STORAGE_TEXTS.noUnused}</ion-label></ion-item>`
+              : unused.map(
+                  (item) => html`
+                    <ion-item class="vt-storage-unused">
+                      <ion-label>
+                        <h3>${item.segments.join('/')}${item.kind === 'directory' ? '/' : ''}</h3>
+                        <p class="vt-storage-size">${sizeText(item.size)}</p>
+                      </ion-label>
+                    </ion-item>
+                  `,
+                )
+          }
+        </ion-list>
         <div class="vt-storage-actions">
           <ion-button
             fill="outline"
@@ -248,7 +254,7 @@ export class StorageScreen extends LitElement {
             >${REMOVE_UNUSED}</ion-button
           >
         </div>
-      </ion-list>
+      </section>
     `;
   }
 
@@ -257,29 +263,31 @@ export class StorageScreen extends LitElement {
     // Only where the device tells Wi-Fi from a mobile network (the phone app): a browser does not.
     const wifiKnown = platform().wifi !== undefined;
     return html`
-      <ion-list lines="full" class="vt-storage-group">
-        <ion-list-header><h2>Settings</h2></ion-list-header>
-        ${
-          wifiKnown
-            ? html`<ion-item>
-                <ion-toggle
-                  justify="space-between"
-                  .checked=${settings.wifiOnly}
-                  @ionChange=${this.handleWifiOnlyChange}
-                  >${STORAGE_TEXTS.wifiOnly}</ion-toggle
-                >
-              </ion-item>`
-            : nothing
-        }
-        <ion-item>
-          <ion-toggle
-            justify="space-between"
-            .checked=${settings.autoAdvance}
-            @ionChange=${this.handleAutoAdvanceChange}
-            >${STORAGE_TEXTS.autoAdvance}</ion-toggle
-          >
-        </ion-item>
-      </ion-list>
+      <section class="vt-storage-group">
+        <h2>Settings</h2>
+        <ion-list lines="full">
+          ${
+            wifiKnown
+              ? html`<ion-item>
+                  <ion-toggle
+                    justify="space-between"
+                    .checked=${settings.wifiOnly}
+                    @ionChange=${this.handleWifiOnlyChange}
+                    >${STORAGE_TEXTS.wifiOnly}</ion-toggle
+                  >
+                </ion-item>`
+              : nothing
+          }
+          <ion-item>
+            <ion-toggle
+              justify="space-between"
+              .checked=${settings.autoAdvance}
+              @ionChange=${this.handleAutoAdvanceChange}
+              >${STORAGE_TEXTS.autoAdvance}</ion-toggle
+            >
+          </ion-item>
+        </ion-list>
+      </section>
     `;
   }
 
