@@ -7,17 +7,8 @@ import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { freshRun } from '../../testing/freshRun.js';
+import { quietLibraryView } from '../../testing/quietLibraryView.js';
 import { Library } from './Library.js';
-import type { LibraryView } from './Library.js';
-
-const view: LibraryView = {
-  showCard: () => undefined,
-  fillNowPlaying: () => undefined,
-  setNowPlayingShown: () => undefined,
-  selectLibraryTab: () => undefined,
-  clearSearchField: () => undefined,
-  changed: () => undefined,
-};
 
 function entry(title: string, id: 'mp3' | 'pdf' = 'mp3'): DownloadedItems {
   const file = `${title}.${id}`;
@@ -40,7 +31,7 @@ const playingFrom = () => device.audio.last?.source;
 beforeEach(() => {
   ({ device, library: myLibrary } = freshRun());
   setUpInAppBrowser();
-  library = new Library(myLibrary, view);
+  library = new Library(myLibrary, quietLibraryView);
   myLibrary.mystore.add(entry('One'), entry('Booklet', 'pdf'), entry('Two'), entry('Three'));
 });
 

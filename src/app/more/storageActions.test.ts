@@ -5,9 +5,9 @@ import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { contentDirectory, readContentTree } from '../../storage/contentTree.js';
 import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { freshRun } from '../../testing/freshRun.js';
+import { quietLibraryView } from '../../testing/quietLibraryView.js';
 import type { RecordingMessageBoxes } from '../../toolkit/messageBox.js';
 import { Library } from '../library/Library.js';
-import type { LibraryView } from '../library/Library.js';
 import { setUpInAppBrowser } from '../../shell/inAppBrowser.js';
 import { deleteWithFile, readStorage, removeAllDownloads, removeUnused } from './storageActions.js';
 
@@ -140,18 +140,9 @@ describe('the storage screen’s actions', () => {
   });
 
   describe('"Delete with its file"', () => {
-    const view: LibraryView = {
-      showCard: () => undefined,
-      fillNowPlaying: () => undefined,
-      setNowPlayingShown: () => undefined,
-      selectLibraryTab: () => undefined,
-      clearSearchField: () => undefined,
-      changed: () => undefined,
-    };
-
     it('names the entry and the space, removes file and entry, and stops it playing in My Downloads', async () => {
       setUpInAppBrowser();
-      const tab = new Library(library, view);
+      const tab = new Library(library, quietLibraryView);
       const index = library.mystore.items.findIndex((entry) => entry.name === 'Album (SD Card)');
       await tab.tapRow(index);
       const player = device.audio.last;
