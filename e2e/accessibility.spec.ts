@@ -20,9 +20,23 @@ const LIBRARY = [
   { title: 'Tuning Note', file: 'Tuning Note.mp3', itemno: '5006', orderid: '10' },
 ].map((track) => entryOf(track, 'LiveStream'));
 
-/** Opens the app on the three-entry library (or `entries`) and waits for Home's ads. */
-async function openOnLibrary(page: Page, entries = LIBRARY): Promise<void> {
-  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
+/** A library with downloads whose files are stored, and a file no entry uses, for the storage screen. */
+const DOWNLOADED = [
+  entryOf({ title: 'Morning Walk', file: 'Morning Walk.mp3', itemno: '5001', orderid: '30' }, 'SD Card'),
+  ...LIBRARY.slice(1),
+];
+const DOWNLOADED_FILES = {
+  'Vantrel/Morning Walk.mp3': 'm'.repeat(20_000),
+  'Vantrel/Old Song.mp3': 'o'.repeat(900),
+};
+
+/** Opens the app on the three-entry library (or `entries`, with `files`) and waits for Home's ads. */
+async function openOnLibrary(
+  page: Page,
+  entries = LIBRARY,
+  files: Record<string, string> = {},
+): Promise<void> {
+  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries), ...files }, ['Vantrel']);
   await openApp(page);
   await expect(page.locator('#adsPage .vt-ad').first()).toBeVisible();
 }
@@ -155,6 +169,21 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
   ['More, About', (page) => showMoreCard(page, 'About Us', '#aboutPanel')],
   ['More, the contact form', (page) => showMoreCard(page, 'Contact Us', '#contactPanel')],
   [
+    'More, Downloads and storage',
+    async (page) => {
+      await showMoreCard(page, 'Downloads and storage', '#storagePanel');
+      await expect(page.locator('#storagePanel .vt-storage-unused')).toHaveCount(1);
+    },
+  ],
+  [
+    'More, Downloads and storage asking to remove all',
+    async (page) => {
+      await showMoreCard(page, 'Downloads and storage', '#storagePanel');
+      await page.locator('#storagePanel ion-button', { hasText: 'Remove all downloads' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
+  [
     'More, a contact form with fields to correct',
     async (page) => {
       await showMoreCard(page, 'Contact Us', '#contactPanel');
@@ -184,7 +213,8 @@ for (const [size, viewport, colorScheme] of [
 
     for (const [screen, reach] of SCREENS) {
       test(`${screen}: no violations`, async ({ page }) => {
-        await openOnLibrary(page, screen.includes('long list') ? LONG_LIBRARY : LIBRARY);
+        if (screen.includes('storage')) await openOnLibrary(page, DOWNLOADED, DOWNLOADED_FILES);
+        else await openOnLibrary(page, screen.includes('long list') ? LONG_LIBRARY : LIBRARY);
         await reach(page);
         await expectAccessible(page);
       });

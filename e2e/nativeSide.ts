@@ -25,6 +25,8 @@ function installNativeSide(): void {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   let nextCallback = 1;
+  // The phone's network as the network plugin tells it; a test moves it with `setNetwork`.
+  let networkStatus = { connected: true, connectionType: 'wifi' };
 
   const failure = (code: number, message: string) => ({
     code: `OS-PLUG-FILE-${String(code).padStart(4, '0')}`,
@@ -193,6 +195,7 @@ function installNativeSide(): void {
     },
     // The app's own Android plugin: the focus is granted; its loss and unplugged headphones come from the test.
     AudioFocus: { request: () => ({ granted: true }), abandon: () => undefined },
+    Network: { getStatus: () => networkStatus },
     LocalNotifications: {
       checkPermissions: () => ({ display: notificationPermission }),
       requestPermissions: () => {
@@ -261,6 +264,10 @@ function installNativeSide(): void {
       setActive: (isActive: boolean) => emit('App', 'appStateChange', { isActive }),
       pressMedia: (action: string, seekTime?: number) => emit('MediaSession', action, { action, seekTime }),
       tellAudioFocus: (event: string) => emit('AudioFocus', event, { transient: true }),
+      setNetwork: (connectionType: string) => {
+        networkStatus = { connected: connectionType !== 'none', connectionType };
+        emit('Network', 'networkStatusChange', networkStatus);
+      },
     },
   });
 }
@@ -279,6 +286,15 @@ interface NativeSide {
   setActive(isActive: boolean): void;
   pressMedia(action: string, seekTime?: number): void;
   tellAudioFocus(event: string): void;
+  setNetwork(connectionType: string): void;
+}
+
+/** Moves the phone onto a network of the plugin's kind: "wifi", "cellular", "none". */
+export function setPhoneNetwork(page: Page, connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
+  return page.evaluate(
+    (type) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.setNetwork(type),
+    connectionType,
+  );
 }
 
 /** The calls the app made of one plugin, in order. */

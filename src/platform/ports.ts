@@ -50,9 +50,18 @@ export interface DirectoryHandle {
   readonly fullPath: string;
   getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle>;
   getFile(name: string, options: GetOptions): Promise<FileHandle>;
-  /** Removes a file (only to clean up what a failed write of ours left behind). */
+  /** Removes a file (what a failed write of ours left behind, or a download the member removes). */
   removeFile(name: string): Promise<void>;
+  /** Removes a folder with everything in it (an unpacked archive the member removes). */
+  removeDirectory(name: string): Promise<void>;
+  /** What the directory holds directly: its files with their sizes, and its folders. */
+  list(): Promise<DirectoryListing[]>;
 }
+
+/** One entry directly in a directory. */
+export type DirectoryListing =
+  | { readonly kind: 'file'; readonly name: string; readonly size: number }
+  | { readonly kind: 'directory'; readonly name: string };
 
 /** A file of the persistent file system. */
 export interface FileHandle {
@@ -155,9 +164,10 @@ export interface DownloadProgress {
   readonly waiting?: DownloadWait;
 }
 
-/** What a running download waits for: the device's connection, or the next of its tries. */
+/** What a running download waits for: the device's connection, Wi-Fi (the member's choice), or its next try. */
 export type DownloadWait =
   | { readonly for: 'connection' }
+  | { readonly for: 'wifi' }
   | {
       readonly for: 'retry';
       /** The try to come, counted from 1, of `of` tries in a row that may bring nothing. */
@@ -349,6 +359,8 @@ export interface DeviceSpace {
   persist(): Promise<boolean>;
   /** What the storage holds and may hold; undefined when the device does not tell. */
   estimate(): Promise<StorageEstimate | undefined>;
+  /** Whether the storage is kept already, without asking for it. */
+  persisted(): Promise<boolean>;
 }
 
 /** Pictures kept on the device, by address, so that they show with no network. */
@@ -367,6 +379,17 @@ export interface PictureKeeper {
 export interface Connectivity {
   /** False when the device knows it has no network; true otherwise (a network that reaches nothing included). */
   isOnline(): boolean;
+}
+
+/** Whether the device's network is Wi-Fi, where the device tells it. */
+export interface WifiWatch {
+  /**
+   * False while the device is on a mobile network or on none; true on Wi-Fi, and on a network the device does
+   * not name (a wired one), which costs the member no mobile data either.
+   */
+  onWifi(): Promise<boolean>;
+  /** Calls `listener` at every change of the network; the returned function stops it. */
+  watch(listener: (onWifi: boolean) => void): () => void;
 }
 
 /**
@@ -434,6 +457,11 @@ export interface Platform {
   /** Absent where pictures cannot be kept: a page off http(s), which has no Cache Storage. */
   readonly pictures?: PictureKeeper;
   readonly connectivity: Connectivity;
+  /**
+   * Absent in a browser: none tells reliably whether it is on Wi-Fi (the network-information type exists in
+   * Chromium on Android alone), so the app offers no "Wi-Fi only" there.
+   */
+  readonly wifi?: WifiWatch;
   readonly windows: WindowCoordination;
   /** The system's transport controls: the phone's own, the browser's in a browser. */
   readonly mediaSession: MediaSession;

@@ -2,6 +2,7 @@ import { createMemoryPlatform } from '../platform/memory/index.js';
 import type { MemoryPlatform } from '../platform/memory/index.js';
 import { resetPlayer } from '../player/playerEngine.js';
 import { resetInAppBrowser } from '../shell/inAppBrowser.js';
+import { resetMemberSettings } from '../shell/memberSettings.js';
 import { installPlatform } from '../shell/runtime.js';
 import { resetSharedState } from '../shell/state.js';
 import type { DownloadedItems } from '../storage/DownloadedItems.js';
@@ -37,6 +38,7 @@ export function freshRun(existing?: MemoryPlatform): TestRun {
   resetUserIdFile();
   resetInAppBrowser();
   resetPlayer();
+  resetMemberSettings();
   const library = new MyLibrary();
   const boxes = new RecordingMessageBoxes();
   installMessageBoxes(boxes);

@@ -4,12 +4,14 @@
 import {
   playAudio,
   playerState,
+  setPlaybackCompletionListener,
   setPlaybackFailureListener,
   unloadMedia,
   updateMediaPre,
 } from '../../player/playerEngine.js';
 import { isLocalPath } from '../../platform/localPath.js';
 import { openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
+import { memberSettings } from '../../shell/memberSettings.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';
@@ -106,6 +108,13 @@ export class Library {
     setPlaybackFailureListener(() => {
       if (!this.#failureExplained) void showMessage(UNPLAYABLE.title, UNPLAYABLE.text);
     });
+    setPlaybackCompletionListener(() => {
+      if (memberSettings().autoAdvance) this.advance();
+    });
+    // An entry deleted elsewhere (the storage screen) stops playing as one deleted here does.
+    library.subscribeDeletes((record) => {
+      if (record === this.playingEntry) this.#stopPlaying();
+    });
   }
 
   /** "Back" shows on the now-playing card only; the group of Edit, A-Z, Refresh and the search on the list. */
@@ -171,6 +180,22 @@ export class Library {
   /** Next: the entry after the current one; the `nowPlaying` button keeps its visibility. */
   next(): void {
     this.#follow(stepForward(this.currentSongIndex, this.store.items), false);
+  }
+
+  /**
+   * "Play the next item when one ends": the next entry of the list as shown plays, as Next would. A document
+   * in between is passed over: opening it needs the member's own tap (a browser refuses a window opened without
+   * one), and a document has no end to go on from.
+   */
+  advance(): void {
+    const listed = this.store.items;
+    for (let index = this.currentSongIndex + 1; index < listed.length; index += 1) {
+      const entry = listed[index];
+      if (entry !== undefined && isAudio(entry)) {
+        this.#follow({ kind: 'entry', index, entry }, false);
+        return;
+      }
+    }
   }
 
   /**

@@ -2,6 +2,7 @@ import { WebWindows } from '../web/WebWindows.js';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AudioSession } from '@capgo/capacitor-audio-session';
 import { MediaSession } from '@capgo/capacitor-media-session';
@@ -25,6 +26,7 @@ import { NativeInAppBrowser } from './NativeInAppBrowser.js';
 import { NativeMediaSession } from './NativeMediaSession.js';
 import { NativePictureKeeper } from './NativePictureKeeper.js';
 import { NativeScreen } from './NativeScreen.js';
+import { NativeWifi } from './NativeWifi.js';
 import { NativeZip } from './NativeZip.js';
 import { AudioFocus } from './audioFocus.js';
 import { localFileAddress } from './nativeAudio.js';
@@ -54,6 +56,7 @@ export interface NativeOptions {
  */
 const appDataSpace: DeviceSpace = {
   persist: async () => true,
+  persisted: async () => true,
   estimate: async () => undefined,
 };
 
@@ -93,6 +96,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     // Entry pictures in the data directory, shown from there through the web view's file server.
     pictures,
     connectivity: browserConnectivity,
+    wifi: new NativeWifi(Network),
     windows: new WebWindows(),
     // The lock screen's and the notification's controls, and on Android the service that keeps playback going.
     mediaSession: new NativeMediaSession(

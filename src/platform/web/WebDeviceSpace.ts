@@ -8,6 +8,11 @@ export class WebDeviceSpace implements DeviceSpace {
     return navigator.storage.persist();
   }
 
+  async persisted(): Promise<boolean> {
+    if (!navigator.storage?.persisted) return false;
+    return navigator.storage.persisted();
+  }
+
   async estimate(): Promise<StorageEstimate | undefined> {
     if (!navigator.storage?.estimate) return undefined;
     const { usage, quota } = await navigator.storage.estimate();
