@@ -506,7 +506,9 @@ test.describe('Member', () => {
           const row = await purchaseRow(page, name);
           await row.getByText('Download to SDCard', { exact: true }).click();
           await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
-          expect(await announced(page)).toEqual([`${name}: download started`, `${name}: download failed`]);
+          // The store cuts its file off at the middle: the first quarters may have been told before it.
+          const told = (await announced(page)).filter((text) => !/^.*: (25|50) % downloaded$/.test(text));
+          expect(told).toEqual([`${name}: download started`, `${name}: download failed`]);
           expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: `${name}${FAILED_TEXT}` });
           await closeMessageBox(page);
           await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();

@@ -3,7 +3,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import {
   closeMessageBox,
   DEMO,
@@ -24,6 +24,35 @@ test.use({ serviceWorkers: 'allow' });
 /** The worker of the build the tests run against. */
 const WORKER_FILE = 'dist/sw.js';
 
+const offlineSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Cuts the network and loads the page again from the worker. Chromium starts each new document with
+ * `navigator.onLine` true even while its context is offline (seen with Debian's Chromium 150), so the loaded page
+ * is told again that the network is gone, as a device that lost it would tell it, through a session of its own
+ * that stays open until `backOnline` (closing it ends what it set).
+ */
+async function reloadOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  const session = await page.context().newCDPSession(page);
+  offlineSessions.set(page, session);
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+/** Gives the page its network back. */
+async function backOnline(page: Page): Promise<void> {
+  await offlineSessions.get(page)?.detach();
+  offlineSessions.delete(page);
+  await page.context().setOffline(false);
+}
+
 /** Opens the app and waits until its service worker is active and controls the page. */
 async function openAppWithWorker(page: Page): Promise<void> {
   await openApp(page);
@@ -40,11 +69,9 @@ test.describe('offline', () => {
   test.describe('when the app was opened once and the network is gone', () => {
     test('starts from the cache: header, tabs and Home draw, and any address of the app opens it', async ({
       page,
-      context,
     }) => {
       await openAppWithWorker(page);
-      await context.setOffline(true);
-      await page.reload();
+      await reloadOffline(page);
       await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
       await expect(page.locator('#vtHdrToolbar')).toBeVisible();
       await expect(page.locator('#infoPage .vt-info-art')).toHaveJSProperty('complete', true);
@@ -122,7 +149,6 @@ function picturesDrawn(page: Page, selector: string): Promise<boolean[]> {
 test.describe('a library used with no network', () => {
   test('lists, plays and opens what was downloaded, with its pictures; streams and sign-in say why not', async ({
     page,
-    context,
   }) => {
     // window.open opens a stand-in whose address the app sets once it has read the file.
     await page.addInitScript(() => {
@@ -149,8 +175,7 @@ test.describe('a library used with no network', () => {
     // Only the pictures kept for the library remain: the bounded cache of other store pictures is emptied.
     await page.evaluate(() => caches.delete('vantrel-store-pictures'));
 
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await page.getByRole('tab', { name: 'My Downloads' }).click();
     await expect(page.locator('#artistList .vt-row')).toHaveCount(3);
     await expect.poll(() => picturesDrawn(page, '#artistList .vt-row-image')).toEqual([true, true, true]);
@@ -181,7 +206,7 @@ test.describe('a library used with no network', () => {
     await closeMessageBox(page);
 
     // Back online, nothing is lost: the library, its files, and signing in.
-    await context.setOffline(false);
+    await backOnline(page);
     await page.reload();
     await page.getByRole('tab', { name: 'My Downloads' }).click();
     await expect(page.locator('#artistList .vt-row')).toHaveCount(3);
@@ -286,7 +311,7 @@ test.describe('the pictures kept for the library', () => {
 test.describe('Home with no network', () => {
   const ads = (page: Page) => page.locator('#adsPage .vt-ad img');
 
-  test('shows the last ads list with its pictures', async ({ page, context }) => {
+  test('shows the last ads list with its pictures', async ({ page }) => {
     await openAppWithWorker(page);
     // Opened again online, the worker has seen the ads list and its pictures arrive.
     await page.reload();
@@ -296,8 +321,7 @@ test.describe('Home with no network', () => {
     );
     await expect.poll(() => picturesDrawn(page, '#adsPage .vt-ad img')).not.toContain(false);
 
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await expect(ads(page)).toHaveCount(online.length);
     expect(
       await ads(page).evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src)),
@@ -305,25 +329,20 @@ test.describe('Home with no network', () => {
     await expect.poll(() => picturesDrawn(page, '#adsPage .vt-ad img')).not.toContain(false);
   });
 
-  test('shows the ads list of the first visit', async ({ page, context }) => {
+  test('shows the ads list of the first visit', async ({ page }) => {
     await openAppWithWorker(page);
     await expect(ads(page).first()).toBeVisible();
     const online = await ads(page).count();
 
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await expect(ads(page)).toHaveCount(online);
     await expect(page.locator('#adsPage .vt-ads-none')).toHaveCount(0);
   });
 
-  test('says in one line that the ads need the store when no list was ever kept', async ({
-    page,
-    context,
-  }) => {
+  test('says in one line that the ads need the store when no list was ever kept', async ({ page }) => {
     await openAppWithWorker(page);
     await page.evaluate(() => caches.delete('vantrel-ads-list'));
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
     await expect(page.locator('#infoPage .vt-info-art')).toHaveJSProperty('complete', true);
     await expect(page.locator('#adsPage .vt-ad')).toHaveCount(0);
@@ -335,8 +354,7 @@ test.describe('More with no network', () => {
   for (const row of ['F.A.Q.', 'Terms of Use']) {
     test(`"${row}" says "No connection" and opens no page`, async ({ page, context }) => {
       await openAppWithWorker(page);
-      await context.setOffline(true);
-      await page.reload();
+      await reloadOffline(page);
       const opened: string[] = [];
       context.on('page', (other) => opened.push(other.url()));
       await page.getByRole('tab', { name: 'More' }).click();

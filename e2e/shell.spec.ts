@@ -200,10 +200,10 @@ test.describe('tab shell', () => {
   test.describe('in a tablet or desktop window', () => {
     test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
 
-    test('keeps a phone-width column in the middle, header and tab bar included', async ({ page }) => {
+    test('takes the whole window, header and tab bar included', async ({ page }) => {
       await openApp(page);
       for (const part of ['vt-viewport', '#vtHdrToolbar', '#tabpanel ion-tab-bar'])
-        expect(await page.locator(part).boundingBox()).toMatchObject({ x: 400, width: 480 });
+        expect(await page.locator(part).boundingBox()).toMatchObject({ x: 0, width: 1280 });
     });
   });
 

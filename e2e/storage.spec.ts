@@ -124,6 +124,24 @@ test.describe('A small volume', () => {
         description: evicted ? 'the browser evicted the storage' : 'the browser kept the storage',
       });
       if (evicted) {
+        // Chromium 150 leaves the page's storage unusable once it has evicted it (every call fails with an
+        // InvalidStateError until the page is loaded again), so the app can tell the failure but not look for what
+        // was lost; the storage of later versions stays usable, and the loss is told.
+        const unusable = await page.evaluate(async () => {
+          try {
+            await (await navigator.storage.getDirectory()).getDirectoryHandle('Vantrel', { create: true });
+            return false;
+          } catch (error) {
+            return error instanceof DOMException && error.name === 'InvalidStateError';
+          }
+        });
+        if (unusable) {
+          expect(await messageBox(page)).toEqual({
+            title: 'Download Failed',
+            text: 'Sized 18 MB: this device ran out of space for it. Please make room and try again.',
+          });
+          test.skip(true, 'this browser left the evicted storage unusable until the page is loaded again');
+        }
         const lost = await boxTitled(page, 'Downloads lost');
         expect(lost.text).toContain('Sized 5 MB (SD Card)<br>Sized 40 MB (SD Card)');
         await page.screenshot({ path: testInfo.outputPath('small-volume-lost.png') });

@@ -28,7 +28,7 @@ const test = base.extend<{ driver: EngineDriver }, WalkOptions>({
 });
 
 const TABS = ['Home', 'My Downloads', 'Member', 'More'];
-const MENU = ['About Us', 'Contact Us', 'F.A.Q.', 'Northwind Apps', 'Terms of Use'];
+const MENU = ['About Us', 'Contact Us', 'F.A.Q.', 'Northwind Apps', 'Terms of Use', 'Downloads and storage'];
 const STREAM = 'Rain & Thunder (LiveStream)';
 const SONG = { item: 'Slow Song', entry: 'Slow Song (SD Card)', file: 'Slow Song.mp3' };
 const BOOKLET = {
