@@ -28,7 +28,6 @@ describe('NativeDeviceSpace', () => {
       const { space, reported } = deviceSpaceOver(async () => ({ bytes }));
       const estimate = await space.estimate();
       expect(estimate).toEqual({ usage: 0, quota: bytes });
-      expect(estimate!.quota - estimate!.usage).toBe(bytes);
       expect(reported).toEqual([]);
     });
 
