@@ -1,7 +1,8 @@
 // A stand-in for the phone's native side of Capacitor, installed in the page before the app loads: the Android
 // web view's bridge, the headers of the plugins the app uses, and their calls answered in the page. The file
 // system keeps the app's data directory in memory with the plugin's paths and error codes; HTTP fetches from the
-// page (the demo store sends CORS), as the downloads do themselves; the app can be sent to the background; the viewers, the composer and the screen furniture
+// page (the demo store sends CORS), as the downloads do themselves; the app can be sent to the background; the
+// disk's free space is what the test sets; the viewers, the composer and the screen furniture
 // record what they were asked. It stands for the plugins' contracts, not their code: what a phone does is not
 // seen here.
 import type { Page } from '@playwright/test';
@@ -196,6 +197,8 @@ function installNativeSide(): void {
     // The app's own Android plugin: the focus is granted; its loss and unplugged headphones come from the test.
     AudioFocus: { request: () => ({ granted: true }), abandon: () => undefined },
     Network: { getStatus: () => networkStatus },
+    // The app's own plugin for the free space of the data folder's disk, which the test sets.
+    DiskSpace: { available: () => ({ bytes: freeSpace }) },
     LocalNotifications: {
       checkPermissions: () => ({ display: notificationPermission }),
       requestPermissions: () => {
@@ -207,6 +210,7 @@ function installNativeSide(): void {
   // Methods that answer through a callback, as their plugins declare them.
   const callbackMethods = new Set(['MediaSession setActionHandler']);
   let notificationPermission = 'prompt';
+  let freeSpace = 64_000_000_000;
 
   const headers = Object.entries(plugins).map(([name, methods]) => ({
     name,
@@ -268,6 +272,9 @@ function installNativeSide(): void {
         networkStatus = { connected: connectionType !== 'none', connectionType };
         emit('Network', 'networkStatusChange', networkStatus);
       },
+      setFreeSpace: (bytes: number) => {
+        freeSpace = bytes;
+      },
     },
   });
 }
@@ -286,6 +293,7 @@ interface NativeSide {
   setActive(isActive: boolean): void;
   pressMedia(action: string, seekTime?: number): void;
   tellAudioFocus(event: string): void;
+  setFreeSpace(bytes: number): void;
   setNetwork(connectionType: string): void;
 }
 
@@ -356,5 +364,13 @@ export function tellAudioFocus(page: Page, event: 'focusLost' | 'becomingNoisy')
   return page.evaluate(
     (name) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.tellAudioFocus(name),
     event,
+  );
+}
+
+/** How many bytes the phone tells are free on the disk of the app's data folder (64 GB until set). */
+export function setFreeSpace(page: Page, bytes: number): Promise<void> {
+  return page.evaluate(
+    (free) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.setFreeSpace(free),
+    bytes,
   );
 }

@@ -22,6 +22,7 @@ import {
   pressMedia,
   tellAudioFocus,
   setAppActive,
+  setFreeSpace,
 } from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
@@ -332,6 +333,77 @@ test.describe('the app in the phone’s web view', () => {
         ['.part', half],
       ]);
       expect((await nativePaths(page)).filter((path) => path.startsWith('Vantrel/'))).toEqual([]);
+    });
+  });
+
+  test.describe('when the phone is short of space', () => {
+    /** The files of the data directory that a download or an unpack writes, folders left out. */
+    const written = async (page: Page) => {
+      const paths = await nativePaths(page);
+      return paths.filter(
+        (path) =>
+          /^(Vantrel|partial-downloads|partial-unpacks)\//.test(path) &&
+          !paths.some((other) => other.startsWith(`${path}/`)),
+      );
+    };
+
+    test('a download that does not fit is refused before it writes, with the room the phone told; one that fits goes on', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page, { email: 'sizes@vantrel.test', password: 'demo1234' });
+      // 40 MB free, of which the room check keeps 32 MB: 8 MB for downloads.
+      await setFreeSpace(page, 40_000_000);
+      const savedList = await nativeText(page, 'vtFileList.json');
+      const row = await purchaseRow(page, 'Sized 18 MB');
+      await row.getByText('Download to SDCard', { exact: true }).click();
+      expect(await messageBox(page)).toEqual({
+        title: 'Not enough space',
+        text: 'This download needs 18.9 MB, but only 8.0 MB are free on this device. Please make room and try again.',
+      });
+      await closeMessageBox(page);
+      expect(await written(page)).toEqual([]);
+      expect(await nativeText(page, 'vtFileList.json')).toBe(savedList);
+      await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();
+      await expect(row.getByText('Add to playlist', { exact: true })).toBeVisible();
+
+      await download(page, 'Sized 5 MB');
+      expect(await written(page)).toEqual(['Vantrel/Sized 5 MB.bin']);
+      expect(await nativeSize(page, 'Vantrel/Sized 5 MB.bin')).toBe(5 * 1024 * 1024);
+      // Asked at each tap, so that room made in between counts.
+      expect((await nativeCalls(page, 'DiskSpace')).map((call) => call.method)).toEqual([
+        'available',
+        'available',
+      ]);
+    });
+
+    test('an archive that does not fit is refused before it writes, and unpacks at the tap after room is made', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      // No more than the room check keeps: nothing is free for downloads.
+      await setFreeSpace(page, 32_000_000);
+      const savedList = await nativeText(page, 'vtFileList.json');
+      const row = await purchaseRow(page, 'Live Session');
+      await row.getByText('Download to SDCard', { exact: true }).click();
+      const refusal = await messageBox(page);
+      expect(refusal.title).toBe('Not enough space');
+      expect(refusal.text).toMatch(
+        /^This download needs \d+\.\d MB, but only 0\.0 MB are free on this device\. Please make room and try again\.$/,
+      );
+      await closeMessageBox(page);
+      expect(await written(page)).toEqual([]);
+      expect(await nativeText(page, 'vtFileList.json')).toBe(savedList);
+
+      await setFreeSpace(page, 10_000_000_000);
+      await download(page, 'Live Session');
+      expect(await written(page)).toEqual([
+        'Vantrel/Live Session/Live Session/Liner Notes.pdf',
+        'Vantrel/Live Session/Live Session/Opening.mp3',
+      ]);
     });
   });
 

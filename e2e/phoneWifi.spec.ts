@@ -1,7 +1,7 @@
 // "Download on Wi-Fi only" in the phone's web view, with the network plugin's answers scripted by the test: the
 // switch is there, a download asked for on a mobile network waits and says so in its row, and starts on Wi-Fi.
 import { closeMessageBox, expect, messageBox, openApp, purchaseRow, signInAs, test } from './fixtures.js';
-import { actAsPhone, nativeCalls, nativePaths, nativeText, setPhoneNetwork } from './nativeSide.js';
+import { actAsPhone, nativePaths, nativeText, setPhoneNetwork } from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -17,15 +17,18 @@ test.describe('Download on Wi-Fi only, on the phone', () => {
     await expect.poll(async () => nativeText(page, 'vtSettings.json')).toContain('"wifiOnly":true');
     // The phone's own storage is kept: there is nothing to ask for.
     await expect(page.locator('#storagePanel [data-total="kept"]')).toHaveText('Yes');
-    await expect(page.locator('#storagePanel [data-total="free"]')).toHaveText('Not told by this device');
+    // The free space is the disk's, as the app's own plugin tells it.
+    await expect(page.locator('#storagePanel [data-total="free"]')).toHaveText('64.0 GB');
 
     await setPhoneNetwork(page, 'cellular');
     await signInAs(page);
     const row = await purchaseRow(page, 'Morning Walk');
     await row.getByText('Download to SDCard', { exact: true }).click();
     await expect(row.locator('vt-progress-bar')).toContainText('waiting for Wi-Fi');
-    expect(await nativeCalls(page, 'FileTransfer')).toEqual([]);
-    expect(await nativePaths(page)).not.toContain('Vantrel/Morning Walk.mp3');
+    // Nothing is fetched or kept while it waits.
+    expect((await nativePaths(page)).filter((path) => /^(Vantrel|partial-downloads)\//.test(path))).toEqual(
+      [],
+    );
 
     await setPhoneNetwork(page, 'wifi');
     expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Morning Walk' });

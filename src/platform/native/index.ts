@@ -11,13 +11,14 @@ import { InAppBrowser } from '@capacitor/inappbrowser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
-import type { DeviceSpace, Platform } from '../ports.js';
+import type { Platform } from '../ports.js';
 import { WebAudio } from '../web/WebAudio.js';
 import { consoleLog, documentReady, windowDialogs } from '../web/documentPorts.js';
 import { WebVideoPlayer } from '../web/WebVideoPlayer.js';
 import { browserConnectivity } from '../web/WebDeviceSpace.js';
 import type { BackStep } from './NativeBackButton.js';
 import { NativeBackButton } from './NativeBackButton.js';
+import { NativeDeviceSpace } from './NativeDeviceSpace.js';
 import { NativeDownloader } from './NativeDownloader.js';
 import { NativeEmailComposer } from './NativeEmailComposer.js';
 import { NativeFileSystem } from './NativeFileSystem.js';
@@ -29,7 +30,9 @@ import { NativeScreen } from './NativeScreen.js';
 import { NativeWifi } from './NativeWifi.js';
 import { NativeZip } from './NativeZip.js';
 import { AudioFocus } from './audioFocus.js';
+import { DiskSpace } from './diskSpace.js';
 import { localFileAddress } from './nativeAudio.js';
+import { errorMessage } from '../errorMessage.js';
 
 export type { BackStep } from './NativeBackButton.js';
 
@@ -49,16 +52,6 @@ export interface NativeOptions {
   /** Tells the member that the mail program refused the message after it was handed over. */
   readonly onComposerRefusal: (reason: string) => void;
 }
-
-/**
- * The app's data directory is the app's own: the phone never clears it to make room (only the member does, by
- * clearing the app's storage or removing the app). How much room the disk has is not told through these plugins.
- */
-const appDataSpace: DeviceSpace = {
-  persist: async () => true,
-  persisted: async () => true,
-  estimate: async () => undefined,
-};
 
 /** The device facilities of the phone app, over Capacitor's plugins. */
 export function createNativePlatform(options: NativeOptions): NativeDevice {
@@ -92,7 +85,10 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     emailComposer: new NativeEmailComposer(EmailComposer, options.onComposerRefusal),
     downloader: new NativeDownloader(fileSystem, Filesystem, App),
     zip: new NativeZip(fileSystem),
-    deviceSpace: appDataSpace,
+    // The data directory, kept for good, and the free space of its disk, from the app's own plugin.
+    deviceSpace: new NativeDeviceSpace(DiskSpace, (error) =>
+      consoleLog.log(`The phone did not tell its free space: ${errorMessage(error)}`),
+    ),
     // Entry pictures in the data directory, shown from there through the web view's file server.
     pictures,
     connectivity: browserConnectivity,

@@ -1,12 +1,18 @@
 // The settings of the phone wrapper and its native projects that keep the member's data on the phone: what the
 // Capacitor CLI copies into both projects, the Android manifest and its backup rules, and iOS's URL cache.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config.js';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const root = new URL('../../../', import.meta.url);
+
+/** The free-space plugin as the page calls it: its name, its one call, and the key of the bytes in its answer. */
+const diskSpacePage = readFileSync(new URL('src/platform/native/diskSpace.ts', root), 'utf8');
+const pageName = /registerPlugin<DiskSpacePlugin>\('(\w+)'\)/.exec(diskSpacePage)?.[1] ?? 'none';
+const [, pageMethod = 'none', pageKey = 'none'] =
+  /^\s+(\w+)\(\): Promise<\{ (\w+): number \}>;$/m.exec(diskSpacePage) ?? [];
 
 function xmlFile(path: string): Document {
   return new DOMParser().parseFromString(
@@ -98,6 +104,28 @@ describe('the Android project, for the audio focus', () => {
   });
 });
 
+describe('the Android project, for the free space', () => {
+  const javaFile = (name: string) =>
+    readFileSync(new URL(`android/app/src/main/java/com/vantrel/member/${name}.java`, root), 'utf8');
+  const plugin = javaFile('DiskSpacePlugin');
+
+  it('registers the app’s own plugin before the bridge starts, under the name the page calls it by', () => {
+    const activity = javaFile('MainActivity');
+    const registered = activity.indexOf('registerPlugin(DiskSpacePlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+    expect(plugin).toMatch(
+      new RegExp(`@CapacitorPlugin\\(name = "${pageName}"\\)\\s+public class DiskSpacePlugin extends Plugin`),
+    );
+  });
+
+  it('answers the page’s call with the bytes free beside the app’s data folder, under the key the page reads', () => {
+    expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${pageMethod}\\(PluginCall call\\)`));
+    expect(plugin).toContain('new StatFs(getContext().getFilesDir().getPath()).getAvailableBytes()');
+    expect(plugin).toContain(`answer.put("${pageKey}", bytes);`);
+  });
+});
+
 describe('the iOS project', () => {
   it('keeps the audio background mode', () => {
     const plist = readFileSync(new URL('ios/App/App/Info.plist', root), 'utf8');
@@ -109,5 +137,64 @@ describe('the iOS project', () => {
     expect(delegate).toMatch(
       /^\s*URLCache\.shared = URLCache\(memoryCapacity: 0, diskCapacity: 0, directory: nil\)$/m,
     );
+  });
+});
+
+describe('the iOS project, for the free space', () => {
+  const swiftFile = (name: string) => readFileSync(new URL(`ios/App/App/${name}.swift`, root), 'utf8');
+  const project = readFileSync(new URL('ios/App/App.xcodeproj/project.pbxproj', root), 'utf8');
+  const plugin = swiftFile('DiskSpacePlugin');
+
+  it('names the plugin and its call as the page does, and answers the bytes under the key the page reads', () => {
+    expect(plugin).toMatch(/public class DiskSpacePlugin: CAPPlugin, CAPBridgedPlugin \{/);
+    expect(plugin).toContain(`public let jsName = "${pageName}"`);
+    expect(plugin).toContain(`CAPPluginMethod(name: "${pageMethod}", returnType: CAPPluginReturnPromise)`);
+    expect(plugin).toMatch(new RegExp(`@objc func ${pageMethod}\\(_ call: CAPPluginCall\\)`));
+    expect(plugin).toContain('.volumeAvailableCapacityForImportantUsageKey');
+    // The file-system plugin's data directory on iOS is the Documents folder.
+    expect(plugin).toContain('FileManager.default.url(for: .documentDirectory, in: .userDomainMask');
+    expect(plugin).toContain(`call.resolve(["${pageKey}": `);
+  });
+
+  it('registers it with the bridge from the app’s view controller, which both ways of starting the app make', () => {
+    expect(swiftFile('AppViewController')).toMatch(
+      /class AppViewController: CAPBridgeViewController \{\s+override open func capacitorDidLoad\(\) \{\s+bridge\?\.registerPluginInstance\(DiskSpacePlugin\(\)\)/,
+    );
+    // The scene delegate puts a window of its own over the storyboard's: both must make the app's controller.
+    const scene = swiftFile('SceneDelegate');
+    expect(scene).toMatch(/^\s*window\?\.rootViewController = AppViewController\(\)$/m);
+    expect(scene).not.toContain('CAPBridgeViewController()');
+    const storyboard = xmlFile('ios/App/App/Base.lproj/Main.storyboard');
+    const controllers = [...storyboard.getElementsByTagName('viewController')];
+    expect(
+      controllers.map((element) => [
+        element.getAttribute('customClass'),
+        element.getAttribute('customModule'),
+      ]),
+    ).toEqual([['AppViewController', 'App']]);
+  });
+
+  it.each(['AppViewController.swift', 'DiskSpacePlugin.swift'])('compiles %s into the app', (file) => {
+    const name = file.replace('.', '\\.');
+    const sources =
+      /\/\* Begin PBXSourcesBuildPhase section \*\/([\s\S]*?)\/\* End PBXSourcesBuildPhase section \*\//.exec(
+        project,
+      )?.[1] ?? '';
+    const built = new RegExp(`(\\w{24}) /\\* ${name} in Sources \\*/,`).exec(sources)?.[1] ?? 'none';
+    const reference =
+      new RegExp(`${built} /\\* ${name} in Sources \\*/ = \\{isa = PBXBuildFile; fileRef = (\\w{24}) `).exec(
+        project,
+      )?.[1] ?? 'none';
+    expect(project).toMatch(
+      new RegExp(
+        `${reference} /\\* ${name} \\*/ = \\{isa = PBXFileReference; lastKnownFileType = sourcecode\\.swift; path = ${name}; sourceTree = "<group>"; \\};`,
+      ),
+    );
+    // In the App group, whose folder holds the file.
+    const group =
+      /\/\* App \*\/ = \{\s+isa = PBXGroup;\s+children = \(([\s\S]*?)\);\s+path = App;/.exec(project)?.[1] ??
+      '';
+    expect(group).toContain(`${reference} /* ${file} */,`);
+    expect(existsSync(new URL(`ios/App/App/${file}`, root))).toBe(true);
   });
 });

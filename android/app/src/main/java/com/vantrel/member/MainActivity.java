@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins, registered before the bridge starts (the CLI registers the packages' plugins).
         registerPlugin(AudioFocusPlugin.class);
+        registerPlugin(DiskSpacePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
