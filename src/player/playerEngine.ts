@@ -26,6 +26,8 @@ export interface PlayerView {
   setBarFraction(fraction: number): void;
   /** The position the timer learnt and the length, in seconds (for the system's own position bar). */
   showPosition?(position: number, duration: number): void;
+  /** The loaded track played to its end, after its end has been drawn. */
+  trackEnded?(): void;
 }
 
 /** A handle of a running timer, as the clock gave it out. */
@@ -228,6 +230,7 @@ export function completedAudioTrack(): void {
   }
   view.setRemaining(formatTime(0));
   view.setBarFraction(1);
+  view.trackEnded?.();
 }
 
 /** The times and the bar as before anything has played: "00:00", "00:00" and an empty bar. */

@@ -1,4 +1,5 @@
 import { isOutOfSpace } from '../ports.js';
+import { systemClock } from '../clock.js';
 import type { Clock } from '../clock.js';
 import type { Network } from '../network.js';
 import { PARTIAL_FOLDER, WriterOutgrownError } from '../partialStore.js';
@@ -167,13 +168,7 @@ function parseMeta(text: string): PartialMeta | undefined {
 }
 
 /** The browser's own timers. */
-export const windowClock: Clock = {
-  now: () => Date.now(),
-  schedule(ms, task) {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  },
-};
+export const windowClock: Clock = systemClock;
 
 /** The browser's `navigator.onLine` and its `online` and `offline` events. */
 export const browserNetwork: Network = {
