@@ -29,9 +29,10 @@ export const SKIP_FORWARD_SECONDS = 30;
 
 /** A skip button's picture: a round arrow (turning back or on) around its number of seconds. */
 function skipPicture(direction: 'back' | 'forward', seconds: number) {
-  // The arrow runs round from the top, its head at the top, pointing the way it skips.
-  const arc = direction === 'back' ? 'M30 8 A22 22 0 1 0 52 30' : 'M30 8 A22 22 0 1 1 8 30';
-  const head = direction === 'back' ? 'M30 1 L39 8 L30 15 Z' : 'M30 1 L21 8 L30 15 Z';
+  // The arrow runs round the number from its head at the top, which points the way it skips: left, turning
+  // back, or right, turning on; the gap it leaves is on the side it points to.
+  const arc = direction === 'back' ? 'M30 8 A22 22 0 1 1 8 30' : 'M30 8 A22 22 0 1 0 52 30';
+  const head = direction === 'back' ? 'M30 1 L21 8 L30 15 Z' : 'M30 1 L39 8 L30 15 Z';
   return html`<svg class="vt-skip-picture" viewBox="0 0 60 60" width="60" height="60" aria-hidden="true">
     <path d=${arc} fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" />
     <path d=${head} fill="currentColor" />
