@@ -121,11 +121,13 @@ test.describe('the skip buttons', () => {
   });
 });
 
-for (const [size, viewport] of [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 1024, height: 768 }],
+for (const [size, viewport, colorSchemes] of [
+  ['phone', { width: 390, height: 844 }, ['light', 'dark']],
+  ['tablet', { width: 1024, height: 768 }, ['light', 'dark']],
+  ['small phone', { width: 320, height: 568 }, ['light']],
+  ['phone at 200 % zoom', { width: 195, height: 422 }, ['light']],
 ] as const) {
-  for (const colorScheme of ['light', 'dark'] as const) {
+  for (const colorScheme of colorSchemes) {
     test.describe(`the card with the timer running, ${size} ${colorScheme}`, () => {
       test.use({ viewport, colorScheme });
 
@@ -142,13 +144,18 @@ for (const [size, viewport] of [
           timerChoice(page),
           timeToGo(page),
         ];
+        const tabBarTop = (await page.locator('ion-tab-bar').boundingBox())?.y ?? 0;
         for (const control of controls) {
           const box = await control.boundingBox();
           expect(box).not.toBeNull();
           expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
           expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+          // Above the tab bar, whole.
+          expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(tabBarTop);
         }
-        await page.screenshot({ path: test.info().outputPath(`sleep-timer-${size}-${colorScheme}.png`) });
+        await page.screenshot({
+          path: test.info().outputPath(`sleep-timer-${size.replaceAll(' ', '-')}-${colorScheme}.png`),
+        });
       });
     });
   }

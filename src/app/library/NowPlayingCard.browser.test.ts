@@ -286,7 +286,7 @@ describe("the now-playing card's skip buttons", () => {
     // The page's first control takes the focus from the start of the page.
     (document.activeElement as HTMLElement | null)?.blur();
     const order: string[] = [];
-    for (let i = 0; i < 7; i += 1) {
+    for (let i = 0; i < 8; i += 1) {
       await userEvent.tab();
       order.push(name());
     }
@@ -297,6 +297,7 @@ describe("the now-playing card's skip buttons", () => {
       'Next',
       'Skip forward 30 seconds',
       'Seek',
+      'Now playing',
       'vt-sleep-choice',
     ]);
   });

@@ -290,7 +290,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     return html`
       <div class="vt-sleep-timer">
         <label class="vt-sleep-label">
-          Sleep timer
+          <span class="vt-sleep-label-text">Sleep timer</span>
           <select
             class="vt-sleep-choice"
             aria-describedby="vtSleepLeft"
@@ -380,9 +380,9 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
         </div>
         <span id="SLendPos" class="vt-time">${this.remaining}</span>
       </div>
-      ${this.#renderSleepTimer()}
       <!-- The body scrolls by itself, so it takes focus: the arrow keys scroll a long description. -->
       <div class="vt-np-body" role="region" aria-label="Now playing" tabindex="0">${this.#renderBody()}</div>
+      ${this.#renderSleepTimer()}
     `;
   }
 }
