@@ -1,9 +1,28 @@
 import puppeteer from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { callExpression } from './driver.js';
 import type { DriverOptions, EngineDriver, NamedKey } from './driver.js';
 
 /** Debian's Firefox ESR binary; FIREFOX_PATH points elsewhere. */
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+/**
+ * Gives the page the phone's size and touch. Puppeteer sets the screen's orientation in the same step, which
+ * Firefox ESR 140 does not know: that refusal is let pass once the page has the size asked for.
+ */
+async function phoneViewport(page: Page, viewport: DriverOptions['viewport']): Promise<void> {
+  try {
+    await page.setViewport({ ...viewport, hasTouch: true, isMobile: true });
+  } catch (error) {
+    if (!(error instanceof Error && error.message.includes('setScreenOrientationOverride'))) throw error;
+    await page.waitForFunction(
+      (width: number, height: number) => window.innerWidth === width && window.innerHeight === height,
+      {},
+      viewport.width,
+      viewport.height,
+    );
+  }
+}
 
 /** Firefox ESR, headless, through puppeteer-core over WebDriver BiDi (no driver binary). */
 export async function launchFirefox({ baseUrl, viewport }: DriverOptions): Promise<EngineDriver> {
@@ -17,7 +36,7 @@ export async function launchFirefox({ baseUrl, viewport }: DriverOptions): Promi
     },
   });
   const page = await browser.newPage();
-  await page.setViewport({ ...viewport, hasTouch: true, isMobile: true });
+  await phoneViewport(page, viewport);
   const element = async (selector: string) => {
     const found = await page.$(selector);
     if (!found) throw new Error(`Nothing matches ${selector}`);
