@@ -165,6 +165,23 @@ function timeLabels(): { elapsed: string; remaining: string; lines: number[] } {
   return { elapsed: labels[0]?.textContent ?? '', remaining: labels[1]?.textContent ?? '', lines };
 }
 
+/** Chooses `value` in the card's sleep timer, as a pick from its list does (each engine opens that list its own way). */
+function chooseSleepTimer(value: string): void {
+  const choice = document.querySelector<HTMLSelectElement>('.vt-sleep-choice');
+  if (!choice) throw new Error('the sleep timer is not drawn');
+  choice.value = value;
+  choice.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** The sleep timer's choice and the time to go it shows. */
+function sleepTimerShown(): { choice: string; left: string } {
+  const left = document.querySelector<HTMLElement>('.vt-sleep-left');
+  return {
+    choice: document.querySelector<HTMLSelectElement>('.vt-sleep-choice')?.value ?? '',
+    left: left && !left.hidden ? (left.textContent ?? '') : '',
+  };
+}
+
 function windowsOpened(): string[][] {
   return (window as unknown as { openCalls?: string[][] }).openCalls ?? [];
 }
@@ -382,6 +399,31 @@ test.describe('the walk through every tab', () => {
       await driver.clickAt('#outside', 0.75);
       await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeGreaterThanOrEqual(7);
       expect(await seconds(driver, 'remaining')).toBeLessThanOrEqual(3);
+      await tap(driver, '#backButton');
+      await shown(driver, '#artistList');
+    });
+
+    await test.step('skips back and forward on the card, and its sleep timer runs and ends with the item', async () => {
+      await tap(driver, { within: '#artistList .vt-row', text: SONG.entry });
+      await shown(driver, '#currentSong');
+      await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeGreaterThanOrEqual(3);
+      await tap(driver, { within: '#botPlayBarCS', text: 'Skip back 15 seconds' });
+      await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeLessThanOrEqual(1);
+      await driver.evaluate(chooseSleepTimer, '15');
+      await expect
+        .poll(() => driver.evaluate(sleepTimerShown, null))
+        .toEqual({ choice: '15', left: expect.stringMatching(/^Pauses in 1[45]:[0-5]\d$/) });
+      await driver.evaluate(chooseSleepTimer, 'end');
+      await expect
+        .poll(() => driver.evaluate(sleepTimerShown, null))
+        .toEqual({
+          choice: 'end',
+          left: expect.stringMatching(/^Pauses at the end of this item, in 00:(0\d|10)$/),
+        });
+      // Thirty seconds on is past the end: the item ends there, and the timer with it.
+      await tap(driver, { within: '#botPlayBarCS', text: 'Skip forward 30 seconds' });
+      await expect.poll(() => driver.evaluate(sleepTimerShown, null)).toEqual({ choice: 'off', left: '' });
+      await shown(driver, '#myPlayButton[aria-label="Play"]');
       await tap(driver, '#backButton');
       await shown(driver, '#artistList');
     });
