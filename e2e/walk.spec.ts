@@ -165,14 +165,6 @@ function timeLabels(): { elapsed: string; remaining: string; lines: number[] } {
   return { elapsed: labels[0]?.textContent ?? '', remaining: labels[1]?.textContent ?? '', lines };
 }
 
-/** Chooses `value` in the card's sleep timer, as a pick from its list does (each engine opens that list its own way). */
-function chooseSleepTimer(value: string): void {
-  const choice = document.querySelector<HTMLSelectElement>('.vt-sleep-choice');
-  if (!choice) throw new Error('the sleep timer is not drawn');
-  choice.value = value;
-  choice.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
 /** The sleep timer's choice and the time to go it shows. */
 function sleepTimerShown(): { choice: string; left: string } {
   const left = document.querySelector<HTMLElement>('.vt-sleep-left');
@@ -409,11 +401,13 @@ test.describe('the walk through every tab', () => {
       await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeGreaterThanOrEqual(3);
       await tap(driver, { within: '#botPlayBarCS', text: 'Skip back 15 seconds' });
       await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeLessThanOrEqual(1);
-      await driver.evaluate(chooseSleepTimer, '15');
+      // Typed into the closed list, a choice's first letters choose it, as a pick from the opened list does.
+      await driver.type('.vt-sleep-choice', '1');
       await expect
         .poll(() => driver.evaluate(sleepTimerShown, null))
         .toEqual({ choice: '15', left: expect.stringMatching(/^Pauses in 1[45]:[0-5]\d$/) });
-      await driver.evaluate(chooseSleepTimer, 'end');
+      // End, in the closed list, chooses its last choice.
+      await driver.press('.vt-sleep-choice', 'End', 1);
       await expect
         .poll(() => driver.evaluate(sleepTimerShown, null))
         .toEqual({
