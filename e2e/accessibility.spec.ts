@@ -129,6 +129,17 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
     },
   ],
   [
+    'My Downloads, the now-playing card with its sleep timer running',
+    async (page) => {
+      await showLibrary(page);
+      await page.locator('#artistList .vt-row').first().click();
+      await page.getByRole('combobox', { name: 'Sleep timer' }).selectOption({ label: '15 minutes' });
+      await expect(page.locator('.vt-sleep-left')).toHaveText(/^Pauses in 1[45]:[0-5]\d$/);
+      await expect(page.getByRole('button', { name: 'Skip back 15 seconds' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Skip forward 30 seconds' })).toBeVisible();
+    },
+  ],
+  [
     'My Downloads, a long list drawn by its row window',
     async (page) => {
       await showTab(page, 'My Downloads');

@@ -170,6 +170,15 @@ function timeLabels(): { elapsed: string; remaining: string; lines: number[] } {
   return { elapsed: labels[0]?.textContent ?? '', remaining: labels[1]?.textContent ?? '', lines };
 }
 
+/** The sleep timer's choice and the time to go it shows. */
+function sleepTimerShown(): { choice: string; left: string } {
+  const left = document.querySelector<HTMLElement>('.vt-sleep-left');
+  return {
+    choice: document.querySelector<HTMLSelectElement>('.vt-sleep-choice')?.value ?? '',
+    left: left && !left.hidden ? (left.textContent ?? '') : '',
+  };
+}
+
 function windowsOpened(): string[][] {
   return (window as unknown as { openCalls?: string[][] }).openCalls ?? [];
 }
@@ -408,6 +417,33 @@ test.describe('the walk through every tab', () => {
       await expect
         .poll(() => driver.evaluate(shownTexts, '#detailedToolbar ion-title'))
         .toEqual([SONG.entry]);
+      await tap(driver, '#backButton');
+      await shown(driver, '#artistList');
+    });
+
+    await test.step('skips back and forward on the card, and its sleep timer runs and ends with the item', async () => {
+      await tap(driver, { within: '#artistList .vt-row', text: SONG.entry });
+      await shown(driver, '#currentSong');
+      await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeGreaterThanOrEqual(3);
+      await tap(driver, { within: '#botPlayBarCS', text: 'Skip back 15 seconds' });
+      await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeLessThanOrEqual(1);
+      // Typed into the closed list, a choice's first letters choose it, as a pick from the opened list does.
+      await driver.type('.vt-sleep-choice', '1');
+      await expect
+        .poll(() => driver.evaluate(sleepTimerShown, null))
+        .toEqual({ choice: '15', left: expect.stringMatching(/^Pauses in 1[45]:[0-5]\d$/) });
+      // End, in the closed list, chooses its last choice.
+      await driver.press('.vt-sleep-choice', 'End', 1);
+      await expect
+        .poll(() => driver.evaluate(sleepTimerShown, null))
+        .toEqual({
+          choice: 'end',
+          left: expect.stringMatching(/^Pauses at the end of this item, in 00:(0\d|10)$/),
+        });
+      // Thirty seconds on is past the end: the item ends there, and the timer with it.
+      await tap(driver, { within: '#botPlayBarCS', text: 'Skip forward 30 seconds' });
+      await expect.poll(() => driver.evaluate(sleepTimerShown, null)).toEqual({ choice: 'off', left: '' });
+      await shown(driver, '#myPlayButton[aria-label="Play"]');
       await tap(driver, '#backButton');
       await shown(driver, '#artistList');
     });

@@ -5,7 +5,7 @@
 export type Engine = 'chromium' | 'firefox' | 'webkit';
 
 /** A key the walk presses by name. */
-export type NamedKey = 'Backspace';
+export type NamedKey = 'Backspace' | 'End';
 
 /** One page of one browser, driven as a user would: real clicks and keystrokes, scripts only to look. */
 export interface EngineDriver {

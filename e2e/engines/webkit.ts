@@ -12,7 +12,7 @@ import type { DriverOptions, EngineDriver, NamedKey } from './driver.js';
 const LAUNCHER = join(dirname(fileURLToPath(import.meta.url)), 'webkit-launcher.py');
 /** The browser name the launcher reports, which the session asks for. */
 const BROWSER_NAME = 'vantrel-webkit';
-const KEYS: Record<NamedKey, string> = { Backspace: Key.BACK_SPACE };
+const KEYS: Record<NamedKey, string> = { Backspace: Key.BACK_SPACE, End: Key.END };
 
 /** Waits until the driver at `url` answers that it takes sessions. */
 async function driverReady(url: string, exited: () => string | undefined): Promise<void> {

@@ -133,6 +133,11 @@ export interface AudioPlayer {
   getCurrentPosition(): Promise<number>;
   /** The source's length in seconds as far as the player knows it (−1 when unknown). */
   getDuration(): number;
+  /**
+   * How loud it plays, from 0 (silent) to 1 (as loud as the device plays it, where every player starts). A
+   * platform that leaves the loudness to the device alone (iOS) keeps playing at full.
+   */
+  setVolume(level: number): void;
   /** Stops playback and frees what the player holds. */
   release(): void;
 }
@@ -407,7 +412,8 @@ export interface WindowCoordination {
 }
 
 /** The actions the system's transport controls (lock screen, notification, headset) hand the app. */
-export type MediaSessionAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto';
+export type MediaSessionAction =
+  'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekbackward' | 'seekforward';
 
 /** What the system is told about the playing track. */
 export interface MediaTrack {

@@ -26,6 +26,8 @@ export interface PlayerView {
   setBarFraction(fraction: number): void;
   /** The position the timer learnt and the length, in seconds (for the system's own position bar). */
   showPosition?(position: number, duration: number): void;
+  /** The loaded track played to its end, after its end has been drawn; true when a sleep timer ended with it. */
+  trackEnded?(): boolean;
 }
 
 /** A handle of a running timer, as the clock gave it out. */
@@ -236,7 +238,9 @@ export function completedAudioTrack(): void {
   }
   view.setRemaining(formatTime(0));
   view.setBarFraction(1);
-  completionListener();
+  // A sleep timer set to the end of this item ends the listening here: the next item does not start.
+  const timerStopped = view.trackEnded?.() === true;
+  if (!timerStopped) completionListener();
 }
 
 /** The times and the bar as before anything has played: "00:00", "00:00" and an empty bar. */

@@ -102,3 +102,26 @@ export function seekToSeconds(seconds: number): number | undefined {
   seekToFraction(fraction);
   return fraction;
 }
+
+/**
+ * A skip of `seconds` (back when below nought) from where the player is, as Skip back and Skip forward and the
+ * system's seek buttons ask, kept within the track. Where the player has no position (played to its end) the
+ * skip counts from the point the card's bar shows, `shownFraction`. Resolves with the point sought, as a
+ * fraction for the card's bar; undefined when nothing was sought (no player, an unknown duration, another track
+ * loaded while the position was asked).
+ */
+export async function skipBy(seconds: number, shownFraction: number): Promise<number | undefined> {
+  const media = playerState.myMedia;
+  if (!media) return undefined;
+  let position = -1;
+  try {
+    position = await media.getCurrentPosition();
+  } catch {
+    // The bar's point serves instead.
+  }
+  if (playerState.myMedia !== media) return undefined;
+  const duration = getTotalDuration();
+  if (!(duration > 0)) return undefined;
+  const from = position >= 0 ? position : shownFraction * duration;
+  return seekToSeconds(from + seconds);
+}

@@ -101,6 +101,7 @@ export class CardForm extends LitElement {
       const fraction = seekToSeconds(seconds);
       if (fraction !== undefined) this.#nowPlayingCard.setBarFraction(fraction);
     },
+    skipBy: (seconds) => void this.#nowPlayingCard.skipBy(seconds),
   };
   readonly #library: Library;
   readonly #playerView: PlayerView = {
@@ -125,8 +126,11 @@ export class CardForm extends LitElement {
     setElapsed: (text) => this.#nowPlayingCard.setElapsed(text),
     setRemaining: (text) => this.#nowPlayingCard.setRemaining(text),
     setBarFraction: (fraction) => this.#nowPlayingCard.setBarFraction(fraction),
-    showPosition: (position, duration) =>
-      this.#positionReporter.update(position, duration, playerState.playing),
+    showPosition: (position, duration) => {
+      this.#positionReporter.update(position, duration, playerState.playing);
+      this.#nowPlayingCard.showPosition(position, duration);
+    },
+    trackEnded: () => this.#nowPlayingCard.trackEnded(),
   };
   readonly #search = new QuietTime(SEARCH_QUIET_MS, () => this.#runSearch());
   #appTabs: AppTabs | undefined;

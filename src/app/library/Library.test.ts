@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
 import { playerState } from '../../player/playerEngine.js';
 import { setUpInAppBrowser } from '../../shell/inAppBrowser.js';
@@ -13,7 +13,7 @@ import type { LibraryCard, LibraryView } from './Library.js';
 import type { MediaSessionPort, TrackDescription, TransportAction } from './mediaSession.js';
 import { NativeMediaSession } from '../../platform/native/NativeMediaSession.js';
 import { fakeMediaSessionPlugins } from '../../platform/native/fakeMediaSession.js';
-import { seekToSeconds } from '../../player/seek.js';
+import { seekToSeconds, skipBy } from '../../player/seek.js';
 import type { MyLibrary } from '../../storage/MyLibrary.js';
 
 /** The screen as the library drives it. */
@@ -42,6 +42,9 @@ class RecordingView implements LibraryView {
   changed(): void {}
   seekTo(seconds: number): void {
     seekToSeconds(seconds);
+  }
+  skipBy(seconds: number): void {
+    void skipBy(seconds, 0);
   }
 }
 
@@ -750,6 +753,24 @@ describe('library', () => {
       expect(library.currentRecord?.name).toBe('One (LiveStream)');
       expect(playerState.playing).toBe(true);
     });
+
+    it.each([
+      ['seekbackward', 40, 'seekTo 30000'],
+      ['seekforward', 40, 'seekTo 50000'],
+      ['seekbackward', 4, 'seekTo 0'],
+      ['seekforward', 195, 'seekTo 200000'],
+    ] as const)(
+      'skips 10 s for the lock screen’s %s from %i s, within the track',
+      async (action, at, seek) => {
+        const player = device.audio.last;
+        if (!player) throw new Error('nothing was loaded');
+        player.duration = 200;
+        player.position = at;
+        fake.press(action);
+        await vi.waitFor(() => expect(player.calls).toEqual(['play', seek]));
+        expect(playerState.playing).toBe(true);
+      },
+    );
 
     it.each([
       ['a call begins', 'interruption', 'began'],

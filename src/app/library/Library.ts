@@ -47,6 +47,8 @@ export interface LibraryView {
   changed(): void;
   /** Seeks to `seconds` as a tap on the card's bar at that point does (the system's controls ask for it). */
   seekTo?(seconds: number): void;
+  /** Skips `seconds` back (below nought) or forward, as the card's skip buttons do. */
+  skipBy?(seconds: number): void;
 }
 
 /** What a track that cannot be played says; the reason is in the log. */
@@ -104,6 +106,7 @@ export class Library {
         previous: () => this.previous(),
         next: () => this.next(),
         seekTo: (seconds) => this.view.seekTo?.(seconds),
+        skipBy: (seconds) => this.view.skipBy?.(seconds),
       });
     setPlaybackFailureListener(() => {
       if (!this.#failureExplained) void showMessage(UNPLAYABLE.title, UNPLAYABLE.text);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { FakeClock } from '../../platform/memory/FakeClock.js';
 import type { MemoryAudioPlayer, MemoryPlatform } from '../../platform/memory/index.js';
-import { playerState, updateMedia } from '../../player/playerEngine.js';
+import { playAudio, playerState, setPlayerView, updateMedia } from '../../player/playerEngine.js';
 import { makeDownloadedItems } from '../../storage/DownloadedItems.js';
 import { freshRun } from '../../testing/freshRun.js';
 import { defineElement } from '../../toolkit/registry.js';
@@ -249,5 +250,131 @@ describe('the now-playing card', () => {
       expect(bar.getAttribute('aria-valuenow')).toBe('25');
       expect(bar.getAttribute('aria-valuetext')).toBe('00:25 played, 01:15 to go');
     });
+  });
+});
+
+describe("the now-playing card's skip buttons", () => {
+  const skip = (name: string) => userEvent.click(card.querySelector(`[aria-label="${name}"]`) as HTMLElement);
+
+  it.each([
+    ['back from the middle', 'Skip back 15 seconds', 50, 35_000],
+    ['forward from the middle', 'Skip forward 30 seconds', 50, 80_000],
+    ['back near the start, to the start', 'Skip back 15 seconds', 5, 0],
+    ['forward near the end, to the end', 'Skip forward 30 seconds', 90, 100_000],
+  ])('skip %s', async (_case, name, position, ms) => {
+    const player = loadTrack(100);
+    player.position = position;
+    await skip(name);
+    await expect.poll(() => player.calls).toEqual([`seekTo ${ms}`]);
+    await card.updateComplete;
+    expect(Number(part('#outside').getAttribute('aria-valuenow'))).toBe(Math.round(ms / 1000));
+  });
+
+  it('skip back from the end of a track that played out, counting from where the bar shows it', async () => {
+    const player = loadTrack(100);
+    player.complete();
+    card.setBarFraction(1);
+    await skip('Skip back 15 seconds');
+    await expect.poll(() => player.calls).toEqual(['seekTo 85000']);
+  });
+
+  it('sit beside Previous and Next, and Tab reaches every control in the order they are drawn', async () => {
+    const name = () => {
+      const focused = document.activeElement as HTMLElement;
+      return focused.getAttribute('aria-label') ?? focused.className;
+    };
+    // The page's first control takes the focus from the start of the page.
+    (document.activeElement as HTMLElement | null)?.blur();
+    const order: string[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      await userEvent.tab();
+      order.push(name());
+    }
+    expect(order).toEqual([
+      'Skip back 15 seconds',
+      'Previous',
+      'Play',
+      'Next',
+      'Skip forward 30 seconds',
+      'Seek',
+      'Now playing',
+      'vt-sleep-choice',
+    ]);
+  });
+});
+
+describe("the now-playing card's sleep timer", () => {
+  let clock: FakeClock;
+  let player: MemoryAudioPlayer;
+
+  const choice = () => part('.vt-sleep-choice') as HTMLSelectElement;
+  const left = () => part('.vt-sleep-left');
+
+  beforeEach(async () => {
+    card.remove();
+    clock = new FakeClock();
+    card = new NowPlayingCard(clock);
+    document.body.append(card);
+    // The engine draws on the card, and the card's Play/Pause runs the engine's toggle, as on the tab.
+    setPlayerView({
+      setPlayImage: (playing) => card.setPlayImage(playing),
+      setThumbnail: () => undefined,
+      hideNowPlaying: () => undefined,
+      setElapsed: (text) => card.setElapsed(text),
+      setRemaining: (text) => card.setRemaining(text),
+      setBarFraction: (fraction) => card.setBarFraction(fraction),
+    });
+    card.onPlayPause = () => playAudio('img.test/a.png');
+    player = loadTrack(3600);
+    playAudio('img.test/a.png');
+    await card.updateComplete;
+  });
+
+  it('offers off, 15, 30, 45 and 60 minutes and the end of this item, off at first, showing no time', () => {
+    expect([...choice().options].map((option) => option.text)).toEqual([
+      'Off',
+      '15 minutes',
+      '30 minutes',
+      '45 minutes',
+      '60 minutes',
+      'End of this item',
+    ]);
+    expect(choice().value).toBe('off');
+    expect(left().hidden).toBe(true);
+  });
+
+  it('shows the time to go, fades the last 10 s and pauses as Pause does, then is off at full loudness', async () => {
+    await userEvent.selectOptions(choice(), '15 minutes');
+    await card.updateComplete;
+    expect(left().textContent).toBe('Pauses in 15:00');
+    expect(left().hidden).toBe(false);
+
+    await clock.advance(14 * 60_000 + 55_000);
+    card.requestUpdate();
+    await card.updateComplete;
+    expect(left().textContent).toBe('Pauses in 00:05');
+    expect(player.volume).toBeCloseTo(0.5, 5);
+    expect(player.calls).toEqual(['play']);
+
+    await clock.advance(5_000);
+    await card.updateComplete;
+    expect(player.calls).toEqual(['play', 'pause']);
+    expect([playerState.playing, part('#myPlayButton').getAttribute('aria-label')]).toEqual([false, 'Play']);
+    expect(player.volume).toBe(1);
+    expect([choice().value, left().hidden]).toEqual(['off', true]);
+  });
+
+  it('at the end of this item, counts from the position and turns off when the track ends', async () => {
+    await userEvent.selectOptions(choice(), 'End of this item');
+    await card.updateComplete;
+    expect(left().textContent).toBe('Pauses at the end of this item');
+    card.showPosition(3595, 3600);
+    await card.updateComplete;
+    expect(left().textContent).toBe('Pauses at the end of this item, in 00:05');
+    expect(player.volume).toBeCloseTo(0.5, 5);
+    player.complete();
+    card.trackEnded();
+    await card.updateComplete;
+    expect([choice().value, player.volume]).toEqual(['off', 1]);
   });
 });

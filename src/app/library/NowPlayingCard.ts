@@ -1,5 +1,9 @@
 import { LitElement, html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { systemClock } from '../../platform/clock.js';
+import type { Clock } from '../../platform/clock.js';
+import { playerState } from '../../player/playerEngine.js';
 import type { PlayerView } from '../../player/playerEngine.js';
 import {
   beginSeekDrag,
@@ -7,14 +11,37 @@ import {
   keySeekFraction,
   SEEK_KEYS,
   seekToFraction,
+  skipBy,
   timesAtFraction,
 } from '../../player/seek.js';
+import { SLEEP_CHOICES, SleepTimer, sleepTimerText } from '../../player/sleepTimer.js';
+import type { SleepChoice } from '../../player/sleepTimer.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { storeAddress } from '../../shell/storeAddress.js';
 import { shownPicture } from '../../shell/shownPicture.js';
+import './nowPlayingControls.css';
 
 /** What the card draws of the player: everything the engine writes except the header's button. */
 export type CardPlayerView = Omit<PlayerView, 'setThumbnail' | 'hideNowPlaying'>;
+
+/** How far the card's Skip back and Skip forward go, in seconds. */
+export const SKIP_BACK_SECONDS = 15;
+export const SKIP_FORWARD_SECONDS = 30;
+
+/** A skip button's picture: a round arrow (turning back or on) around its number of seconds. */
+function skipPicture(direction: 'back' | 'forward', seconds: number) {
+  // The arrow runs round the number from its head at the top, which points the way it skips: left, turning
+  // back, or right, turning on; the gap it leaves is on the side it points to.
+  const arc = direction === 'back' ? 'M30 8 A22 22 0 1 1 8 30' : 'M30 8 A22 22 0 1 0 52 30';
+  const head = direction === 'back' ? 'M30 1 L21 8 L30 15 Z' : 'M30 1 L39 8 L30 15 Z';
+  return html`<svg class="vt-skip-picture" viewBox="0 0 60 60" width="60" height="60" aria-hidden="true">
+    <path d=${arc} fill="none" stroke="currentColor" stroke-width="4" stroke-linecap="round" />
+    <path d=${head} fill="currentColor" />
+    <text x="30" y="37" text-anchor="middle" font-size="19" font-weight="700" fill="currentColor">
+      ${seconds}
+    </text>
+  </svg>`;
+}
 
 /**
  * The now-playing card `currentSong`: the transport bar `botPlayBarCS` with Previous, Play/Pause and Next, the
@@ -42,6 +69,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   declare coverFailed: boolean;
   // The pointer that holds the bar while it is dragged; a drag seeks once, where it is let go.
   #dragPointer: number | undefined;
+  /** The sleep timer, which pauses as Pause does and fades the loaded item out before it. */
+  readonly sleepTimer: SleepTimer;
 
   /** The entry the body was last filled with. */
   declare entry: DownloadedItems | undefined;
@@ -52,8 +81,17 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   /** Next. */
   onNext: (() => void) | undefined;
 
-  constructor() {
+  /** `clock`: the sleep timer's. */
+  constructor(clock: Clock = systemClock) {
     super();
+    this.sleepTimer = new SleepTimer({
+      clock,
+      pause: () => {
+        if (this.playing) this.handlePlayPause();
+      },
+      setVolume: (level) => playerState.myMedia?.setVolume(level),
+      changed: () => this.requestUpdate(),
+    });
     this.playing = false;
     this.elapsed = '00:00';
     this.remaining = '00:00';
@@ -85,6 +123,18 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
 
   handleNext(): void {
     this.onNext?.();
+  }
+
+  handleSkipBack(): void {
+    void this.skipBy(-SKIP_BACK_SECONDS);
+  }
+
+  handleSkipForward(): void {
+    void this.skipBy(SKIP_FORWARD_SECONDS);
+  }
+
+  handleSleepChoice(event: Event): void {
+    this.sleepTimer.choose((event.target as HTMLSelectElement).value as SleepChoice);
   }
 
   /** A press on the bar starts a drag; a tap is a drag that never moved. */
@@ -147,6 +197,26 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
 
   setPlayImage(playing: boolean): void {
     this.playing = playing;
+    this.sleepTimer.setPlaying(playing);
+  }
+
+  /** The position the player is at and its length, in seconds: the end-of-item timer counts from them. */
+  showPosition(position: number, duration: number): void {
+    this.sleepTimer.trackPosition(position, duration);
+  }
+
+  /** The loaded track played to its end. */
+  trackEnded(): boolean {
+    return this.sleepTimer.itemEnded();
+  }
+
+  /**
+   * Skips `seconds` back (below nought) or forward from where the player is, within the track; the inner bar
+   * moves to the point sought. The card's skip buttons and the system's seek buttons both come here.
+   */
+  async skipBy(seconds: number): Promise<void> {
+    const fraction = await skipBy(seconds, this.barFraction);
+    if (fraction !== undefined) this.setBarFraction(fraction);
   }
 
   setElapsed(text: string): void {
@@ -215,10 +285,42 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     `;
   }
 
+  #renderSleepTimer() {
+    const timer = this.sleepTimer;
+    const left = sleepTimerText(timer.choice, timer.remainingMs);
+    return html`
+      <div class="vt-sleep-timer">
+        <label class="vt-sleep-label">
+          <span class="vt-sleep-label-text">Sleep timer</span>
+          <select
+            class="vt-sleep-choice"
+            aria-describedby="vtSleepLeft"
+            .value=${live(timer.choice)}
+            @change=${this.handleSleepChoice}
+          >
+            ${SLEEP_CHOICES.map(
+              ({ value, label }) =>
+                html`<option value=${value} ?selected=${value === timer.choice}>${label}</option>`,
+            )}
+          </select>
+        </label>
+        <span id="vtSleepLeft" class="vt-sleep-left" ?hidden=${left === ''}>${left}</span>
+      </div>
+    `;
+  }
+
   override render() {
     const percent = Math.round(Math.min(1, this.barFraction) * 100);
     return html`
       <div id="botPlayBarCS" class="vt-transport">
+        <button
+          type="button"
+          class="vt-transport-button vt-skip-button"
+          aria-label=${`Skip back ${SKIP_BACK_SECONDS} seconds`}
+          @click=${this.handleSkipBack}
+        >
+          ${skipPicture('back', SKIP_BACK_SECONDS)}
+        </button>
         <button
           id="myPrevButton"
           type="button"
@@ -245,6 +347,14 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
           @click=${this.handleNext}
         >
           <img src="img/fforward.png" alt="" width="60" height="60" />
+        </button>
+        <button
+          type="button"
+          class="vt-transport-button vt-skip-button"
+          aria-label=${`Skip forward ${SKIP_FORWARD_SECONDS} seconds`}
+          @click=${this.handleSkipForward}
+        >
+          ${skipPicture('forward', SKIP_FORWARD_SECONDS)}
         </button>
       </div>
       <div class="vt-time-row">
@@ -273,6 +383,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
       </div>
       <!-- The body scrolls by itself, so it takes focus: the arrow keys scroll a long description. -->
       <div class="vt-np-body" role="region" aria-label="Now playing" tabindex="0">${this.#renderBody()}</div>
+      ${this.#renderSleepTimer()}
     `;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaPosition, MediaSession } from '../../platform/ports.js';
-import { PositionReporter } from './mediaSession.js';
+import { MemoryMediaSession } from '../../platform/memory/MemoryMediaSession.js';
+import type { MediaPosition, MediaSession, MediaSessionAction } from '../../platform/ports.js';
+import { connectMediaSession, PositionReporter } from './mediaSession.js';
 
 /** A session that keeps the positions it was told. */
 function recordingSession(): MediaSession & { told: MediaPosition[] } {
@@ -70,4 +71,39 @@ describe('the position told to the system', () => {
     reporter.update(0, 200, true);
     expect(session.told).toHaveLength(2);
   });
+});
+
+describe("the system's transport buttons", () => {
+  /** The session's actions, connected to controls that write down what they were asked. */
+  function connected(playing: boolean) {
+    const session = new MemoryMediaSession();
+    const asked: string[] = [];
+    connectMediaSession(session, {
+      isPlaying: () => playing,
+      playPause: () => asked.push('playPause'),
+      previous: () => asked.push('previous'),
+      next: () => asked.push('next'),
+      seekTo: (seconds) => asked.push(`seekTo ${seconds}`),
+      skipBy: (seconds) => asked.push(`skipBy ${seconds}`),
+    });
+    return { session, asked };
+  }
+
+  it.each([
+    ['seekbackward', undefined, false, ['skipBy -10']],
+    ['seekforward', undefined, true, ['skipBy 10']],
+    ['seekto', 42.5, true, ['seekTo 42.5']],
+    ['seekto', undefined, true, []],
+    ['play', undefined, false, ['playPause']],
+    ['play', undefined, true, []],
+    ['pause', undefined, true, ['playPause']],
+    ['previoustrack', undefined, true, ['previous']],
+  ] as ReadonlyArray<[MediaSessionAction, number | undefined, boolean, string[]]>)(
+    '%s (%s seconds, playing %s) asks the card for %j',
+    (action, seconds, playing, expected) => {
+      const { session, asked } = connected(playing);
+      session.act(action, seconds);
+      expect(asked).toEqual(expected);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // Lock-screen, notification and headset controls: the playing entry's name and artwork, where it is, and play,
-// pause, previous, next and seek, which run the same operations as the card's buttons and bar, through the
-// platform's session (the phone's own, or the browser's).
+// pause, previous, next, seek and skip back and forward, which run the same operations as the card's buttons and
+// bar, through the platform's session (the phone's own, or the browser's).
 import type { MediaSession, MediaSessionAction, MediaTrack } from '../../platform/ports.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
@@ -25,7 +25,12 @@ export interface TransportControls {
   next(): void;
   /** A tap on the card's bar at the point that stands for `seconds`. */
   seekTo(seconds: number): void;
+  /** The card's skip back or forward, by `seconds` (back when below nought). */
+  skipBy(seconds: number): void;
 }
+
+/** How far the system's seek back and seek forward buttons skip, in seconds. */
+export const SYSTEM_SKIP_SECONDS = 10;
 
 /** The system's controls, as the platform has them. */
 export function systemMediaSession(): MediaSessionPort {
@@ -45,6 +50,8 @@ export function connectMediaSession(session: MediaSessionPort, controls: Transpo
   session.setActionHandler('seekto', (seconds) => {
     if (seconds !== undefined) controls.seekTo(seconds);
   });
+  session.setActionHandler('seekbackward', () => controls.skipBy(-SYSTEM_SKIP_SECONDS));
+  session.setActionHandler('seekforward', () => controls.skipBy(SYSTEM_SKIP_SECONDS));
   // The system took the sound away: the card shows it paused, as a tap on Pause would.
   session.onInterruption?.(() => {
     if (controls.isPlaying()) controls.playPause();

@@ -17,6 +17,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
   position = -1;
   /** What `getDuration()` reports, in seconds. */
   duration = -1;
+  /** The level `setVolume` set last; every player starts at 1. */
+  volume = 1;
   /** While true, position queries wait for `answerPosition` or `failPosition`. */
   holdPositions = false;
   /** How many position queries the app has made. */
@@ -61,6 +63,10 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   getDuration(): number {
     return this.duration;
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
   }
 
   release(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../memory/index.js';
+import type { MediaSessionAction } from '../ports.js';
 import { NativeMediaSession } from './NativeMediaSession.js';
 import { fakeMediaSessionPlugins } from './fakeMediaSession.js';
 
@@ -8,13 +9,22 @@ describe('NativeMediaSession', () => {
     const fake = fakeMediaSessionPlugins();
     const session = new NativeMediaSession(fake.plugins);
     const pressed: string[] = [];
-    for (const action of ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as const) {
+    const actions = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto', 'seekbackward', 'seekforward'];
+    for (const action of actions as readonly MediaSessionAction[]) {
       session.setActionHandler(action, (seconds) => pressed.push(`${action} ${String(seconds)}`));
     }
     fake.press('play');
     fake.press('nexttrack');
     fake.press('seekto', 42.5);
-    expect(pressed).toEqual(['play undefined', 'nexttrack undefined', 'seekto 42.5']);
+    fake.press('seekbackward');
+    fake.press('seekforward');
+    expect(pressed).toEqual([
+      'play undefined',
+      'nexttrack undefined',
+      'seekto 42.5',
+      'seekbackward undefined',
+      'seekforward undefined',
+    ]);
   });
 
   it('tells the system the title and the largest picture alone (Android keeps the last one it is given)', async () => {

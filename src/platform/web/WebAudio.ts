@@ -97,6 +97,11 @@ class WebAudioPlayer implements AudioPlayer {
     return Number.isFinite(duration) ? duration : -1;
   }
 
+  setVolume(level: number): void {
+    // The element throws on a level outside 0 to 1; iOS's web view takes none and plays on at full.
+    if (Number.isFinite(level)) this.#element.volume = Math.min(1, Math.max(0, level));
+  }
+
   release(): void {
     if (this.#phase === 'released') return;
     this.#phase = 'released';

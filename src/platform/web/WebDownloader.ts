@@ -1,4 +1,5 @@
 import { isOutOfSpace } from '../ports.js';
+import { systemClock } from '../clock.js';
 import type { Clock } from '../clock.js';
 import type { Network } from '../network.js';
 import { PARTIAL_FOLDER, parseMeta, WriterOutgrownError } from '../partialStore.js';
@@ -147,13 +148,7 @@ export class OpfsPartialStore implements PartialStore {
 }
 
 /** The browser's own timers. */
-export const windowClock: Clock = {
-  now: () => Date.now(),
-  schedule(ms, task) {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  },
-};
+export const windowClock: Clock = systemClock;
 
 /** The browser's `navigator.onLine` and its `online` and `offline` events. */
 export const browserNetwork: Network = {
