@@ -1,8 +1,8 @@
 /**
  * Tasks of the file system run a few at a time. A small file costs mostly the round trips between the page's
- * engine and its storage, and several of those overlap: eight writes or moves at once cost about a quarter of
- * what they cost one after the other. The first failure is kept and fails the next `add` or `drain`; the tasks
- * already running are let finish first, so that whatever cleans up after a failure sees nothing still writing.
+ * engine and its storage, and several of those overlap. The first failure is kept and fails the next `add` or
+ * `drain`; `settled` waits for the tasks still running, so that whatever cleans up after a failure sees nothing
+ * still writing.
  */
 export class BoundedTasks {
   readonly #running = new Set<Promise<void>>();

@@ -8,12 +8,11 @@ import { exactBytes } from './exactBytes.js';
 import { AtomicFileWrite } from './opfsStreaming.js';
 
 /**
- * A large member is written in pieces of this size, this many held at once: one filled while the others are
- * written. Larger pieces cost memory beyond their own size (for one 500 MB member, the renderer grew by about
- * 87 MB with two pieces of 4 MB and 54 MB with four of 512 KB, in the same time).
+ * A large member is written in pieces of this size, two of them held: one filled while the other is written.
+ * Larger pieces cost memory beyond their own size (for one 500 MB member, the renderer grew by about 87 MB with
+ * pieces of 4 MB, 62 to 68 MB with pieces of 1 MB and 54 MB with pieces of 512 KB, in about the same time).
  */
 const LARGE_PIECE = 512 << 10;
-const LARGE_PIECES = 4;
 
 /** Writes a small member's whole bytes into the new file `name` of `directory`; a failure leaves no file. */
 export async function writeSmall(
@@ -38,5 +37,5 @@ export async function writeSmall(
 
 /** Opens the file `name` of `directory` for a large member's bytes, written as they come. */
 export function openLarge(directory: FileSystemDirectoryHandle, name: string): Promise<AtomicFileWrite> {
-  return AtomicFileWrite.begin(directory, name, LARGE_PIECE, 0, LARGE_PIECES);
+  return AtomicFileWrite.begin(directory, name, LARGE_PIECE);
 }

@@ -1,7 +1,6 @@
 // Moving an unpack's staged members into their new folder once every one is whole. Engines without folder
 // moves move them file by file; each file's move is one step, so a member is in place whole or not at all, and
-// several run at once (a move costs mostly a round trip to the storage: 0.16 ms a file eight at a time, 0.6 ms
-// one after the other).
+// several run at once (a move costs mostly a round trip to the storage).
 import { BoundedTasks } from './BoundedTasks.js';
 
 /** Files moved at once. */

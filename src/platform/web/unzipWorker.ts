@@ -18,9 +18,9 @@ import { errorMessage } from '../errorMessage.js';
 
 /** Members of at most this many bytes, packed and unpacked, are unpacked whole in memory and then written. */
 const SMALL_MEMBER = 256 << 10;
-/** Small members written at once: a file's cost is mostly round trips to the storage, which overlap (0.8 ms a
- * file eight at a time, 3.1 ms one after the other). */
-const WRITES_AT_ONCE = 16;
+/** Small members written at once: a file's cost is mostly round trips to the storage, which overlap (on a busy
+ * machine, 5,000 members took 5.2 to 5.7 s sixteen at a time, 4.6 s thirty-two at a time, 4.7 s sixty-four). */
+const WRITES_AT_ONCE = 32;
 
 let archive: { handle: FileSystemFileHandle; file: File } | undefined;
 let entries: ZipEntry[] = [];
