@@ -33,8 +33,8 @@ export async function fileAt(fullPath: string): Promise<FileSystemFileHandle> {
 }
 
 // Bytes are written in pieces of a few MB: OPFS writes of the 64 KB pieces that streams hand out are several times
-// slower. The pieces take turns (two unless the writer asks for more), one being filled while the others are
-// written, so reading and writing overlap and no more than that many pieces are held however large the file.
+// slower. Two pieces take turns, one being filled while the other is written, so reading and writing overlap and
+// at most two pieces are held however large the file.
 const DEFAULT_PIECE = 4 << 20;
 
 /**
@@ -48,8 +48,7 @@ export class AtomicFileWrite {
   readonly #free: ArrayBuffer[] = [];
   #current: ArrayBuffer | undefined;
   #filled = 0;
-  /** The pieces being written, oldest first. */
-  readonly #inFlight: Promise<void>[] = [];
+  #inFlight: Promise<void> | undefined;
 
   private constructor(
     private readonly directory: FileSystemDirectoryHandle,
@@ -57,20 +56,17 @@ export class AtomicFileWrite {
     private readonly existed: boolean,
     private readonly writable: FileSystemWritableFileStream,
     private readonly pieceSize: number,
-    private readonly pieces: number,
   ) {}
 
   /**
-   * Starts a new content for the file `name` of `directory`, written in pieces of `pieceSize` bytes, `pieces` of
-   * them at most held at once (one filled while the others are written). With `keep`, the new content begins with
-   * the file's first `keep` bytes and the writes append after them.
+   * Starts a new content for the file `name` of `directory`, written in pieces of `pieceSize` bytes. With `keep`,
+   * the new content begins with the file's first `keep` bytes and the writes append after them.
    */
   static async begin(
     directory: FileSystemDirectoryHandle,
     name: string,
     pieceSize = DEFAULT_PIECE,
     keep = 0,
-    pieces = 2,
   ): Promise<AtomicFileWrite> {
     checkSegment(name);
     let existed = true;
@@ -86,7 +82,7 @@ export class AtomicFileWrite {
         await writable.truncate(keep);
         await writable.seek(keep);
       }
-      return new AtomicFileWrite(directory, name, existed, writable, pieceSize, Math.max(2, pieces));
+      return new AtomicFileWrite(directory, name, existed, writable, pieceSize);
     } catch (error) {
       if (!existed) await directory.removeEntry(name).catch(() => undefined);
       throw error;
@@ -109,32 +105,32 @@ export class AtomicFileWrite {
   /** Puts the new content in place of the old, at once. */
   async commit(): Promise<void> {
     if (this.#filled > 0) await this.#send();
-    await Promise.all(this.#inFlight);
+    await this.#inFlight;
     await this.writable.close();
   }
 
   /** Drops the new content: the older file stays as it was, and a file created for this write is removed. */
   async discard(): Promise<void> {
-    await Promise.allSettled(this.#inFlight);
+    await this.#inFlight?.catch(() => undefined);
     await this.writable.abort().catch(() => undefined);
     if (!this.existed) await this.directory.removeEntry(this.name).catch(() => undefined);
   }
 
-  /** Starts writing the filled piece, then waits until a piece is free to be filled (a failed write fails this). */
+  /** Starts writing the filled piece and goes on filling the other one once it is free. */
   async #send(): Promise<void> {
     const piece = this.#current;
     const length = this.#filled;
     if (piece === undefined) return;
+    // The earlier write must have finished before its piece is filled again (and a failed one fails this one).
+    await this.#inFlight;
     this.#current = undefined;
     this.#filled = 0;
-    // The writable writes its pieces in the order they are handed to it. A full piece is written as it is; the
-    // last, part-filled one goes through a copy of its filled part.
+    // A full piece is written as it is; the last, part-filled one goes through a copy of its filled part.
     const writing = this.writable.write(exactBytes(new Uint8Array(piece, 0, length))).then(() => {
       this.#free.push(piece);
     });
     // A failure is seen by the next send or the commit; until then it must not count as unhandled.
     writing.catch(() => undefined);
-    this.#inFlight.push(writing);
-    while (this.#inFlight.length >= this.pieces) await this.#inFlight.shift();
+    this.#inFlight = writing;
   }
 }
