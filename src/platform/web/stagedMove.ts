@@ -22,29 +22,38 @@ export async function moveFiles(
   files: Iterable<StagedFile>,
   target: FileSystemDirectoryHandle,
 ): Promise<void> {
-  const folders = new Map<string, FileSystemDirectoryHandle>([['', target]]);
-  const folderAt = async (segments: readonly string[]): Promise<FileSystemDirectoryHandle> => {
-    let path = '';
-    let directory = target;
-    for (const segment of segments) {
-      path += `/${segment}`;
-      let next = folders.get(path);
-      if (next === undefined) {
-        next = await directory.getDirectoryHandle(segment, { create: true });
-        folders.set(path, next);
-      }
-      directory = next;
-    }
-    return directory;
-  };
+  const folders = new Folders(target);
   const moves = new BoundedTasks(MOVES_AT_ONCE);
   try {
     for (const file of files) {
-      const directory = await folderAt(file.folder);
+      const directory = await folders.at(file.folder);
       await moves.add(() => file.handle.move(directory, file.name));
     }
   } finally {
     await moves.settled();
   }
   await moves.drain();
+}
+
+/** The folders inside one folder, each looked up (and made where missing) once. */
+export class Folders {
+  readonly #known = new Map<string, FileSystemDirectoryHandle>();
+
+  constructor(private readonly top: FileSystemDirectoryHandle) {}
+
+  /** The folder at `segments` inside the top one, made when missing. */
+  async at(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    let path = '';
+    let directory = this.top;
+    for (const segment of segments) {
+      path += `/${segment}`;
+      let next = this.#known.get(path);
+      if (next === undefined) {
+        next = await directory.getDirectoryHandle(segment, { create: true });
+        this.#known.set(path, next);
+      }
+      directory = next;
+    }
+    return directory;
+  }
 }

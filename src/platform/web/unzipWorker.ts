@@ -8,7 +8,7 @@ import { BoundedTasks } from './BoundedTasks.js';
 import { unpackMember, unpackWhole } from './memberBytes.js';
 import { openLarge, writeSmall } from './memberFile.js';
 import { AtomicFileWrite, directoryAt, fileAt } from './opfsStreaming.js';
-import { moveFiles } from './stagedMove.js';
+import { Folders, moveFiles } from './stagedMove.js';
 import type { StagedFile } from './stagedMove.js';
 import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
@@ -58,7 +58,7 @@ async function handle(message: ToUnzipWorker): Promise<void> {
   const writes = new BoundedTasks(WRITES_AT_ONCE);
   try {
     const from = new ArchiveWindow(reader, archive.file.size);
-    const folders = new Map<string, FileSystemDirectoryHandle>([['', staging.folder]]);
+    const folders = new Folders(staging.folder);
     for (const [i, entry] of entries.entries()) {
       const segments = message.targets[i];
       if (!segments || segments.length === 0) continue;
@@ -66,7 +66,7 @@ async function handle(message: ToUnzipWorker): Promise<void> {
       segments.forEach(checkSegment);
       const folder = segments.slice(0, -1);
       const name = segments[segments.length - 1] ?? '';
-      const directory = await folderOf(folders, folder);
+      const directory = await folders.at(folder);
       const path = segments.join('/');
       // The earlier member of the same path must be written before the later one replaces it.
       if (staged.has(path)) await writes.drain();
@@ -166,26 +166,6 @@ async function moveFolder(
   }
   await staging.parent.removeEntry(staging.name, { recursive: true }).catch(() => undefined);
   await staging.parent.removeEntry(staging.name + MOVING_SUFFIX).catch(() => undefined);
-}
-
-/** The folder at `segments` inside the staging folder, made when missing; each is looked up once. */
-async function folderOf(
-  folders: Map<string, FileSystemDirectoryHandle>,
-  segments: readonly string[],
-): Promise<FileSystemDirectoryHandle> {
-  let path = '';
-  let directory = folders.get('');
-  if (directory === undefined) throw new ArchiveError('no target directory');
-  for (const segment of segments) {
-    path += `/${segment}`;
-    let next = folders.get(path);
-    if (next === undefined) {
-      next = await directory.getDirectoryHandle(segment, { create: true });
-      folders.set(path, next);
-    }
-    directory = next;
-  }
-  return directory;
 }
 
 /** An error of the member `entry`, as the unpack's failure. */
