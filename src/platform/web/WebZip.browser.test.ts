@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { safeContentPath } from '../../service/derived.js';
 import { ArchiveRefusedError, WebZip } from './WebZip.js';
@@ -53,6 +53,33 @@ function noise(length: number): string {
   }).join('');
 }
 
+/** An archive of `members` in their order, a name given twice included (what an object of members cannot hold). */
+function archiveInOrder(members: ReadonlyArray<readonly [string, string]>): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
+  });
+  for (const [name, text] of members) {
+    const member = new ZipDeflate(name, { level: 6 });
+    zip.add(member);
+    member.push(strToU8(text), true);
+  }
+  zip.end();
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  chunks.reduce((at, chunk) => (bytes.set(chunk, at), at + chunk.byteLength), 0);
+  return bytes;
+}
+
+/** Makes the central directory's record of member `index` claim that it unpacks to `size` bytes. */
+function claimSize(bytes: Uint8Array, index: number, size: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = view.getUint32(bytes.byteLength - 22 + 16, true);
+  for (let i = 0; i < index; i += 1)
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  view.setUint32(at + 24, size, true);
+}
+
 const ARCHIVE = '/partial-unpacks/Live Session.zip';
 const zip = new WebZip();
 const unpack = (into = '/Vantrel/Live Session') => zip.unpack(ARCHIVE, into, safeContentPath);
@@ -98,6 +125,32 @@ describe('WebZip', () => {
     await seedArchive(zipSync({ 'big.txt': [strToU8(big), { level }] }));
     await unpack();
     expect((await everything())['/Vantrel/Live Session/big.txt'] === big).toBe(true);
+  });
+
+  it('writes many small members side by side with large ones, each whole, the later of a name twice winning', async () => {
+    const small = Array.from(
+      { length: 90 },
+      (_, i) => [`part ${i % 3}/take ${i}.txt`, noise(200 + i)] as const,
+    );
+    const members: ReadonlyArray<readonly [string, string]> = [
+      ...small.slice(0, 45),
+      // A small member that takes long to write, right before a short one of the same name.
+      ['part 1/take 4.txt', noise(200_000)],
+      ['part 1/take 4.txt', 'take 4, again'],
+      ['Long Take.txt', noise(700_000)],
+      ...small.slice(45),
+      ['Long Take.txt', 'the long take, again and short'],
+    ];
+    await seedArchive(archiveInOrder(members));
+    const { written } = await unpack();
+    expect(written).toHaveLength(members.length);
+    const expected: Record<string, unknown> = { [ARCHIVE]: expect.any(String) };
+    for (const [name, text] of members) expected[`/Vantrel/Live Session/${name}`] = text;
+    const files = await everything();
+    expect(files['/Vantrel/Live Session/part 1/take 4.txt']).toBe('take 4, again');
+    expect(files['/Vantrel/Live Session/Long Take.txt']).toBe('the long take, again and short');
+    expect(files).toEqual(expected);
+    expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
   });
 
   it('lets go of the archive when done, so that it can be written again at once', async () => {
@@ -152,21 +205,21 @@ describe('WebZip', () => {
       expect(Object.keys(await everything())).toEqual([ARCHIVE]);
     });
 
-    it('refuses a later member that inflates to more than the archive says, leaving nothing of the archive anywhere', async () => {
-      const bytes = archive({ 'a.txt': 'whole', 'b.txt': 'more than it says' });
-      // The central directory's record of b.txt claims 4 bytes.
-      const view = new DataView(bytes.buffer);
-      let at = bytes.byteLength - 22;
-      at = view.getUint32(at + 16, true);
-      at +=
-        46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
-      view.setUint32(at + 24, 4, true);
-      await seedArchive(bytes);
-      await expect(unpack()).rejects.toThrow(/b\.txt/);
-      expect(Object.keys(await everything())).toEqual([ARCHIVE]);
-      expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
-      expect(await namesIn('Vantrel')).toEqual([]);
-    });
+    it.each([
+      ['a small member', 'more than it says', 4],
+      ['a large member', noise(400_000), 300_000],
+    ])(
+      'refuses %s that inflates to more than the archive says, leaving nothing of the archive anywhere',
+      async (_case, text, claimed) => {
+        const bytes = archive({ 'a.txt': 'whole', 'b.txt': text, 'c.txt': 'after' });
+        claimSize(bytes, 1, claimed);
+        await seedArchive(bytes);
+        await expect(unpack()).rejects.toThrow(/b\.txt/);
+        expect(Object.keys(await everything())).toEqual([ARCHIVE]);
+        expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);
+        expect(await namesIn('Vantrel')).toEqual([]);
+      },
+    );
   });
 
   describe('when the archive cannot be unpacked', () => {

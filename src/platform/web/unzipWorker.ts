@@ -1,22 +1,26 @@
 // The archive unpacker's worker: it reads the archive's central directory, then inflates each member chosen
-// straight into its own file, off the page's thread and in bounded memory (a piece of the archive, what one small
-// piece of it inflates to, and the member's write pieces).
-import { Inflate } from 'fflate';
+// into its own file in a staging folder, off the page's thread and in bounded memory (a piece of the archive,
+// what one small piece of it inflates to, the small members being written and a large member's write pieces),
+// and moves the files into their new folder once every one is whole.
 import { checkSegment, withoutTrailingSlashes } from '../names.js';
+import { ArchiveWindow, openReader } from './ArchiveWindow.js';
+import { BoundedTasks } from './BoundedTasks.js';
+import { unpackMember, unpackWhole } from './memberBytes.js';
+import { openLarge, writeSmall } from './memberFile.js';
 import { AtomicFileWrite, directoryAt, fileAt } from './opfsStreaming.js';
+import { Folders, moveFiles } from './stagedMove.js';
+import type { StagedFile } from './stagedMove.js';
 import { MOVING_SUFFIX } from './unzipProtocol.js';
 import type { FromUnzipWorker, ToUnzipWorker } from './unzipProtocol.js';
-import { ArchiveError, dataStartFrom, readZipIndex } from './zipIndex.js';
+import { ArchiveError, readZipIndex } from './zipIndex.js';
 import type { ZipEntry } from './zipIndex.js';
 import { errorMessage } from '../errorMessage.js';
 
-/** Bytes of the archive read at a time. */
-const READ_SIZE = 256 << 10;
-/** Bytes handed to the inflater at a time: what they inflate to (at most about 1,000 times as much) is written
- * before the next are handed on. */
-const INFLATE_SIZE = 16 << 10;
-/** Members are mostly small: write pieces of 1 MB keep a writer's memory low while still writing in large pieces. */
-const MEMBER_PIECE = 1 << 20;
+/** Members of at most this many bytes, packed and unpacked, are unpacked whole in memory and then written. */
+const SMALL_MEMBER = 256 << 10;
+/** Small members written at once: a file's cost is mostly round trips to the storage, which overlap (on a busy
+ * machine, 5,000 members took 5.2 to 5.7 s sixteen at a time, 4.6 s thirty-two at a time, 4.7 s sixty-four). */
+const WRITES_AT_ONCE = 32;
 
 let archive: { handle: FileSystemFileHandle; file: File } | undefined;
 let entries: ZipEntry[] = [];
@@ -49,23 +53,43 @@ async function handle(message: ToUnzipWorker): Promise<void> {
   const reader = await openReader(archive.handle, archive.file);
   const base = withoutTrailingSlashes(message.directoryPath);
   const written: string[] = [];
+  // By path inside the new folder: a later member of the same path replaces the earlier one.
+  const staged = new Map<string, StagedFile>();
+  const writes = new BoundedTasks(WRITES_AT_ONCE);
   try {
     const from = new ArchiveWindow(reader, archive.file.size);
-    const folders = new Map<string, FileSystemDirectoryHandle>([['', staging.folder]]);
+    const folders = new Folders(staging.folder);
     for (const [i, entry] of entries.entries()) {
       const segments = message.targets[i];
       if (!segments || segments.length === 0) continue;
       // The worker's own line of defence: whatever the page chose, every segment must be a plain name.
       segments.forEach(checkSegment);
-      const directory = await folderOf(folders, segments.slice(0, -1));
-      await writeMember(from, entry, directory, segments[segments.length - 1] ?? '');
+      const folder = segments.slice(0, -1);
+      const name = segments[segments.length - 1] ?? '';
+      const directory = await folders.at(folder);
+      const path = segments.join('/');
+      // The earlier member of the same path must be written before the later one replaces it.
+      if (staged.has(path)) await writes.drain();
+      const stage = (handle: FileSystemFileHandle) => void staged.set(path, { handle, folder, name });
+      if (entry.size <= SMALL_MEMBER && entry.compressedSize <= SMALL_MEMBER) {
+        const bytes = await unpackWhole(from, entry).catch((error: unknown) => refuse(entry, error));
+        await writes.add(() =>
+          writeSmall(directory, name, bytes).then(stage, (error: unknown) => refuse(entry, error)),
+        );
+      } else {
+        // One large member at a time, and none beside small ones: memory stays within one member's pieces.
+        await writes.drain();
+        stage(await writeLarge(from, entry, directory, name));
+      }
       written.push(`${base}/${segments.join('/')}`);
     }
+    await writes.drain();
     // Released before the move and before the page hears the end, so that the archive can be removed right after.
     reader.close();
-    await moveFolder(staging, parent, leaf, base);
+    await moveFolder(staging, parent, leaf, base, staged.values());
   } catch (error) {
     reader.close();
+    await writes.settled();
     await staging.parent.removeEntry(staging.name, { recursive: true }).catch(() => undefined);
     throw error;
   }
@@ -117,6 +141,7 @@ async function moveFolder(
   parent: FileSystemDirectoryHandle,
   leaf: string,
   targetPath: string,
+  files: Iterable<StagedFile>,
 ): Promise<void> {
   const movable = staging.folder as FileSystemDirectoryHandle & {
     move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -134,7 +159,7 @@ async function moveFolder(
   await note.commit();
   const target = await parent.getDirectoryHandle(leaf, { create: true });
   try {
-    await moveContents(staging.folder, target);
+    await moveFiles(files, target);
   } catch (error) {
     await parent.removeEntry(leaf, { recursive: true }).catch(() => undefined);
     throw error;
@@ -143,157 +168,25 @@ async function moveFolder(
   await staging.parent.removeEntry(staging.name + MOVING_SUFFIX).catch(() => undefined);
 }
 
-async function moveContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
-  for await (const [name, handle] of from.entries()) {
-    if (handle.kind === 'file') await (handle as FileSystemFileHandle).move(to, name);
-    else {
-      const inner = await to.getDirectoryHandle(name, { create: true });
-      await moveContents(handle as FileSystemDirectoryHandle, inner);
-    }
-  }
+/** An error of the member `entry`, as the unpack's failure. */
+function refuse(entry: ZipEntry, error: unknown): never {
+  throw error instanceof ArchiveError ? error : new ArchiveError(`${entry.name}: ${String(error)}`);
 }
 
-/** Reads the archive's bytes at an offset into a buffer of the caller's. */
-interface ArchiveReader {
-  /** Fills `into` from `at` on; resolves with the bytes read, fewer at the end of the archive. */
-  readInto(into: Uint8Array, at: number): Promise<number>;
-  close(): void;
-}
-
-/** The synchronous handle of a worker, as far as it is used here (the page's type library leaves it out). */
-interface SyncAccessHandle {
-  read(into: Uint8Array, options: { at: number }): number;
-  close(): void;
-}
-
-/**
- * A reader through the file's synchronous handle, which reads into one buffer again and again: read through
- * `File.slice()`, every piece would be a new buffer, and hundreds of MB of them would be let go faster than they
- * are collected. Where the browser has no such handle, or another writer holds the file, the reader goes
- * through the file instead: the same bytes, in a new buffer each time.
- */
-async function openReader(handle: FileSystemFileHandle, file: File): Promise<ArchiveReader> {
-  const openable = handle as FileSystemFileHandle & {
-    createSyncAccessHandle?: (options: { mode: 'read-only' }) => Promise<SyncAccessHandle>;
-  };
-  try {
-    // Read-only, where the browser knows the mode, so that other readers are not locked out meanwhile.
-    const sync = await openable.createSyncAccessHandle?.({ mode: 'read-only' });
-    if (sync !== undefined) {
-      return { readInto: async (into, at) => sync.read(into, { at }), close: () => sync.close() };
-    }
-  } catch {
-    // Held by a writer: the bytes the file had when the archive was opened are read instead.
-  }
-  return {
-    async readInto(into, at) {
-      const bytes = new Uint8Array(await file.slice(at, at + into.byteLength).arrayBuffer());
-      into.set(bytes);
-      return bytes.byteLength;
-    },
-    close: () => undefined,
-  };
-}
-
-/**
- * The archive, read through a window of `READ_SIZE` bytes: the headers and bytes of small members that lie side
- * by side come from one read, not one read each.
- */
-class ArchiveWindow {
-  #buffer = new Uint8Array(READ_SIZE);
-  #start = 0;
-  #bytes = new Uint8Array(0);
-
-  constructor(
-    private readonly reader: ArchiveReader,
-    readonly size: number,
-  ) {}
-
-  /** The bytes from `start` to `end`: a view into the window, valid until the next call. */
-  async bytes(start: number, end: number): Promise<Uint8Array> {
-    if (start < this.#start || end > this.#start + this.#bytes.byteLength) {
-      const until = Math.min(this.size, Math.max(end, start + READ_SIZE));
-      if (until - start > this.#buffer.byteLength) this.#buffer = new Uint8Array(until - start);
-      const read = await this.reader.readInto(this.#buffer.subarray(0, Math.max(0, until - start)), start);
-      this.#bytes = this.#buffer.subarray(0, read);
-      this.#start = start;
-    }
-    return this.#bytes.subarray(start - this.#start, end - this.#start);
-  }
-
-  /** Where a member's compressed bytes start, read from its local header. */
-  async dataStart(entry: ZipEntry): Promise<number> {
-    const header = await this.bytes(entry.localOffset, entry.localOffset + 30);
-    return dataStartFrom(header, entry, this.size);
-  }
-}
-
-/** The folder at `segments` inside the staging folder, made when missing; each is looked up once. */
-async function folderOf(
-  folders: Map<string, FileSystemDirectoryHandle>,
-  segments: readonly string[],
-): Promise<FileSystemDirectoryHandle> {
-  let path = '';
-  let directory = folders.get('');
-  if (directory === undefined) throw new ArchiveError('no target directory');
-  for (const segment of segments) {
-    path += `/${segment}`;
-    let next = folders.get(path);
-    if (next === undefined) {
-      next = await directory.getDirectoryHandle(segment, { create: true });
-      folders.set(path, next);
-    }
-    directory = next;
-  }
-  return directory;
-}
-
-/** Writes one member into its file, atomically: a member that fails leaves no file and an older one as it was. */
-async function writeMember(
+/** Writes a large member into its file as it unpacks; a member that fails leaves no file. */
+async function writeLarge(
   from: ArchiveWindow,
   entry: ZipEntry,
   directory: FileSystemDirectoryHandle,
   name: string,
-): Promise<void> {
-  if (entry.method !== 0 && entry.method !== 8) {
-    throw new ArchiveError(
-      `${entry.name} is packed in a way that cannot be unpacked (method ${entry.method})`,
-    );
-  }
-  const start = await from.dataStart(entry);
-  const file = await AtomicFileWrite.begin(directory, name, MEMBER_PIECE);
+): Promise<FileSystemFileHandle> {
+  const file = await openLarge(directory, name).catch((error: unknown) => refuse(entry, error));
   try {
-    let written = 0;
-    const take = async (bytes: Uint8Array): Promise<void> => {
-      written += bytes.byteLength;
-      // The central directory's size is what the archive was allowed to write; more is refused, not written.
-      if (written > entry.size)
-        throw new ArchiveError(`${entry.name} unpacks to more than its ${entry.size} bytes`);
-      await file.write(bytes);
-    };
-    const inflated: Uint8Array[] = [];
-    const inflate = entry.method === 8 ? new Inflate((chunk) => inflated.push(chunk)) : undefined;
-    const end = start + entry.compressedSize;
-    for (let at = start; at < end;) {
-      const next = Math.min(end, at + READ_SIZE);
-      const piece = await from.bytes(at, next);
-      at = next;
-      if (inflate === undefined) {
-        await take(piece);
-        continue;
-      }
-      for (let offset = 0; offset < piece.byteLength; offset += INFLATE_SIZE) {
-        const last = at === end && offset + INFLATE_SIZE >= piece.byteLength;
-        inflate.push(piece.subarray(offset, offset + INFLATE_SIZE), last);
-        for (const chunk of inflated.splice(0)) await take(chunk);
-      }
-    }
-    if (written !== entry.size) {
-      throw new ArchiveError(`${entry.name} unpacks to ${written} of its ${entry.size} bytes`);
-    }
+    await unpackMember(from, entry, (bytes) => file.write(bytes));
     await file.commit();
   } catch (error) {
     await file.discard();
-    throw error instanceof ArchiveError ? error : new ArchiveError(`${entry.name}: ${String(error)}`);
+    refuse(entry, error);
   }
+  return directory.getFileHandle(name);
 }
