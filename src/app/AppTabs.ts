@@ -1,4 +1,4 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import type { MyLibrary } from '../storage/MyLibrary.js';
 import { createByKind } from '../toolkit/registry.js';
 
@@ -18,6 +18,8 @@ export class AppTabs extends LitElement {
   static readonly tag = 'vt-app-tabs';
 
   readonly #screens: HTMLElement[];
+  /** False until the tabs behind Home are drawn: in the task after Home's first drawing. */
+  #allDrawn = false;
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
   onToggleNowPlaying: (() => void) | undefined;
@@ -36,6 +38,15 @@ export class AppTabs extends LitElement {
 
   override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  protected override firstUpdated(): void {
+    // Home is drawn first, on its own; the hidden tabs follow at once, in a task of their own, so that the first
+    // drawing is not held up by screens nobody sees yet.
+    setTimeout(() => {
+      this.#allDrawn = true;
+      this.requestUpdate();
+    }, 0);
   }
 
   handleToggleClick(): void {
@@ -78,7 +89,12 @@ export class AppTabs extends LitElement {
       </ion-toolbar>
       <div class="vt-tab-area">
         <ion-tabs id="tabpanel">
-          ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index]}</ion-tab>`)}
+          ${TABS.map(
+            ({ tab }, index) =>
+              html`<ion-tab tab=${tab}
+                >${index === 0 || this.#allDrawn ? this.#screens[index] : nothing}</ion-tab
+              >`,
+          )}
           <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
             ${TABS.map(
               ({ tab, title, icon }) => html`

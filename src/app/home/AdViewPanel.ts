@@ -7,6 +7,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import type { AdItem } from '../../service/adList.js';
 import { requestAdList } from '../../service/adList.js';
+import { markFirstScreenDrawn } from '../../shell/firstScreen.js';
 import infoArt from './info-art.svg';
 import { openAd } from './openAd.js';
 import { TERMS_HEADING, TERMS_NOTE, TERMS_POINTS, TERMS_SUBHEADING, infoParagraphs } from './pageTexts.js';
@@ -16,6 +17,51 @@ type CarouselCode = typeof carouselCode;
 
 /** The one line the ads page shows when the ads list could not be had for want of a connection. */
 export const ADS_UNREACHABLE = 'The ads need a connection.';
+
+/** How long the carousel's code waits at most for the first ad's picture, counted from Home's first drawing. */
+const CAROUSEL_WAIT_MS = 1000;
+
+/** Settles once `picture` has loaded or failed; at once when it already has. */
+function pictureSettled(picture: HTMLImageElement): Promise<void> {
+  if (picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    picture.addEventListener('load', () => resolve(), { once: true });
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** Settles after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Settles once `picture` is on screen: where the browser reports its largest drawings, when it reports this
+ * picture (the first ad, the largest thing Home draws); elsewhere a frame after it has been decoded. A picture that
+ * fails settles a frame later, one that is never reported when the wait for the carousel ends.
+ */
+function pictureOnScreen(picture: HTMLImageElement | null): Promise<void> {
+  if (picture === null) return afterNextFrame();
+  const reported = PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
+  const failed = () => picture.complete && picture.naturalWidth === 0;
+  if (!reported)
+    return pictureSettled(picture)
+      .then(() => (failed() ? undefined : picture.decode().catch(() => undefined)))
+      .then(afterNextFrame);
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    void pictureSettled(picture).then(() => {
+      if (!failed()) return;
+      observer.disconnect();
+      void afterNextFrame().then(resolve);
+    });
+  });
+}
 
 /**
  * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms
@@ -33,6 +79,8 @@ export class AdViewPanel extends LitElement {
   #swiper: Swiper | undefined;
   /** True while the carousel's code is on its way. */
   #carouselLoading = false;
+  /** True once the carousel may come: the first ad is on screen, or the member did not wait for it. */
+  #carouselDue = false;
   /** The page shown last, kept while the carousel is out of the page. */
   #lastPage = 0;
 
@@ -68,9 +116,12 @@ export class AdViewPanel extends LitElement {
     this.classList.add('ion-page');
     if (!this.#adsRequested) {
       this.#adsRequested = true;
-      void requestAdList().then(({ ads, unreachable }) => {
+      void requestAdList().then(async ({ ads, unreachable }) => {
         this.ads = ads;
         this.unreachable = unreachable;
+        await this.updateComplete;
+        await pictureOnScreen(this.querySelector<HTMLImageElement>('#adsPage > .vt-ads > .vt-ad > img'));
+        this.#carouselIsDue();
       });
     }
     // Back in the page after a move: the carousel comes back on the page it showed.
@@ -84,7 +135,13 @@ export class AdViewPanel extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.#startCarousel();
+    // The first ad is drawn first, the carousel's code after it; a member who touches Home or presses a key
+    // before then, or a first ad slow to come, brings it at once.
+    const carousel = this.#carousel;
+    const now = () => this.#carouselIsDue();
+    for (const type of ['pointerdown', 'keydown', 'focusin'])
+      carousel?.addEventListener(type, now, { once: true, capture: true });
+    setTimeout(now, CAROUSEL_WAIT_MS);
   }
 
   protected override updated(): void {
@@ -99,9 +156,16 @@ export class AdViewPanel extends LitElement {
     openAd(ad.link);
   }
 
+  #carouselIsDue(): void {
+    if (this.#carouselDue) return;
+    this.#carouselDue = true;
+    markFirstScreenDrawn();
+    this.#startCarousel();
+  }
+
   #startCarousel(): void {
-    if (this.#swiper || this.#carouselLoading) return;
-    // The pages draw without the carousel's code; it comes after the first drawing of Home.
+    if (!this.#carouselDue || this.#swiper || this.#carouselLoading) return;
+    // The pages draw without the carousel's code; it adds the swiping and the dots.
     this.#carouselLoading = true;
     void import('./carousel.js').then((code) => {
       this.#carouselLoading = false;

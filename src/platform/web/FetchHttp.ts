@@ -10,6 +10,19 @@ export function parseXml(text: string): Document | null {
 const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
 
 /**
+ * No cookie goes out with a request and none is kept from its answer. To another origin "same-origin" sends and
+ * keeps none, as "omit" does, and it is the mode of the page's preload of the ads list, whose answer a request
+ * takes only in the same mode; to the page's own origin only "omit" keeps cookies out.
+ */
+function credentialsFor(url: string): RequestCredentials {
+  try {
+    return new URL(url, location.href).origin === location.origin ? 'omit' : 'same-origin';
+  } catch {
+    return 'omit';
+  }
+}
+
+/**
  * Keeps the browser's resource-timing list free of `url`: any script of the origin can read that list, and an
  * address with a password in its query must not stay there. The browser adds the entry once it has finished with
  * the request, which can be after the answer was read, so the list is cleared when the answer is in and again
@@ -50,7 +63,7 @@ export class FetchHttp implements Http {
   async #fetch(url: string): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+      response = await fetch(url, { credentials: credentialsFor(url), cache: 'no-store' });
     } catch {
       return NO_SERVER;
     }
