@@ -1,6 +1,6 @@
 // The moment the first screen is complete: Home's first ad on screen, or Home with nothing more to wait for. Work
-// the first screen does not need (the carousel's swiping, the service worker, the other tabs' drawing) waits for
-// it, so that it is not in the way of that first ad.
+// the first screen does not need (the service worker's registration) waits for it, so that it is not in the way of
+// that first ad.
 
 let markDrawn: () => void = () => undefined;
 const drawn = new Promise<void>((resolve) => (markDrawn = resolve));

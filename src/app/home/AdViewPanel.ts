@@ -18,8 +18,8 @@ type CarouselCode = typeof carouselCode;
 /** The one line the ads page shows when the ads list could not be had for want of a connection. */
 export const ADS_UNREACHABLE = 'The ads need a connection.';
 
-/** How long the carousel's code waits at most for the first ad's picture, counted from Home's first drawing. */
-const CAROUSEL_WAIT_MS = 1000;
+/** How long the first screen waits at most for the first ad's picture, counted from Home's first drawing. */
+const FIRST_AD_WAIT_MS = 1000;
 
 /** Settles once `picture` has loaded or failed; at once when it already has. */
 function pictureSettled(picture: HTMLImageElement): Promise<void> {
@@ -38,7 +38,7 @@ function afterNextFrame(): Promise<void> {
 /**
  * Settles once `picture` is on screen: where the browser reports its largest drawings, when it reports this
  * picture (the first ad, the largest thing Home draws); elsewhere a frame after it has been decoded. A picture that
- * fails settles a frame later, one that is never reported when the wait for the carousel ends.
+ * fails settles a frame later; one never reported does not settle (the first screen's wait has an end of its own).
  */
 function pictureOnScreen(picture: HTMLImageElement | null): Promise<void> {
   if (picture === null) return afterNextFrame();
@@ -79,8 +79,6 @@ export class AdViewPanel extends LitElement {
   #swiper: Swiper | undefined;
   /** True while the carousel's code is on its way. */
   #carouselLoading = false;
-  /** True once the carousel may come: the first ad is on screen, or the member did not wait for it. */
-  #carouselDue = false;
   /** The page shown last, kept while the carousel is out of the page. */
   #lastPage = 0;
 
@@ -121,7 +119,7 @@ export class AdViewPanel extends LitElement {
         this.unreachable = unreachable;
         await this.updateComplete;
         await pictureOnScreen(this.querySelector<HTMLImageElement>('#adsPage > .vt-ads > .vt-ad > img'));
-        this.#carouselIsDue();
+        markFirstScreenDrawn();
       });
     }
     // Back in the page after a move: the carousel comes back on the page it showed.
@@ -135,13 +133,10 @@ export class AdViewPanel extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    // The first ad is drawn first, the carousel's code after it; a member who touches Home or presses a key
-    // before then, or a first ad slow to come, brings it at once.
-    const carousel = this.#carousel;
-    const now = () => this.#carouselIsDue();
-    for (const type of ['pointerdown', 'keydown', 'focusin'])
-      carousel?.addEventListener(type, now, { once: true, capture: true });
-    setTimeout(now, CAROUSEL_WAIT_MS);
+    // Home is complete with its first ad on screen, or with no ad to wait for; a first ad slow to come does not
+    // hold up what waits for Home for long.
+    setTimeout(markFirstScreenDrawn, FIRST_AD_WAIT_MS);
+    this.#startCarousel();
   }
 
   protected override updated(): void {
@@ -156,16 +151,9 @@ export class AdViewPanel extends LitElement {
     openAd(ad.link);
   }
 
-  #carouselIsDue(): void {
-    if (this.#carouselDue) return;
-    this.#carouselDue = true;
-    markFirstScreenDrawn();
-    this.#startCarousel();
-  }
-
   #startCarousel(): void {
-    if (!this.#carouselDue || this.#swiper || this.#carouselLoading) return;
-    // The pages draw without the carousel's code; it adds the swiping and the dots.
+    if (this.#swiper || this.#carouselLoading) return;
+    // The pages draw without the carousel's code; it comes after the first drawing of Home.
     this.#carouselLoading = true;
     void import('./carousel.js').then((code) => {
       this.#carouselLoading = false;
