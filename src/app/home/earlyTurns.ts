@@ -42,6 +42,7 @@ export function watchEarlyTurns(carousel: HTMLElement, onAsked: () => void): Ear
   };
   const onPress = (event: PointerEvent) => {
     if (!event.isPrimary) return;
+    swallowClick = false;
     press = { x: event.clientX, y: event.clientY };
     onAsked();
   };
@@ -63,7 +64,9 @@ export function watchEarlyTurns(carousel: HTMLElement, onAsked: () => void): Ear
     if (takeOver) stopListening();
   };
   const onClick = (event: MouseEvent) => {
-    if (swallowClick) event.preventDefault();
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.preventDefault();
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
