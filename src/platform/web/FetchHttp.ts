@@ -9,17 +9,28 @@ export function parseXml(text: string): Document | null {
 
 const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
 
+/** What every request asks: no cookie goes out or is kept, and no cache answers or keeps the answer. */
+const PLAIN: RequestInit = { credentials: 'omit', cache: 'no-store' };
+
 /**
- * No cookie goes out with a request and none is kept from its answer. To another origin "same-origin" sends and
- * keeps none, as "omit" does, and it is the mode of the page's preload of the ads list, whose answer a request
- * takes only in the same mode; to the page's own origin only "omit" keeps cookies out.
+ * What a request for an address the page preloads (`<link rel="preload" as="fetch" crossorigin>`, the ads list)
+ * asks: the preload's own modes, the only ones in which the browser hands its answer over instead of fetching
+ * again. To another origin "same-origin" sends and keeps no cookie either.
  */
-function credentialsFor(url: string): RequestCredentials {
+const AS_PRELOADED: RequestInit = { credentials: 'same-origin' };
+
+/** True when the page preloads `url` for a fetch. */
+function isPreloaded(url: string): boolean {
+  if (typeof document === 'undefined') return false;
+  let address: string;
   try {
-    return new URL(url, location.href).origin === location.origin ? 'omit' : 'same-origin';
+    address = new URL(url, document.baseURI).href;
   } catch {
-    return 'omit';
+    return false;
   }
+  return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')).some(
+    (link) => link.href === address,
+  );
 }
 
 /**
@@ -63,7 +74,7 @@ export class FetchHttp implements Http {
   async #fetch(url: string): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await fetch(url, { credentials: credentialsFor(url), cache: 'no-store' });
+      response = await fetch(url, isPreloaded(url) ? AS_PRELOADED : PLAIN);
     } catch {
       return NO_SERVER;
     }
