@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adListAddress } from './src/service/storeRequests.js';
 import { HEADER_POLICY, PAGE_POLICY } from './src/shell/contentSecurityPolicy.js';
 import { plainHttpRefusal } from './src/shell/serviceAddressRule.js';
 
@@ -36,18 +37,20 @@ function refusePlainHttpService(mode: string): Plugin {
 
 /**
  * Opens the connections to the store while the app's code is still loading, so the ads list and its pictures
- * do not wait for them: one for the list (fetched without credentials), one for the pictures.
+ * do not wait for them: one for the list (fetched without credentials), one for the pictures. The ads list is
+ * fetched at once as well, beside the app's code instead of after it, since Home's first ad waits for it. The app's
+ * request for the list takes this answer (the web adapter asks in the preload's mode): the list is fetched once.
  */
-function preconnectToStore(mode: string): Plugin {
-  const setting = loadEnv(mode, process.cwd(), 'VITE_').VITE_STORE_SERVICE_URL;
+function preloadFromStore(mode: string): Plugin {
+  const setting = loadEnv(mode, process.cwd(), 'VITE_').VITE_STORE_SERVICE_URL || 'http://127.0.0.1:8787';
   let origin: string | undefined;
   try {
-    origin = new URL(setting || 'http://127.0.0.1:8787').origin;
+    origin = new URL(setting).origin;
   } catch {
     origin = undefined;
   }
   return {
-    name: 'vantrel-preconnect-to-store',
+    name: 'vantrel-preload-from-store',
     transformIndexHtml: () =>
       origin === undefined
         ? []
@@ -58,9 +61,20 @@ function preconnectToStore(mode: string): Plugin {
               injectTo: 'head',
             },
             { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' },
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', href: adListAddress(setting), as: 'fetch', crossorigin: 'anonymous' },
+              injectTo: 'head',
+            },
           ],
   };
 }
+
+/**
+ * Ionic's helpers that src/toolkit/ionic.ts imports for their place in the first chunk: the bundler would drop an
+ * import that binds nothing of a module with no side effects of its own (the focus rings' one).
+ */
+const IONIC_IDLE_HELPERS = /@ionic\/core\/components\/p-(DNT7yQ4z|DrzCm5Hh|D7-vHX0A|BmVRXR1y)\.js$/;
 
 export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -71,11 +85,17 @@ export default defineConfig(({ mode }) => ({
     strictPort: true,
     headers: { 'Content-Security-Policy': HEADER_POLICY },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => (IONIC_IDLE_HELPERS.test(id) ? true : undefined) },
+    },
+  },
   plugins: [
     refusePlainHttpService(mode),
     contentSecurityPolicyMeta(),
-    preconnectToStore(mode),
+    preloadFromStore(mode),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/serviceWorker',

@@ -147,7 +147,7 @@ async function audits(appUrl) {
     if (ids.length) process.stderr.write(`lighthouse ${category}: not passed: ${ids.join(', ')}\n`);
   }
   return [
-    ['Lighthouse performance (mobile)', median(results.map((lhr) => score(lhr, 'performance'))), '≥ 95'],
+    ['Lighthouse performance (mobile)', median(results.map((lhr) => score(lhr, 'performance'))), '≥ 98'],
     ['Lighthouse accessibility', median(results.map((lhr) => score(lhr, 'accessibility'))), '100'],
     ['Lighthouse best practices', median(results.map((lhr) => score(lhr, 'best-practices'))), '100'],
   ]
@@ -157,11 +157,13 @@ async function audits(appUrl) {
         figure: 'Lighthouse largest contentful paint',
         value: median(results.map((lhr) => audit(lhr, 'largest-contentful-paint'))),
         unit: 'ms',
+        target: '≤ 1800 ms',
       },
       {
         figure: 'Lighthouse total blocking time',
         value: median(results.map((lhr) => audit(lhr, 'total-blocking-time'))),
         unit: 'ms',
+        target: '≤ 100 ms',
       },
     ]);
 }

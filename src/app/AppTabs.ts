@@ -1,4 +1,4 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import type { MyLibrary } from '../storage/MyLibrary.js';
 import { createByKind, defineElement } from '../toolkit/registry.js';
 import { MiniPlayer } from './library/MiniPlayer.js';
@@ -24,6 +24,8 @@ export class AppTabs extends LitElement {
 
   readonly #screens: HTMLElement[];
   readonly #miniPlayer = new MiniPlayer();
+  /** False until the tabs behind Home are drawn: in the task after Home's first drawing. */
+  #allDrawn = false;
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
   onToggleNowPlaying: (() => void) | undefined;
@@ -49,6 +51,15 @@ export class AppTabs extends LitElement {
 
   override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  protected override firstUpdated(): void {
+    // Home is drawn first, on its own; the hidden tabs follow at once, in a task of their own, so that the first
+    // drawing is not held up by screens nobody sees yet.
+    setTimeout(() => {
+      this.#allDrawn = true;
+      this.requestUpdate();
+    }, 0);
   }
 
   handleToggleClick(): void {
@@ -100,7 +111,12 @@ export class AppTabs extends LitElement {
       </ion-toolbar>
       <div class="vt-tab-area">
         <ion-tabs id="tabpanel" @ionTabsDidChange=${this.handleTabChange}>
-          ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index]}</ion-tab>`)}
+          ${TABS.map(
+            ({ tab }, index) =>
+              html`<ion-tab tab=${tab}
+                >${index === 0 || this.#allDrawn ? this.#screens[index] : nothing}</ion-tab
+              >`,
+          )}
           ${this.#miniPlayer}
           <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
             ${TABS.map(

@@ -1,6 +1,7 @@
 // The composition root: the device's facilities (the phone's or the browser's, chosen once in choosePlatform),
 // the toolkit, the app's styles, and the start.
 import { registerServiceWorker } from '../platform/web/serviceWorker.js';
+import { firstScreenDrawn } from '../shell/firstScreen.js';
 import { log } from '../shell/runtime.js';
 import { setUpToolkit } from '../toolkit/ionic.js';
 import { IonicMessageBoxes } from '../toolkit/IonicMessageBoxes.js';
@@ -28,7 +29,9 @@ void choice
   .then(() => choice.afterLaunch())
   .catch(report('Start-up'));
 // Only a production build in a browser has a service worker: the dev server always serves the sources as they
-// are, and the phone app carries its files inside itself.
+// are, and the phone app carries its files inside itself. It is registered once the first screen is complete.
 if (import.meta.env.PROD && !choice.native) {
-  registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, { onUpdateReady: showUpdatePrompt, log });
+  void firstScreenDrawn().then(() =>
+    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, { onUpdateReady: showUpdatePrompt, log }),
+  );
 }

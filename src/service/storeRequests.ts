@@ -42,9 +42,14 @@ export function orderedItemsUrl(userid: string): string {
   return buildAddress(settings.storeServiceUrl, ORDERS_PATH, [['email', userid]]);
 }
 
+/** The ads list's address on the store service at `base`. */
+export function adListAddress(base: string): string {
+  return buildAddress(base, AD_LIST_PATH);
+}
+
 /** The ads list's address. */
 export function adListUrl(): string {
-  return buildAddress(settings.storeServiceUrl, AD_LIST_PATH);
+  return adListAddress(settings.storeServiceUrl);
 }
 
 /** The store web site's password reminder page. */

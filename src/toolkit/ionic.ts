@@ -20,6 +20,13 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+// What `ion-app` loads once the page is first idle (tap feedback, input shims, keyboard assist, focus rings), in
+// the first chunk: as chunks of their own they would be requests of their own, made while Home's first ad is on its
+// way. Its dynamic imports then find them loaded. (The build keeps these imports though they bind nothing.)
+import '@ionic/core/components/p-DNT7yQ4z.js';
+import '@ionic/core/components/p-DrzCm5Hh.js';
+import '@ionic/core/components/p-D7-vHX0A.js';
+import '@ionic/core/components/p-BmVRXR1y.js';
 import { addIcons } from 'ionicons';
 import {
   chevronBack,
@@ -75,12 +82,16 @@ const icons: Record<string, string> = {
   'play-skip-forward': playSkipForward,
 };
 
-/** Resolves once the document has been parsed (at once when it already has). */
+/**
+ * Resolves once the document has been parsed, in a task of its own: the app's code is evaluated in one task and
+ * the first drawing follows in the next, so that the two are not one long task that keeps the page from answering.
+ */
 function documentLoaded(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) =>
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  if (document.readyState !== 'loading') return nextTask();
+  return new Promise<void>((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
+  ).then(nextTask);
 }
 
 let laterComponents: Promise<void> | undefined;

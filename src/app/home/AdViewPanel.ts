@@ -7,7 +7,10 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import type { AdItem } from '../../service/adList.js';
 import { requestAdList } from '../../service/adList.js';
+import { markFirstScreenDrawn } from '../../shell/firstScreen.js';
 import infoArt from './info-art.svg';
+import type { EarlyTurns } from './earlyTurns.js';
+import { watchEarlyTurns } from './earlyTurns.js';
 import { openAd } from './openAd.js';
 import { TERMS_HEADING, TERMS_NOTE, TERMS_POINTS, TERMS_SUBHEADING, infoParagraphs } from './pageTexts.js';
 import './home.css';
@@ -16,6 +19,56 @@ type CarouselCode = typeof carouselCode;
 
 /** The one line the ads page shows when the ads list could not be had for want of a connection. */
 export const ADS_UNREACHABLE = 'The ads need a connection.';
+
+/** How long the first screen waits at most for the first ad's picture, counted from Home's first drawing. */
+const FIRST_AD_WAIT_MS = 1000;
+
+/** The carousel's page count: the ads, the info page and the terms summary. */
+const PAGE_COUNT = 3;
+
+const onePage = (index: number) => Math.min(Math.max(index, 0), PAGE_COUNT - 1);
+
+/** Settles once `picture` has loaded or failed; at once when it already has. */
+function pictureSettled(picture: HTMLImageElement): Promise<void> {
+  if (picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    picture.addEventListener('load', () => resolve(), { once: true });
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** Settles after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Settles once `picture` is on screen: where the browser reports its largest drawings, when it reports this
+ * picture (the first ad, the largest thing Home draws); elsewhere a frame after it has been decoded. A picture that
+ * fails settles a frame later; one never reported does not settle (the first screen's wait has an end of its own).
+ */
+function pictureOnScreen(picture: HTMLImageElement | null): Promise<void> {
+  if (picture === null) return afterNextFrame();
+  const reported = PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
+  const failed = () => picture.complete && picture.naturalWidth === 0;
+  if (!reported)
+    return pictureSettled(picture)
+      .then(() => (failed() ? undefined : picture.decode().catch(() => undefined)))
+      .then(afterNextFrame);
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    void pictureSettled(picture).then(() => {
+      if (!failed()) return;
+      observer.disconnect();
+      void afterNextFrame().then(resolve);
+    });
+  });
+}
 
 /**
  * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms
@@ -33,6 +86,10 @@ export class AdViewPanel extends LitElement {
   #swiper: Swiper | undefined;
   /** True while the carousel's code is on its way. */
   #carouselLoading = false;
+  /** True once the carousel's code may come: the first screen is complete, or the member did not wait for it. */
+  #carouselDue = false;
+  /** The page turns asked for before the carousel came. */
+  #earlyTurns: EarlyTurns | undefined;
   /** The page shown last, kept while the carousel is out of the page. */
   #lastPage = 0;
 
@@ -68,9 +125,12 @@ export class AdViewPanel extends LitElement {
     this.classList.add('ion-page');
     if (!this.#adsRequested) {
       this.#adsRequested = true;
-      void requestAdList().then(({ ads, unreachable }) => {
+      void requestAdList().then(async ({ ads, unreachable }) => {
         this.ads = ads;
         this.unreachable = unreachable;
+        await this.updateComplete;
+        await pictureOnScreen(this.querySelector<HTMLImageElement>('#adsPage > .vt-ads > .vt-ad > img'));
+        this.#firstScreenDrawn();
       });
     }
     // Back in the page after a move: the carousel comes back on the page it showed.
@@ -84,7 +144,12 @@ export class AdViewPanel extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.#startCarousel();
+    // Home is complete with its first ad on screen, or with no ad to wait for; a first ad slow to come does not
+    // hold up what waits for Home for long. The carousel's code comes after it, or at once when the member
+    // swipes, presses an arrow key or moves the focus to Home before; the pages asked for are not lost.
+    setTimeout(() => this.#firstScreenDrawn(), FIRST_AD_WAIT_MS);
+    const carousel = this.#carousel;
+    if (carousel) this.#earlyTurns = watchEarlyTurns(carousel, () => this.#carouselIsDue());
   }
 
   protected override updated(): void {
@@ -99,9 +164,20 @@ export class AdViewPanel extends LitElement {
     openAd(ad.link);
   }
 
+  #firstScreenDrawn(): void {
+    markFirstScreenDrawn();
+    this.#carouselIsDue();
+  }
+
+  #carouselIsDue(): void {
+    if (this.#carouselDue) return;
+    this.#carouselDue = true;
+    this.#startCarousel();
+  }
+
   #startCarousel(): void {
-    if (this.#swiper || this.#carouselLoading) return;
-    // The pages draw without the carousel's code; it comes after the first drawing of Home.
+    if (!this.#carouselDue || this.#swiper || this.#carouselLoading) return;
+    // The pages draw without the carousel's code; it adds the swiping and the dots.
     this.#carouselLoading = true;
     void import('./carousel.js').then((code) => {
       this.#carouselLoading = false;
@@ -114,16 +190,19 @@ export class AdViewPanel extends LitElement {
     if (!this.isConnected || !carousel || this.#swiper) return;
     this.#swiper = new Swiper(carousel, {
       modules: [A11y, Keyboard, Pagination],
-      initialSlide: this.#lastPage,
+      initialSlide: onePage(this.#lastPage + (this.#earlyTurns?.turns ?? 0)),
       pagination: { el: this.#pagination, clickable: true },
       // The dots are buttons (Tab, Enter, Space) and the arrow keys turn the pages while Home is on screen. The
       // pages keep their own names; Page Up and Page Down still scroll a page.
       a11y: { paginationBulletMessage: 'Go to page {{index}}', slideLabelMessage: '', slideRole: '' },
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
     });
+    this.#lastPage = this.#swiper.activeIndex;
     this.#swiper.on('slideChange', (swiper) => {
       this.#lastPage = swiper.activeIndex;
     });
+    this.#earlyTurns?.handOver((by) => this.#swiper?.slideTo(onePage(this.#lastPage + by)));
+    this.#earlyTurns = undefined;
   }
 
   override render() {

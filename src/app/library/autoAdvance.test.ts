@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory/index.js';
-import { playerState } from '../../player/playerEngine.js';
+import { playerState, setPlayerView } from '../../player/playerEngine.js';
 import { changeMemberSettings } from '../../shell/memberSettings.js';
 import { setUpInAppBrowser } from '../../shell/inAppBrowser.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
@@ -67,6 +67,28 @@ describe('the end of a track', () => {
       await library.tapRow(0);
       device.audio.last?.complete();
       expect(playingFrom()).toBe('http://store.test/media/downloads/Three.mp3');
+    });
+
+    it('stops where a sleep timer set to the end of the item ends it', async () => {
+      let timerEnds = true;
+      const nothing = () => undefined;
+      setPlayerView({
+        setPlayImage: nothing,
+        setThumbnail: nothing,
+        hideNowPlaying: nothing,
+        setElapsed: nothing,
+        setRemaining: nothing,
+        setBarFraction: nothing,
+        trackEnded: () => timerEnds,
+      });
+      await library.tapRow(0);
+      device.audio.last?.complete();
+      expect([device.audio.players.length, playerState.playing]).toEqual([1, false]);
+      // With the timer done, the next end goes on as before.
+      timerEnds = false;
+      await library.tapRow(0);
+      device.audio.last?.complete();
+      expect(playingFrom()).toBe('http://store.test/media/downloads/Two.mp3');
     });
 
     it('stops after the last entry', async () => {

@@ -9,6 +9,30 @@ export function parseXml(text: string): Document | null {
 
 const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
 
+/** What every request asks: no cookie goes out or is kept, and no cache answers or keeps the answer. */
+const PLAIN: RequestInit = { credentials: 'omit', cache: 'no-store' };
+
+/**
+ * What a request for an address the page preloads (`<link rel="preload" as="fetch" crossorigin>`, the ads list)
+ * asks: the preload's own modes, the only ones in which the browser hands its answer over instead of fetching
+ * again. To another origin "same-origin" sends and keeps no cookie either.
+ */
+const AS_PRELOADED: RequestInit = { credentials: 'same-origin' };
+
+/** True when the page preloads `url` for a fetch. */
+function isPreloaded(url: string): boolean {
+  if (typeof document === 'undefined') return false;
+  let address: string;
+  try {
+    address = new URL(url, document.baseURI).href;
+  } catch {
+    return false;
+  }
+  return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')).some(
+    (link) => link.href === address,
+  );
+}
+
 /**
  * Keeps the browser's resource-timing list free of `url`: any script of the origin can read that list, and an
  * address with a password in its query must not stay there. The browser adds the entry once it has finished with
@@ -50,7 +74,7 @@ export class FetchHttp implements Http {
   async #fetch(url: string): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+      response = await fetch(url, isPreloaded(url) ? AS_PRELOADED : PLAIN);
     } catch {
       return NO_SERVER;
     }
