@@ -12,9 +12,10 @@ export function entryKey(entry: SavedEntry): string {
   return `${memberOf(entry, 'digfile')}\n${memberOf(entry, 'billemail')}`;
 }
 
-function counts(entries: readonly SavedEntry[]): Map<string, number> {
+/** How many times each key occurs. */
+export function countKeys(keys: readonly string[]): Map<string, number> {
   const found = new Map<string, number>();
-  for (const entry of entries) found.set(entryKey(entry), (found.get(entryKey(entry)) ?? 0) + 1);
+  for (const key of keys) found.set(key, (found.get(key) ?? 0) + 1);
   return found;
 }
 
@@ -30,26 +31,34 @@ export function mergeSavedLists(
   base: readonly SavedEntry[],
   mine: readonly SavedEntry[],
 ): SavedEntry[] {
-  const inBase = counts(base);
-  const inMine = counts(mine);
+  // Each entry's key is made once: with lists of many thousand entries, the map lookups are the cost.
+  const mineKeys = mine.map(entryKey);
+  const inBase = countKeys(base.map(entryKey));
+  const inMine = countKeys(mineKeys);
   const toDelete = new Map<string, number>();
   for (const [key, count] of inBase) {
     const deleted = count - (inMine.get(key) ?? 0);
     if (deleted > 0) toDelete.set(key, deleted);
   }
-  const merged: SavedEntry[] = [];
-  for (const entry of current) {
-    const key = entryKey(entry);
-    const left = toDelete.get(key) ?? 0;
-    if (left > 0) toDelete.set(key, left - 1);
-    else merged.push(entry);
+  const added: number[] = [];
+  mineKeys.forEach((key, at) => {
+    if ((inMine.get(key) ?? 0) > (inBase.get(key) ?? 0)) added.push(at);
+  });
+  const merged: SavedEntry[] = toDelete.size === 0 ? [...current] : [];
+  if (toDelete.size > 0) {
+    for (const entry of current) {
+      const key = entryKey(entry);
+      const left = toDelete.get(key) ?? 0;
+      if (left > 0) toDelete.set(key, left - 1);
+      else merged.push(entry);
+    }
   }
+  if (added.length === 0) return merged;
   const present = new Set(merged.map(entryKey));
-  for (const entry of mine) {
-    const key = entryKey(entry);
-    const added = (inMine.get(key) ?? 0) > (inBase.get(key) ?? 0);
-    if (added && !present.has(key)) {
-      merged.push(entry);
+  for (const at of added) {
+    const key = mineKeys[at] as string;
+    if (!present.has(key)) {
+      merged.push(mine[at] as SavedEntry);
       present.add(key);
     }
   }

@@ -2,7 +2,7 @@ import { Directory, Encoding } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileError, FileErrorCode } from '../ports.js';
 import { checkEntryName } from '../names.js';
-import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import type { DirectoryHandle, FileHandle, FileStat, FileSystem, FileWriter, GetOptions } from '../ports.js';
 import { fromBase64, toBase64 } from './base64.js';
 import { isNotFound, toFileError } from './nativeErrors.js';
 
@@ -195,6 +195,13 @@ class NativeFile extends NativeEntry implements FileHandle {
 
   async createWriter(): Promise<FileWriter> {
     return new NativeWriter(this.plugin, this.path);
+  }
+
+  stat(): Promise<FileStat> {
+    return guarded(async () => {
+      const { size, mtime } = await this.plugin.stat({ path: this.path, directory: APP_DIRECTORY });
+      return { size, modified: mtime };
+    });
   }
 }
 

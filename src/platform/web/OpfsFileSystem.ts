@@ -1,6 +1,6 @@
 import { FileError, FileErrorCode } from '../ports.js';
 import { checkEntryName } from '../names.js';
-import type { DirectoryHandle, FileHandle, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import type { DirectoryHandle, FileHandle, FileStat, FileSystem, FileWriter, GetOptions } from '../ports.js';
 import { exactBytes } from './exactBytes.js';
 import { errorMessage } from '../errorMessage.js';
 
@@ -92,6 +92,13 @@ class OpfsFile implements FileHandle {
 
   createWriter(): Promise<FileWriter> {
     return guarded(async () => new OpfsWriter(await this.handle.createWritable()));
+  }
+
+  stat(): Promise<FileStat> {
+    return guarded(async () => {
+      const file = await this.handle.getFile();
+      return { size: file.size, modified: file.lastModified };
+    });
   }
 }
 
