@@ -3,7 +3,8 @@ import { checkEntryName } from '../names.js';
 import type { DirectoryHandle, FileHandle, FileStat, FileSystem, FileWriter, GetOptions } from '../ports.js';
 
 /** The steps a test can make fail or hold, each named with the full path it acts on (root: "/"). */
-export type MemoryFsStep = 'root' | 'getDirectory' | 'getFile' | 'read' | 'stat' | 'createWriter' | 'write' | 'close';
+export type MemoryFsStep =
+  'root' | 'getDirectory' | 'getFile' | 'read' | 'stat' | 'createWriter' | 'write' | 'close';
 
 type Node = MemoryDir | MemoryFileNode;
 
