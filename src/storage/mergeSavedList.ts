@@ -31,6 +31,7 @@ export function mergeSavedLists(
   base: readonly SavedEntry[],
   mine: readonly SavedEntry[],
 ): SavedEntry[] {
+  if (current === base) return mergeOwnChanges(base, mine);
   // Each entry's key is made once: with lists of many thousand entries, the map lookups are the cost.
   const mineKeys = mine.map(entryKey);
   const inBase = countKeys(base.map(entryKey));
@@ -61,6 +62,67 @@ export function mergeSavedLists(
       merged.push(mine[at] as SavedEntry);
       present.add(key);
     }
+  }
+  return merged;
+}
+
+/** How many times each entry object occurs. */
+function countObjects(entries: readonly SavedEntry[]): Map<SavedEntry, number> {
+  const found = new Map<SavedEntry, number>();
+  for (const entry of entries) found.set(entry, (found.get(entry) ?? 0) + 1);
+  return found;
+}
+
+/**
+ * `mergeSavedLists` for a file that still holds `base`: the same result, found from the entry objects that
+ * `base` and `mine` do not share. A window's list keeps the objects it read or wrote, so those are only what it
+ * added or deleted since, and a save of a list of many thousand entries makes keys for a handful of them.
+ */
+function mergeOwnChanges(base: readonly SavedEntry[], mine: readonly SavedEntry[]): SavedEntry[] {
+  const inBase = countObjects(base);
+  const inMine = countObjects(mine);
+  // By key: how many more entries `base` has than `mine`; only unshared objects make a difference.
+  const surplus = new Map<string, number>();
+  const change = (entry: SavedEntry, by: number) => {
+    const key = entryKey(entry);
+    surplus.set(key, (surplus.get(key) ?? 0) + by);
+  };
+  for (const [entry, count] of inBase) {
+    const more = count - (inMine.get(entry) ?? 0);
+    if (more > 0) change(entry, more);
+  }
+  for (const [entry, count] of inMine) {
+    const more = count - (inBase.get(entry) ?? 0);
+    if (more > 0) change(entry, -more);
+  }
+  const toDelete = new Map<string, number>();
+  const addedKeys = new Set<string>();
+  for (const [key, more] of surplus) {
+    if (more > 0) toDelete.set(key, more);
+    if (more < 0) addedKeys.add(key);
+  }
+  // Only entries whose file name is among the changed ones can have a changed key.
+  const changedFiles = new Set([...surplus.keys()].map((key) => key.slice(0, key.lastIndexOf('\n'))));
+  const keyIfChanged = (entry: SavedEntry) =>
+    changedFiles.has(memberOf(entry, 'digfile')) ? entryKey(entry) : undefined;
+  const merged: SavedEntry[] = [];
+  for (const entry of base) {
+    const key = toDelete.size > 0 ? keyIfChanged(entry) : undefined;
+    const left = key === undefined ? 0 : (toDelete.get(key) ?? 0);
+    if (key !== undefined && left > 0) toDelete.set(key, left - 1);
+    else merged.push(entry);
+  }
+  if (addedKeys.size === 0) return merged;
+  const present = new Set<string>();
+  for (const entry of merged) {
+    const key = keyIfChanged(entry);
+    if (key !== undefined) present.add(key);
+  }
+  for (const entry of mine) {
+    const key = keyIfChanged(entry);
+    if (key === undefined || !addedKeys.has(key) || present.has(key)) continue;
+    merged.push(entry);
+    present.add(key);
   }
   return merged;
 }

@@ -315,7 +315,13 @@ async function currentEntries(root: DirectoryHandle, file: FileHandle): Promise<
  * file is gone) leave them and the library store.
  */
 function follow(library: MyLibrary, merged: SavedEntry[]): void {
-  const before = countKeys(library.savedStoreAsJSONarry.map(entryKey));
+  // A merge of this window's own changes gives back its own list: nothing joins or leaves.
+  const mine = library.savedStoreAsJSONarry;
+  if (mine.length === merged.length && mine.every((entry, at) => entry === merged[at])) {
+    library.savedStoreAsJSONarry = merged;
+    return;
+  }
+  const before = countKeys(mine.map(entryKey));
   const after = new Map<string, number>();
   const arrived: SavedEntry[] = [];
   for (const entry of merged) {
