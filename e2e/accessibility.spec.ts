@@ -1,6 +1,6 @@
 // Every screen of the app audited with axe-core (WCAG 2.1 A and AA, and 24 × 24 px touch targets), on a phone
-// in light and dark and in a wide desktop window: each tab's cards, the message boxes, the now-playing card and
-// the video player.
+// in light and dark and in a wide desktop window: each tab's cards, the message boxes, the now-playing card (beside
+// the list in the wide window), the mini-player and the video player.
 import type { Page } from '@playwright/test';
 import {
   DEMO,
@@ -8,6 +8,7 @@ import {
   expect,
   expectAccessible,
   openApp,
+  purchaseRow,
   seedDeviceStorage,
   tabTo,
   test,
@@ -19,9 +20,23 @@ const LIBRARY = [
   { title: 'Tuning Note', file: 'Tuning Note.mp3', itemno: '5006', orderid: '10' },
 ].map((track) => entryOf(track, 'LiveStream'));
 
-/** Opens the app on the three-entry library (or `entries`) and waits for Home's ads. */
-async function openOnLibrary(page: Page, entries = LIBRARY): Promise<void> {
-  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
+/** A library with downloads whose files are stored, and a file no entry uses, for the storage screen. */
+const DOWNLOADED = [
+  entryOf({ title: 'Morning Walk', file: 'Morning Walk.mp3', itemno: '5001', orderid: '30' }, 'SD Card'),
+  ...LIBRARY.slice(1),
+];
+const DOWNLOADED_FILES = {
+  'Vantrel/Morning Walk.mp3': 'm'.repeat(20_000),
+  'Vantrel/Old Song.mp3': 'o'.repeat(900),
+};
+
+/** Opens the app on the three-entry library (or `entries`, with `files`) and waits for Home's ads. */
+async function openOnLibrary(
+  page: Page,
+  entries = LIBRARY,
+  files: Record<string, string> = {},
+): Promise<void> {
+  await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries), ...files }, ['Vantrel']);
   await openApp(page);
   await expect(page.locator('#adsPage .vt-ad').first()).toBeVisible();
 }
@@ -46,6 +61,17 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.locator('#userID input').fill(email);
   await page.locator('#password input').fill(password);
   await page.locator('#loginbutton').click();
+}
+
+/** Signs in and starts a download that then waits, offline, with its bar and its cancel button shown. */
+async function downloadHeld(page: Page): Promise<void> {
+  await signIn(page, DEMO.email, DEMO.password);
+  const row = await purchaseRow(page, 'Slow Song');
+  await row.getByText('Download to SDCard', { exact: true }).click();
+  const bar = row.getByRole('progressbar', { name: 'Slow Song' });
+  await expect.poll(() => bar.getAttribute('aria-valuenow').then(Number)).toBeGreaterThan(0);
+  await page.context().setOffline(true);
+  await expect(bar).toHaveAttribute('aria-valuetext', 'waiting for a connection');
 }
 
 async function showMoreCard(page: Page, row: string, card: string): Promise<void> {
@@ -93,6 +119,16 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
     },
   ],
   [
+    'the mini-player on Home, above the tab bar',
+    async (page) => {
+      await showLibrary(page);
+      await page.locator('#artistList .vt-row').first().click();
+      await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+      await showTab(page, 'Home');
+      await expect(page.locator('vt-mini-player .vt-mini-play')).toBeVisible();
+    },
+  ],
+  [
     'My Downloads, a long list drawn by its row window',
     async (page) => {
       await showTab(page, 'My Downloads');
@@ -114,6 +150,15 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
       await expect(page.locator('vt-member-row').first()).toBeVisible();
     },
   ],
+  ['Member, a row downloading, its bar a cancel button', downloadHeld],
+  [
+    'Member, asking to cancel a download',
+    async (page) => {
+      await downloadHeld(page);
+      await page.getByRole('button', { name: 'Cancel the download of Slow Song' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
   [
     'More, the menu',
     async (page) => {
@@ -123,6 +168,21 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
   ],
   ['More, About', (page) => showMoreCard(page, 'About Us', '#aboutPanel')],
   ['More, the contact form', (page) => showMoreCard(page, 'Contact Us', '#contactPanel')],
+  [
+    'More, Downloads and storage',
+    async (page) => {
+      await showMoreCard(page, 'Downloads and storage', '#storagePanel');
+      await expect(page.locator('#storagePanel .vt-storage-unused')).toHaveCount(1);
+    },
+  ],
+  [
+    'More, Downloads and storage asking to remove all',
+    async (page) => {
+      await showMoreCard(page, 'Downloads and storage', '#storagePanel');
+      await page.locator('#storagePanel ion-button', { hasText: 'Remove all downloads' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
   [
     'More, a contact form with fields to correct',
     async (page) => {
@@ -153,7 +213,8 @@ for (const [size, viewport, colorScheme] of [
 
     for (const [screen, reach] of SCREENS) {
       test(`${screen}: no violations`, async ({ page }) => {
-        await openOnLibrary(page, screen.includes('long list') ? LONG_LIBRARY : LIBRARY);
+        if (screen.includes('storage')) await openOnLibrary(page, DOWNLOADED, DOWNLOADED_FILES);
+        else await openOnLibrary(page, screen.includes('long list') ? LONG_LIBRARY : LIBRARY);
         await reach(page);
         await expectAccessible(page);
       });

@@ -313,8 +313,14 @@ const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * message box fading in) are let finish first: a half-faded text would be judged on colours it does not keep.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Animations that never end (a download bar's stripes) are left running: they change no colour.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
   );
   const results = await new AxeBuilder({ page }).withTags(AUDIT_TAGS).analyze();
   const found = results.violations.map((violation) => ({

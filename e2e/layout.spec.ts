@@ -107,6 +107,23 @@ for (const [name, viewport, textSize] of [
       await expectNoSidewaysOverflow(page);
     });
 
+    test('the mini-player’s title and Play/Pause stay on screen above the tab bar, on every tab', async ({
+      page,
+    }) => {
+      await openOnLibrary(page, textSize);
+      await showTab(page, 'My Downloads');
+      await page.locator('#artistList .vt-row').first().click();
+      await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+      await page.locator('#backButton').click();
+      for (const title of ['My Downloads', 'Home', 'Member', 'More']) {
+        await showTab(page, title);
+        for (const part of ['.vt-mini-open', '.vt-mini-title', '.vt-mini-play'])
+          await expectOnScreen(page.locator(`vt-mini-player ${part}`));
+        await expectOnScreen(page.getByRole('tab', { name: title }));
+        await expectNoSidewaysOverflow(page);
+      }
+    });
+
     test('the contact form’s labels and fields are whole', async ({ page }) => {
       await openOnLibrary(page, textSize);
       await showTab(page, 'More');
@@ -325,5 +342,129 @@ test.describe('dark colours', () => {
     }
     expect(await header()).toBe(art);
     expect(art).toContain('vantrelHeaderSm.svg');
+  });
+});
+
+/** The box of the first element `selector` finds, as the page lays it out. */
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  return { ...box, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+/** Plays the library's first row, and comes back to the list where the list and the card take turns. */
+async function playFirstRow(page: Page): Promise<void> {
+  await showTab(page, 'My Downloads');
+  await page.locator('#artistList .vt-row').first().click();
+  await expect(page.locator('#SLcurPos')).toHaveText(/^00:0[1-9]$/, { timeout: 10_000 });
+}
+
+test.describe('the mini-player on a phone', () => {
+  test.use({ viewport: { width: 390, height: 600 } });
+
+  test('sits between the list and the tab bar, covering none of the list’s rows', async ({ page }) => {
+    const entries = Array.from({ length: 8 }, (_, index) =>
+      entryOf(
+        { title: `Track ${index}`, file: 'Morning Walk.mp3', itemno: '5001', orderid: String(50 - index) },
+        'LiveStream',
+      ),
+    );
+    await openOnLibrary(page, 16, entries);
+    await playFirstRow(page);
+    await page.locator('#backButton').click();
+    await expect(page.locator('vt-mini-player')).toBeVisible();
+    const lastRow = page.locator('#artistList .vt-row').last();
+    await page
+      .locator('.vt-list-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await expect(lastRow).toBeInViewport();
+    const [row, bar, tabs] = [
+      await boxOf(page, '#artistList .vt-row >> nth=-1'),
+      await boxOf(page, 'vt-mini-player'),
+      await boxOf(page, 'ion-tab-bar'),
+    ];
+    expect(row.bottom).toBeLessThanOrEqual(bar.y + 0.5);
+    expect(bar.bottom).toBeLessThanOrEqual(tabs.y + 0.5);
+    expect(bar.width).toBe(390);
+  });
+});
+
+test.describe('the layout by the window’s width', () => {
+  // Up to 767 px the app stays a column of at most 480 px, as on a phone; from 768 px it takes the window.
+  for (const [width, column] of [
+    [390, 390],
+    [767, 480],
+    [768, 768],
+    [1024, 1024],
+  ] as const) {
+    test(`at ${width} px the app is ${column} px wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 768 });
+      await openOnLibrary(page);
+      expect((await boxOf(page, 'vt-viewport')).width).toBe(column);
+      await expectNoSidewaysOverflow(page);
+    });
+  }
+
+  test('on a phone the list and the now-playing card take turns in one place, with Back', async ({
+    page,
+  }) => {
+    await openOnLibrary(page);
+    await playFirstRow(page);
+    await expect(page.locator('#backButton')).toBeVisible();
+    await expect(page.locator('#segButton')).toBeHidden();
+    const [list, card] = [
+      await page.locator('.vt-list-card').boundingBox(),
+      await boxOf(page, '.vt-now-playing'),
+    ];
+    expect(list).toEqual({ x: card.x, y: card.y, width: card.width, height: card.height });
+    await expect(page.locator('.vt-list-card')).toHaveAttribute('inert', '');
+  });
+
+  test.describe('on a tablet', () => {
+    test.use({ viewport: { width: 1024, height: 768 } });
+
+    test('My Downloads shows the list and the now-playing card side by side, and keeps its tools', async ({
+      page,
+    }) => {
+      await openOnLibrary(page);
+      await showTab(page, 'My Downloads');
+      await expect(page.locator('.vt-now-playing')).toHaveText('Choose an item in the list to play it here.');
+      await playFirstRow(page);
+      const [list, card] = [await boxOf(page, '.vt-list-card'), await boxOf(page, '#currentSong')];
+      expect(list.right).toBeLessThanOrEqual(card.x + 1);
+      expect(card.right).toBeGreaterThanOrEqual(1023);
+      expect(list.y).toBe(card.y);
+      expect(Math.min(list.width, card.width)).toBeGreaterThanOrEqual(340);
+      for (const control of ['.vt-list-card .vt-row', '#myPlayButton', '#outside', '.vt-cover-image'])
+        await expectOnScreen(page.locator(control).first());
+      await expect(page.locator('#backButton')).toBeHidden();
+      for (const tool of ['#editButton', '#sortButton', '#refreshButton', '#searchField input'])
+        await expectOnScreen(page.locator(tool));
+      // A second row plays beside the list, which stays as it was: no card to go back from.
+      await page.locator('#artistList .vt-row').nth(1).click();
+      await expect(page.locator('.vt-np-name')).toHaveText('Lighthouse (LiveStream)');
+      await expect(page.locator('.vt-list-card')).not.toHaveAttribute('inert', '');
+      // The card is in view here, so the mini-player is not; on another tab it is.
+      await expect(page.locator('vt-mini-player')).toBeHidden();
+      await showTab(page, 'Home');
+      await expectOnScreen(page.locator('vt-mini-player .vt-mini-play'));
+      expect((await boxOf(page, 'vt-mini-player')).width).toBe(1024);
+    });
+
+    test('the purchased list takes the width, each item’s buttons beside its text', async ({ page }) => {
+      await openOnLibrary(page);
+      await signInAs(page, DEMO);
+      const row = await purchaseRow(page, 'Live Session');
+      // Measured once the panel has turned over: a box taken while it turns is the turning one.
+      const panel = page.locator('.vt-member-back');
+      await expect.poll(() => panel.evaluate((card) => card.getAnimations().length)).toBe(0);
+      const box = await row.boundingBox();
+      expect(box?.width).toBe(1024);
+      const title = await boxOf(page, 'vt-member-row:has-text("Live Session") .vt-member-title');
+      const add = await row.getByText('Add to playlist', { exact: true }).boundingBox();
+      expect(add?.x).toBeGreaterThanOrEqual(title.right);
+      expect(add?.y).toBeLessThan(title.bottom);
+      await expectNoSidewaysOverflow(page);
+    });
   });
 });

@@ -18,6 +18,7 @@ import {
   STORE,
   STORE_HOST,
   storedFile,
+  tabTo,
   test,
 } from './fixtures.js';
 
@@ -41,6 +42,22 @@ async function signedIn(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.locator('#testp')).toBeVisible();
   await expect(page.locator('#memberList ion-item').first()).toBeVisible();
+}
+
+/** Starts keeping every line the app's live region is given, for `announced`. */
+async function recordAnnouncements(page: Page): Promise<void> {
+  await page.locator('.vt-live-region[aria-live="polite"]').evaluate((region) => {
+    const said: string[] = [];
+    Object.assign(window, { announced: said });
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const line of change.addedNodes) said.push(line.textContent ?? '');
+    }).observe(region, { childList: true });
+  });
+}
+
+/** What the live region has said since `recordAnnouncements`. */
+function announced(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { announced: string[] }).announced);
 }
 
 async function libraryRows(page: Page) {
@@ -485,9 +502,11 @@ test.describe('Member', () => {
           test.setTimeout(60_000);
           await openMember(page);
           await signedIn(page);
+          await recordAnnouncements(page);
           const row = await purchaseRow(page, name);
           await row.getByText('Download to SDCard', { exact: true }).click();
           await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
+          expect(await announced(page)).toEqual([`${name}: download started`, `${name}: download failed`]);
           expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: `${name}${FAILED_TEXT}` });
           await closeMessageBox(page);
           await expect(row.getByText('Download to SDCard', { exact: true })).toBeVisible();
@@ -497,6 +516,67 @@ test.describe('Member', () => {
           await expect(await libraryRows(page)).toHaveCount(0);
         });
       }
+    });
+  });
+  test.describe('a running download', () => {
+    test('tells screen readers, through one polite live region, its start, every quarter and its end', async ({
+      page,
+    }) => {
+      await openMember(page);
+      await signedIn(page);
+      await expect(page.locator('.vt-live-region[aria-live="polite"]')).toHaveCount(1);
+      await recordAnnouncements(page);
+      const slow = await purchaseRow(page, 'Slow Song');
+      await slow.getByText('Download to SDCard', { exact: true }).click();
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Slow Song' });
+      expect(await announced(page)).toEqual([
+        'Slow Song: download started',
+        'Slow Song: 25 % downloaded',
+        'Slow Song: 50 % downloaded',
+        'Slow Song: 75 % downloaded',
+        'Slow Song: download complete',
+      ]);
+    });
+
+    test('a tap on its bar asks to cancel it: No lets it go on, Yes keeps nothing and offers the button again', async ({
+      page,
+      context,
+    }) => {
+      await openMember(page);
+      await signedIn(page);
+      await recordAnnouncements(page);
+      const slow = await purchaseRow(page, 'Slow Song');
+      await slow.getByText('Download to SDCard', { exact: true }).click();
+      const bar = slow.getByRole('progressbar', { name: 'Slow Song' });
+      const cancel = slow.getByRole('button', { name: 'Cancel the download of Slow Song' });
+      const value = () => bar.evaluate((element) => Number(element.getAttribute('aria-valuenow')));
+      await expect.poll(value).toBeGreaterThan(0);
+      await cancel.click();
+      expect(await messageBox(page)).toEqual({ title: 'Cancel this download?', text: 'Slow Song' });
+      await page.screenshot({ path: test.info().outputPath('cancel-question.png') });
+      await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+      await expect(page.locator('ion-alert')).toBeHidden();
+      const before = await value();
+      await expect.poll(value).toBeGreaterThan(before);
+
+      // Held while offline, with its bytes kept; asked from the keyboard this time.
+      await context.setOffline(true);
+      await expect(bar).toHaveAttribute('aria-valuetext', 'waiting for a connection');
+      // Reached with Tab, as any button is.
+      await cancel.focus();
+      await page.keyboard.press('Shift+Tab');
+      await tabTo(page, cancel);
+      await page.screenshot({ path: test.info().outputPath('cancel-focused.png') });
+      await page.keyboard.press('Enter');
+      expect(await messageBox(page)).toEqual({ title: 'Cancel this download?', text: 'Slow Song' });
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(slow.getByText('Download to SDCard', { exact: true })).toBeVisible();
+      await expect(slow.locator('vt-progress-bar')).toBeHidden();
+      await expect(cancel).toHaveCount(0);
+      expect(await savedNames(page)).toEqual([]);
+      expect(await listDeviceStorage(page, 'Vantrel')).toEqual([]);
+      expect(await listDeviceStorage(page, 'partial-downloads')).toEqual([]);
+      expect((await announced(page)).at(-1)).toBe('Slow Song: download cancelled');
     });
   });
 });

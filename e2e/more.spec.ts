@@ -62,21 +62,31 @@ const complete = {
 
 test.describe('More', () => {
   test.describe('the menu', () => {
-    test('lists its five rows in bold, and no other card has joined the stack yet', async ({ page }) => {
+    test('lists its five rows and the storage row in bold, and no other card has joined the stack yet', async ({
+      page,
+    }) => {
       await openMore(page);
       const rows = page.locator('#menuList ion-item');
-      await expect(rows).toHaveText(['About Us', 'Contact Us', 'F.A.Q.', PARTNER_NAME, 'Terms of Use']);
+      await expect(rows).toHaveText([
+        'About Us',
+        'Contact Us',
+        'F.A.Q.',
+        PARTNER_NAME,
+        'Terms of Use',
+        'Downloads and storage',
+      ]);
       expect(
         await rows.evaluateAll((items) =>
           items.map((item) => getComputedStyle(item.querySelector('strong') ?? item).fontWeight),
         ),
-      ).toEqual(['700', '700', '700', '700', '700']);
-      await expect(page.locator('#aboutPanel, #contactPanel')).toHaveCount(0);
+      ).toEqual(['700', '700', '700', '700', '700', '700']);
+      await expect(page.locator('#aboutPanel, #contactPanel, #storagePanel')).toHaveCount(0);
     });
 
     for (const [row, id, title] of [
       ['About Us', '#aboutPanel', 'About Us'],
       ['Contact Us', '#contactPanel', 'Contact Us'],
+      ['Downloads and storage', '#storagePanel', 'Downloads and storage'],
     ] as const) {
       test(`"${row}" shows its card, and "Back" the menu again, the row still selected`, async ({ page }) => {
         await openMore(page);

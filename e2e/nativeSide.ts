@@ -1,7 +1,7 @@
 // A stand-in for the phone's native side of Capacitor, installed in the page before the app loads: the Android
 // web view's bridge, the headers of the plugins the app uses, and their calls answered in the page. The file
-// system keeps the app's data directory in memory with the plugin's paths and error codes; HTTP and the file
-// transfer fetch from the page (the demo store sends CORS); the viewers, the composer and the screen furniture
+// system keeps the app's data directory in memory with the plugin's paths and error codes; HTTP fetches from the
+// page (the demo store sends CORS), as the downloads do themselves; the app can be sent to the background; the viewers, the composer and the screen furniture
 // record what they were asked. It stands for the plugins' contracts, not their code: what a phone does is not
 // seen here.
 import type { Page } from '@playwright/test';
@@ -25,6 +25,8 @@ function installNativeSide(): void {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   let nextCallback = 1;
+  // The phone's network as the network plugin tells it; a test moves it with `setNetwork`.
+  let networkStatus = { connected: true, connectionType: 'wifi' };
 
   const failure = (code: number, message: string) => ({
     code: `OS-PLUG-FILE-${String(code).padStart(4, '0')}`,
@@ -50,8 +52,14 @@ function installNativeSide(): void {
   const bytesOf = (options: Options) =>
     options.encoding === undefined ? fromBase64(String(options.data)) : encoder.encode(String(options.data));
   const emit = (plugin: string, event: string, data: unknown) => listeners.get(`${plugin} ${event}`)?.(data);
-  const mime = (path: string) =>
-    path.endsWith('.pdf') ? 'application/pdf' : path.endsWith('.mp3') ? 'audio/mpeg' : '';
+  const TYPES: Record<string, string> = {
+    pdf: 'application/pdf',
+    mp3: 'audio/mpeg',
+    jpg: 'image/jpeg',
+    png: 'image/png',
+    svg: 'image/svg+xml',
+  };
+  const mime = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? '';
 
   const plugins: Record<string, Record<string, (options: Options) => unknown>> = {
     Filesystem: {
@@ -160,51 +168,12 @@ function installNativeSide(): void {
     CapacitorHttp: {
       get: async (options) => {
         const answer = await fetch(String(options.url));
-        return { status: answer.status, data: await answer.text(), headers: {}, url: answer.url };
-      },
-    },
-    FileTransfer: {
-      downloadFile: async (options) => {
-        const url = String(options.url);
-        const path = innerOf(String(options.path));
-        const answer = await fetch(url);
-        if (!answer.ok || answer.body === null) {
-          throw {
-            code: 'OS-PLUG-FLTR-0010',
-            message: `HTTP error: ${answer.status}`,
-            data: { httpStatus: answer.status },
-          };
-        }
-        const contentLength = Number(answer.headers.get('content-length') ?? 0);
-        const reader = answer.body.getReader();
-        const chunks: Uint8Array[] = [];
-        let bytes = 0;
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            bytes += value.length;
-            emit('FileTransfer', 'progress', {
-              type: 'download',
-              url,
-              bytes,
-              contentLength,
-              lengthComputable: contentLength > 0,
-            });
-          }
-        } catch (error) {
-          throw { code: 'OS-PLUG-FLTR-0012', message: `Connection error: ${String(error)}` };
-        }
-        const body = new Uint8Array(bytes);
-        let at = 0;
-        for (const chunk of chunks) {
-          body.set(chunk, at);
-          at += chunk.length;
-        }
-        if (!isDirectory(parentOf(path))) throw { code: 'OS-PLUG-FLTR-0001', message: 'no such directory' };
-        files.set(path, body);
-        return { path: String(options.path) };
+        // A blob answer crosses the bridge as base64 text, as the plugin sends it.
+        const data =
+          options.responseType === 'blob'
+            ? toBase64(new Uint8Array(await answer.arrayBuffer()))
+            : await answer.text();
+        return { status: answer.status, data, headers: Object.fromEntries(answer.headers), url: answer.url };
       },
     },
     InAppBrowser: { openInWebView: () => undefined },
@@ -224,6 +193,9 @@ function installNativeSide(): void {
       setPositionState: () => undefined,
       setActionHandler: () => undefined,
     },
+    // The app's own Android plugin: the focus is granted; its loss and unplugged headphones come from the test.
+    AudioFocus: { request: () => ({ granted: true }), abandon: () => undefined },
+    Network: { getStatus: () => networkStatus },
     LocalNotifications: {
       checkPermissions: () => ({ display: notificationPermission }),
       requestPermissions: () => {
@@ -289,7 +261,13 @@ function installNativeSide(): void {
       },
       paths: () => [...files.keys()].sort(),
       pressBack: () => emit('App', 'backButton', { canGoBack: false }),
+      setActive: (isActive: boolean) => emit('App', 'appStateChange', { isActive }),
       pressMedia: (action: string, seekTime?: number) => emit('MediaSession', action, { action, seekTime }),
+      tellAudioFocus: (event: string) => emit('AudioFocus', event, { transient: true }),
+      setNetwork: (connectionType: string) => {
+        networkStatus = { connected: connectionType !== 'none', connectionType };
+        emit('Network', 'networkStatusChange', networkStatus);
+      },
     },
   });
 }
@@ -305,7 +283,18 @@ interface NativeSide {
   size(path: string): number | undefined;
   paths(): string[];
   pressBack(): void;
+  setActive(isActive: boolean): void;
   pressMedia(action: string, seekTime?: number): void;
+  tellAudioFocus(event: string): void;
+  setNetwork(connectionType: string): void;
+}
+
+/** Moves the phone onto a network of the plugin's kind: "wifi", "cellular", "none". */
+export function setPhoneNetwork(page: Page, connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
+  return page.evaluate(
+    (type) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.setNetwork(type),
+    connectionType,
+  );
 }
 
 /** The calls the app made of one plugin, in order. */
@@ -345,11 +334,27 @@ export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.pressBack());
 }
 
+/** Sends the app to the background (false) or brings it to the front (true), as the app plugin tells it. */
+export function setAppActive(page: Page, isActive: boolean): Promise<void> {
+  return page.evaluate(
+    (active) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.setActive(active),
+    isActive,
+  );
+}
+
 /** A press on the lock screen's or the notification's controls; `seekTime` (seconds) for a drag on its bar. */
 export function pressMedia(page: Page, action: string, seekTime?: number): Promise<void> {
   return page.evaluate(
     ([name, seconds]) =>
       (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.pressMedia(String(name), seconds),
     [action, seekTime] as const,
+  );
+}
+
+/** Android tells the app that a call took the audio focus (`focusLost`) or that headphones went (`becomingNoisy`). */
+export function tellAudioFocus(page: Page, event: 'focusLost' | 'becomingNoisy'): Promise<void> {
+  return page.evaluate(
+    (name) => (window as unknown as { vtNativeSide: NativeSide }).vtNativeSide.tellAudioFocus(name),
+    event,
   );
 }

@@ -20,6 +20,8 @@ import {
   nativeText,
   pressBack,
   pressMedia,
+  tellAudioFocus,
+  setAppActive,
 } from './nativeSide.js';
 
 test.use({ serviceWorkers: 'allow' });
@@ -28,6 +30,28 @@ async function download(page: Page, name: string): Promise<void> {
   await (await purchaseRow(page, name)).getByText('Download to SDCard', { exact: true }).click();
   expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: name });
   await closeMessageBox(page);
+}
+
+/** What follows the item's name in the box of a failed download. */
+const FAILED_TEXT = ', please try again, later. If this continues contact Vantrel support.';
+
+/** The Range header of every GET the page sends for a file of the store, in order ('whole' for none). */
+function rangesAsked(page: Page, file: string): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' || !request.url().endsWith(`/media/downloads/${encodeURIComponent(file)}`))
+      return;
+    asked.push(request.headers().range ?? 'whole');
+  });
+  return asked;
+}
+
+/** The files the downloads keep beside the content directory, with their sizes. */
+async function keptFiles(page: Page): Promise<Array<[string, number | undefined]>> {
+  const paths = (await nativePaths(page)).filter((path) => path.startsWith('partial-downloads/'));
+  return Promise.all(
+    paths.map(async (path) => [path.slice(path.lastIndexOf('.')), await nativeSize(page, path)]),
+  );
 }
 
 /** The size of a file of the demo store, as the store serves it. */
@@ -92,8 +116,9 @@ test.describe('the app in the phone’s web view', () => {
 
       await download(page, 'Field Guide Booklet');
       await download(page, 'Live Session');
-      // Only whole files in the content directory, and nothing left of the downloads in their own folder.
-      expect(await nativePaths(page)).toEqual([
+      // Only whole files in the content directory, and nothing left of the downloads in their own folder (the
+      // kept pictures have a test of their own).
+      expect((await nativePaths(page)).filter((path) => !path.startsWith('pictures'))).toEqual([
         'Vantrel',
         'Vantrel/Field Guide.pdf',
         'Vantrel/Live Session',
@@ -167,6 +192,146 @@ test.describe('the app in the phone’s web view', () => {
           },
         ]);
       expect(await nativeCalls(page, 'InAppBrowser')).toEqual([]);
+    });
+  });
+
+  test.describe('when something else wants the sound', () => {
+    test('a call taking the audio focus and headphones unplugged each pause, and the card shows it', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      await download(page, 'Morning Walk');
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await page.locator('#artistList .vt-row', { hasText: 'Morning Walk (SD Card)' }).click();
+      const playButton = page.locator('#myPlayButton');
+      const position = page.locator('#SLcurPos');
+      for (const event of ['focusLost', 'becomingNoisy'] as const) {
+        await expect(playButton).toHaveAccessibleName('Pause');
+        await expect(position).not.toHaveText('00:00', { timeout: 10_000 });
+        await tellAudioFocus(page, event);
+        await expect(playButton).toHaveAccessibleName('Play');
+        await playButton.click();
+      }
+      // The focus is asked for at each play and given back at each pause.
+      expect((await nativeCalls(page, 'AudioFocus')).map((call) => call.method)).toEqual([
+        'request',
+        'abandon',
+        'request',
+        'abandon',
+        'request',
+      ]);
+    });
+  });
+
+  test.describe('when an entry is added to the library', () => {
+    test('its pictures are kept in the data folder beside Vantrel/, show from there offline, and go with the entry', async ({
+      page,
+      context,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      const kept = async () => (await nativePaths(page)).filter((path) => path.startsWith('pictures/'));
+      await download(page, 'Morning Walk');
+      await expect.poll(async () => (await kept()).length).toBe(2);
+      const walkPictures = await kept();
+      expect(walkPictures).toEqual([
+        expect.stringMatching(/^pictures\/[0-9a-f]{16}\.svg$/),
+        expect.stringMatching(/^pictures\/[0-9a-f]{16}\.svg$/),
+      ]);
+      for (const path of walkPictures) expect(await nativeText(page, path)).toMatch(/^<svg/);
+      // The list is drawn anew with the next entry, its first row from the kept thumbnail.
+      await download(page, 'Field Guide Booklet');
+      await expect.poll(async () => (await kept()).length).toBe(4);
+
+      await context.setOffline(true);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      const row = page.locator('#artistList .vt-row', { hasText: 'Morning Walk (SD Card)' });
+      const thumbnail = row.locator('.vt-row-image');
+      // Loaded from the web view's file server (the stand-in's: an object URL of the file), not from the store.
+      await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+      await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(70);
+      await row.click();
+      const cover = page.locator('#currentSong .vt-cover-image');
+      await expect(cover).toHaveAttribute('src', /^blob:/);
+      await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(300);
+      await page.locator('#backButton').click();
+
+      await page.locator('#editButton').click();
+      await row.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.locator('#artistList .vt-row')).toHaveCount(1);
+      // The pictures of the entry left stay.
+      await expect.poll(async () => (await kept()).filter((path) => walkPictures.includes(path))).toEqual([]);
+      expect(await kept()).toHaveLength(2);
+    });
+  });
+
+  test.describe('when a download is cut off, refused or sent to the background', () => {
+    test('it waits in the background with its bytes kept, and goes on with a range when the app is back', async ({
+      page,
+    }) => {
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      const asked = rangesAsked(page, 'Slow Song.mp3');
+      const row = await purchaseRow(page, 'Slow Song');
+      await row.getByText('Download to SDCard', { exact: true }).click();
+      const bar = row.locator('vt-progress-bar');
+      const shown = () =>
+        bar.evaluate((element) => {
+          const { value, text } = element as HTMLElement & { value: number; text: string };
+          return { value, text };
+        });
+      await expect.poll(async () => (await shown()).value).toBeGreaterThan(0);
+      await setAppActive(page, false);
+      await expect.poll(async () => (await shown()).text).toBe('waiting for a connection');
+      // The bytes so far are in the part file beside their meta before the app is back.
+      await expect
+        .poll(async () => (await keptFiles(page)).map(([suffix]) => suffix))
+        .toEqual(['.json', '.part']);
+      await expect.poll(async () => (await keptFiles(page))[1]?.[1] ?? 0).toBeGreaterThan(0);
+      const kept = (await keptFiles(page))[1]?.[1];
+      await setAppActive(page, true);
+      expect(await messageBox(page)).toEqual({ title: 'Download Complete', text: 'Slow Song' });
+      await closeMessageBox(page);
+      expect(asked).toEqual(['whole', `bytes=${kept}-`]);
+      expect(await nativeSize(page, 'Vantrel/Slow Song.mp3')).toBe(await storeSize(page, 'Slow Song.mp3'));
+      expect(await keptFiles(page)).toEqual([]);
+    });
+
+    test('a 500 stores nothing after its five tries; a cut-off body keeps its bytes for the next tap', async ({
+      page,
+    }) => {
+      // Five tries each, with waits of 1, 2, 4 and 8 s between them.
+      test.setTimeout(90_000);
+      await actAsPhone(page);
+      await openApp(page);
+      await signInAs(page);
+      const failsWith = async (name: string) => {
+        await (await purchaseRow(page, name)).getByText('Download to SDCard', { exact: true }).click();
+        await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
+        expect(await messageBox(page)).toEqual({ title: 'Download Failed', text: `${name}${FAILED_TEXT}` });
+        await closeMessageBox(page);
+      };
+      const brokenTape = rangesAsked(page, 'Broken Tape.mp3');
+      await failsWith('Broken Tape');
+      expect(brokenTape).toEqual(['whole', 'whole', 'whole', 'whole', 'whole']);
+      expect(await keptFiles(page)).toEqual([]);
+
+      // The store breaks this file off at its middle, every time: the tries after the first ask for the rest.
+      const cutShort = rangesAsked(page, 'Cut Short.mp3');
+      await failsWith('Cut Short');
+      const head = await page.request.head(`${STORE}/media/downloads/${encodeURIComponent('Cut Short.mp3')}`);
+      const half = Math.floor(Number(head.headers()['content-length']) / 2);
+      expect(cutShort).toEqual(['whole', ...Array<string>(5).fill(`bytes=${half}-`)]);
+      expect(await keptFiles(page)).toEqual([
+        ['.json', expect.any(Number)],
+        ['.part', half],
+      ]);
+      expect((await nativePaths(page)).filter((path) => path.startsWith('Vantrel/'))).toEqual([]);
     });
   });
 

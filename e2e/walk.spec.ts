@@ -91,6 +91,11 @@ function isShown(selector: string): boolean {
   return !!element && element.getClientRects().length > 0;
 }
 
+/** The accessible label of the element `selector` finds; null when there is none. */
+function labelOf(selector: string): string | null {
+  return document.querySelector(selector)?.getAttribute('aria-label') ?? null;
+}
+
 /** The message box shown now: its title and its text as markup; null when none is open. */
 function messageBoxShown(): { title: string; text: string } | null {
   const box = document.querySelector('ion-alert');
@@ -382,6 +387,27 @@ test.describe('the walk through every tab', () => {
       await driver.clickAt('#outside', 0.75);
       await expect.poll(() => seconds(driver, 'elapsed'), OFTEN).toBeGreaterThanOrEqual(7);
       expect(await seconds(driver, 'remaining')).toBeLessThanOrEqual(3);
+      await tap(driver, '#backButton');
+      await shown(driver, '#artistList');
+    });
+
+    await test.step('the mini-player plays and pauses the track from another tab, and opens its card', async () => {
+      const toggle = 'vt-mini-player .vt-mini-play';
+      await openTab(driver, 'More');
+      await shown(driver, toggle);
+      // The seek left it near its end, where it stops by itself.
+      await expect.poll(() => driver.evaluate(labelOf, toggle), OFTEN).toBe(`Play ${SONG.entry}`);
+      await tap(driver, toggle);
+      await expect.poll(() => driver.evaluate(labelOf, toggle)).toBe(`Pause ${SONG.entry}`);
+      await tap(driver, toggle);
+      await expect.poll(() => driver.evaluate(labelOf, toggle)).toBe(`Play ${SONG.entry}`);
+      expect(await driver.evaluate(labelOf, '#myPlayButton')).toBe('Play');
+      await screenshot('mini-player');
+      await tap(driver, 'vt-mini-player .vt-mini-open');
+      await shown(driver, '#currentSong');
+      await expect
+        .poll(() => driver.evaluate(shownTexts, '#detailedToolbar ion-title'))
+        .toEqual([SONG.entry]);
       await tap(driver, '#backButton');
       await shown(driver, '#artistList');
     });

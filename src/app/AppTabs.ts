@@ -1,6 +1,9 @@
 import { LitElement, html } from 'lit';
 import type { MyLibrary } from '../storage/MyLibrary.js';
-import { createByKind } from '../toolkit/registry.js';
+import { createByKind, defineElement } from '../toolkit/registry.js';
+import { MiniPlayer } from './library/MiniPlayer.js';
+
+defineElement(MiniPlayer.tag, MiniPlayer);
 
 /** The four tabs in tab order; a tab's index here is what `selectTab` takes. */
 export const TABS = [
@@ -12,12 +15,15 @@ export const TABS = [
 
 /**
  * The tab shell: the header bar `vtHdrToolbar` above the tab panel `tabpanel`. The four tab screens are created
- * once, in tab order, and stay in the page, so a tab keeps its state and hidden tabs are drawn too.
+ * once, in tab order, and stay in the page, so a tab keeps its state and hidden tabs are drawn too. The
+ * mini-player stands between the tab screens and the tab bar, so it takes room from the screens and covers none
+ * of their rows; the shell marks the shown tab (`data-tab`) so that it stays out of the way of the player's card.
  */
 export class AppTabs extends LitElement {
   static readonly tag = 'vt-app-tabs';
 
   readonly #screens: HTMLElement[];
+  readonly #miniPlayer = new MiniPlayer();
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
   onToggleNowPlaying: (() => void) | undefined;
@@ -28,6 +34,13 @@ export class AppTabs extends LitElement {
   constructor(library: MyLibrary) {
     super();
     this.#screens = TABS.map(({ kind }) => createByKind(kind, library));
+    this.dataset.tab = TABS[0].tab;
+    this.#miniPlayer.slot = 'bottom';
+  }
+
+  /** The bar above the tab bar that the library fills with the loaded item. */
+  get miniPlayer(): MiniPlayer {
+    return this.#miniPlayer;
   }
 
   get #tabPanel(): HTMLIonTabsElement | null {
@@ -44,6 +57,15 @@ export class AppTabs extends LitElement {
 
   handleNowPlayingClick(): void {
     this.onNowPlaying?.();
+  }
+
+  handleTabChange(event: CustomEvent<{ tab: string }>): void {
+    this.dataset.tab = event.detail.tab;
+  }
+
+  /** Marks whether the library shows its now-playing card, where the mini-player would only repeat it. */
+  setPlayerCardShown(shown: boolean): void {
+    this.toggleAttribute('data-player-card', shown);
   }
 
   /** Shows the tab at `index` (0 Home, 1 My Downloads, 2 Member, 3 More). */
@@ -77,8 +99,9 @@ export class AppTabs extends LitElement {
         ></button>
       </ion-toolbar>
       <div class="vt-tab-area">
-        <ion-tabs id="tabpanel">
+        <ion-tabs id="tabpanel" @ionTabsDidChange=${this.handleTabChange}>
           ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index]}</ion-tab>`)}
+          ${this.#miniPlayer}
           <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
             ${TABS.map(
               ({ tab, title, icon }) => html`

@@ -13,7 +13,13 @@ import { WebDownloader } from '../platform/web/WebDownloader.js';
 import { WebEmailComposer } from '../platform/web/WebEmailComposer.js';
 import { WebInAppBrowser } from '../platform/web/WebInAppBrowser.js';
 import { WebZip } from '../platform/web/WebZip.js';
+import { WifiOnlyDownloader } from '../platform/wifiOnlyDownloader.js';
 import { backSteps, choosePlatform } from './choosePlatform.js';
+
+// The phone's downloads listen to the app plugin from the start; in Node its browser stand-in cannot load.
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(() => Promise.resolve({ remove: () => Promise.resolve() })) },
+}));
 
 const noBoxes = { dismiss: () => false };
 
@@ -29,7 +35,9 @@ describe('choosePlatform', () => {
       expect(native).toBe(true);
       expect(platform.fileSystem).toBeInstanceOf(NativeFileSystem);
       expect(platform.http).toBeInstanceOf(NativeHttp);
-      expect(platform.downloader).toBeInstanceOf(NativeDownloader);
+      // Behind the member's "Download on Wi-Fi only".
+      expect(platform.downloader).toBeInstanceOf(WifiOnlyDownloader);
+      expect((platform.downloader as WifiOnlyDownloader).inner).toBeInstanceOf(NativeDownloader);
       expect(platform.zip).toBeInstanceOf(NativeZip);
       expect(platform.inAppBrowser).toBeInstanceOf(NativeInAppBrowser);
       expect(platform.emailComposer).toBeInstanceOf(NativeEmailComposer);
@@ -47,6 +55,7 @@ describe('choosePlatform', () => {
       expect(platform.zip).toBeInstanceOf(WebZip);
       expect(platform.inAppBrowser).toBeInstanceOf(WebInAppBrowser);
       expect(platform.emailComposer).toBeInstanceOf(WebEmailComposer);
+      expect(platform.wifi).toBeUndefined();
     });
   });
 });

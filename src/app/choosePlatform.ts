@@ -6,6 +6,9 @@ import type { BackStep } from '../platform/native/index.js';
 import { createNativePlatform } from '../platform/native/index.js';
 import type { Platform } from '../platform/ports.js';
 import { createWebPlatform } from '../platform/web/index.js';
+import { WifiOnlyDownloader } from '../platform/wifiOnlyDownloader.js';
+import type { WifiRule } from '../platform/wifiOnlyDownloader.js';
+import { loadMemberSettings, memberSettings, watchMemberSettings } from '../shell/memberSettings.js';
 import { showMessage } from '../toolkit/messageBox.js';
 
 /** The chosen device: its facilities, and what runs around the launch. */
@@ -54,6 +57,15 @@ export function backSteps(targets: BackTargets): BackStep[] {
   ];
 }
 
+/** The member's "Download on Wi-Fi only", as the downloader follows it. */
+const wifiRule: WifiRule = {
+  wifiOnly: async () => {
+    await loadMemberSettings();
+    return memberSettings().wifiOnly;
+  },
+  watch: watchMemberSettings,
+};
+
 /** The phone's facilities in the phone app, the browser's anywhere else. */
 export function choosePlatform(messageBoxes: BackTargets['messageBoxes']): PlatformChoice {
   if (!Capacitor.isNativePlatform()) {
@@ -67,9 +79,12 @@ export function choosePlatform(messageBoxes: BackTargets['messageBoxes']): Platf
   const device = createNativePlatform({
     onComposerRefusal: () => void showMessage('Failed to send email', 'Please try again later.'),
   });
+  const { downloader, wifi } = device.platform;
   return {
     native: true,
-    platform: device.platform,
+    platform: wifi
+      ? { ...device.platform, downloader: new WifiOnlyDownloader(downloader, wifi, wifiRule) }
+      : device.platform,
     beforeLaunch: () => device.beforeLaunch(),
     afterLaunch: () =>
       device.afterLaunch(

@@ -5,6 +5,8 @@ import { log } from '../shell/runtime.js';
 import { setUpToolkit } from '../toolkit/ionic.js';
 import { IonicMessageBoxes } from '../toolkit/IonicMessageBoxes.js';
 import { installMessageBoxes } from '../toolkit/messageBox.js';
+import { installAnnouncer } from '../toolkit/announcer.js';
+import { LiveRegion } from '../toolkit/LiveRegion.js';
 import { choosePlatform } from './choosePlatform.js';
 import { startApp } from './launch.js';
 import { showUpdatePrompt } from './updatePrompt.js';
@@ -12,11 +14,17 @@ import './app.css';
 
 const messageBoxes = new IonicMessageBoxes();
 installMessageBoxes(messageBoxes);
+installAnnouncer(new LiveRegion(document.body));
 const choice = choosePlatform(messageBoxes);
 const report = (step: string) => (error: unknown) =>
   choice.platform.log.log(`${step} failed: ${String(error)}`);
-void choice.beforeLaunch().catch(report('Preparing the screen'));
-void startApp({ platform: choice.platform, whenToolkitReady: setUpToolkit(), root: document.body })
+const whenToolkitReady = setUpToolkit();
+// The launch waits for what comes before it (on the phone, which pictures are kept): the first drawing of the
+// library shows them from where they are kept. A step that fails is logged, and the app starts all the same.
+void choice
+  .beforeLaunch()
+  .catch(report('Preparing the screen'))
+  .then(() => startApp({ platform: choice.platform, whenToolkitReady, root: document.body }))
   .then(() => choice.afterLaunch())
   .catch(report('Start-up'));
 // Only a production build in a browser has a service worker: the dev server always serves the sources as they

@@ -1,5 +1,6 @@
 // The start-up sequence: what runs as the app loads, and the launch on the toolkit's ready signal.
 import type { Platform } from '../platform/ports.js';
+import { loadMemberSettings } from '../shell/memberSettings.js';
 import { installPlatform } from '../shell/runtime.js';
 import { installDragBlocker } from '../shell/screenSettings.js';
 import { MyLibrary } from '../storage/MyLibrary.js';
@@ -55,6 +56,8 @@ export function launch(root: HTMLElement, library: MyLibrary): void {
 export async function startApp(options: StartOptions): Promise<void> {
   const { platform, whenToolkitReady, root } = options;
   installPlatform(platform);
+  // The member's own settings, read at once: the player and the downloader follow them from the first track.
+  void loadMemberSettings();
   platform.deviceReady.subscribe(onDeviceReady);
   registerScreens();
   (options.blockDrags ?? (() => installDragBlocker(document)))();

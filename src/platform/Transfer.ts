@@ -1,6 +1,7 @@
 // One download, from its first try to the file in place: the tries and their waits, the kept bytes, the checks
 // of each answer, and the progress told on the way.
 import type { Clock } from './clock.js';
+import { cancelledError } from './downloadCancel.js';
 import { DownloadError } from './downloadError.js';
 import {
   bodyLength,
@@ -92,13 +93,24 @@ export class Transfer {
 
   async run(): Promise<void> {
     try {
+      this.#stopIfCancelled();
       await this.#run();
     } catch (error) {
+      // Cancelled: nothing of it is kept, whatever it was doing.
+      if (this.#options.signal?.aborted) {
+        await this.#drop();
+        throw cancelledError();
+      }
       // A full device: the bytes of this download go at once, kept bytes included, so that what the member
       // already has keeps its room; the failure goes on with its name.
       if (isOutOfSpace(error)) await this.#drop();
       throw error;
     }
+  }
+
+  /** Ends the download where it is once its caller has cancelled it (`run` then drops what it kept). */
+  #stopIfCancelled(): void {
+    if (this.#options.signal?.aborted) throw cancelledError();
   }
 
   async #run(): Promise<void> {
@@ -110,12 +122,15 @@ export class Transfer {
     }
     let fruitless = 0;
     for (;;) {
+      this.#stopIfCancelled();
       if (!this.means.network.isOnline()) {
         this.#tell({ for: 'connection' });
         await this.#keep();
         await this.#online();
+        this.#stopIfCancelled();
       }
       const outcome = await this.#try();
+      this.#stopIfCancelled();
       if (outcome.kind === 'done' || outcome.kind === 'whole') break;
       if (outcome.kind === 'fatal') {
         await this.#drop();
@@ -169,21 +184,41 @@ export class Transfer {
   }
 
   #sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this.means.clock.schedule(ms, resolve));
+    return this.#until((done) => this.means.clock.schedule(ms, done));
   }
 
   #online(): Promise<void> {
-    return new Promise((resolve) => {
+    return this.#until((done) => {
       const stop = this.means.network.watch((online) => {
-        if (!online) return;
-        stop();
-        resolve();
+        if (online) done();
       });
       // It may have come back between the look and the watch.
-      if (this.means.network.isOnline()) {
-        stop();
+      if (this.means.network.isOnline()) done();
+      return stop;
+    });
+  }
+
+  /**
+   * Waits until `start`'s wait calls `done`, or the download is cancelled, whichever comes first; the function
+   * `start` returns then stops its wait.
+   */
+  #until(start: (done: () => void) => () => void): Promise<void> {
+    const { signal } = this.#options;
+    return new Promise((resolve) => {
+      const wait = { over: false, stop: (): void => undefined };
+      const done = () => {
+        if (wait.over) return;
+        wait.over = true;
+        wait.stop();
+        signal?.removeEventListener('abort', done);
         resolve();
-      }
+      };
+      signal?.addEventListener('abort', done, { once: true });
+      // `start` may call `done` before it returns its stop.
+      const stop = start(done);
+      if (wait.over) stop();
+      else wait.stop = stop;
+      if (signal?.aborted) done();
     });
   }
 
@@ -207,6 +242,9 @@ export class Transfer {
     const stopWatchingNetwork = this.means.network.watch((online) => {
       if (!online) controller.abort(new DownloadError('the device went offline'));
     });
+    const { signal } = this.#options;
+    const cancel = () => controller.abort(cancelledError());
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
       let response: Response;
       try {
@@ -263,6 +301,7 @@ export class Transfer {
     } finally {
       cancelWatch();
       stopWatchingNetwork();
+      signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -478,6 +517,7 @@ export class Transfer {
       if (stored !== expected) {
         throw new DownloadError(`stored ${stored} bytes of a body of ${expected} bytes`);
       }
+      this.#stopIfCancelled();
       await this.means.store.moveIntoPlace(this.key, this.directoryPath, this.segments);
     } catch (error) {
       await this.#drop();

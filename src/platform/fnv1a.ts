@@ -19,3 +19,12 @@ export function fnv1aHex(units: Iterable<number>, basis = FNV_OFFSET_BASIS, prim
 export function codeUnits(text: string): number[] {
   return Array.from({ length: text.length }, (_, at) => text.charCodeAt(at));
 }
+
+/**
+ * A 64-bit key of a text as sixteen hex digits, two independent 32-bit FNV-1a hashes side by side: a safe file
+ * name on every file system, with collisions left to a chance of one in 2^64.
+ */
+export function textKey(text: string): string {
+  const units = codeUnits(text);
+  return fnv1aHex(units) + fnv1aHex(units, FNV_PRIME ^ 0x5bd1e995, FNV_PRIME ^ 0x2f);
+}

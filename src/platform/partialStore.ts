@@ -15,6 +15,26 @@ export interface PartialMeta {
   readonly updatedAt: number;
 }
 
+/** A meta read back from its file, or undefined when it is not one. */
+export function parseMeta(text: string): PartialMeta | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { url, targetPath, size, validator, updatedAt } = value as Record<string, unknown>;
+    if (typeof url !== 'string' || typeof targetPath !== 'string' || typeof updatedAt !== 'number')
+      return undefined;
+    return {
+      url,
+      targetPath,
+      updatedAt,
+      size: typeof size === 'number' ? size : undefined,
+      validator: typeof validator === 'string' ? validator : undefined,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Appends to the kept bytes of one download. A store keeps the bytes as they are written, a piece at a time, so
  * that a page that goes away keeps nearly all that arrived; a store that cannot keeps them at `commit()`.

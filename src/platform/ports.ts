@@ -50,9 +50,18 @@ export interface DirectoryHandle {
   readonly fullPath: string;
   getDirectory(name: string, options: GetOptions): Promise<DirectoryHandle>;
   getFile(name: string, options: GetOptions): Promise<FileHandle>;
-  /** Removes a file (only to clean up what a failed write of ours left behind). */
+  /** Removes a file (what a failed write of ours left behind, or a download the member removes). */
   removeFile(name: string): Promise<void>;
+  /** Removes a folder with everything in it (an unpacked archive the member removes). */
+  removeDirectory(name: string): Promise<void>;
+  /** What the directory holds directly: its files with their sizes, and its folders. */
+  list(): Promise<DirectoryListing[]>;
 }
+
+/** One entry directly in a directory. */
+export type DirectoryListing =
+  | { readonly kind: 'file'; readonly name: string; readonly size: number }
+  | { readonly kind: 'directory'; readonly name: string };
 
 /** A file of the persistent file system. */
 export interface FileHandle {
@@ -164,9 +173,10 @@ export interface DownloadProgress {
   readonly waiting?: DownloadWait;
 }
 
-/** What a running download waits for: the device's connection, or the next of its tries. */
+/** What a running download waits for: the device's connection, Wi-Fi (the member's choice), or its next try. */
 export type DownloadWait =
   | { readonly for: 'connection' }
+  | { readonly for: 'wifi' }
   | {
       readonly for: 'retry';
       /** The try to come, counted from 1, of `of` tries in a row that may bring nothing. */
@@ -203,6 +213,12 @@ export interface DownloadOptions {
   readonly hasRoom?: (bytes: number) => Promise<boolean>;
   /** Told how far the download has got as the body arrives, and what it waits for while it waits. */
   readonly onProgress?: (progress: DownloadProgress) => void;
+  /**
+   * Aborted, it stops the download wherever it is (a request, a body, a wait between tries, for the connection or
+   * for its turn): it rejects at once with an error named 'AbortError' and keeps nothing of it, kept bytes
+   * included. An abort once the file is in place changes nothing.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** The failure of a download whose `hasRoom` said that the bytes to come do not fit. */
@@ -235,6 +251,8 @@ export class NoRoomError extends Error {
  * - A download that fails after its tries are used up keeps its bytes when the server gave a validator, so that
  *   the next download of the same address to the same path goes on from there; any other failure drops them.
  * - Downloads to one path run one after the other, in the order asked for.
+ * - A download whose `signal` is aborted before its file is in place rejects with an AbortError and leaves
+ *   nothing: no kept bytes, no file, an older file of that name as it was.
  */
 export interface Downloader {
   /**
@@ -350,6 +368,8 @@ export interface DeviceSpace {
   persist(): Promise<boolean>;
   /** What the storage holds and may hold; undefined when the device does not tell. */
   estimate(): Promise<StorageEstimate | undefined>;
+  /** Whether the storage is kept already, without asking for it. */
+  persisted(): Promise<boolean>;
 }
 
 /** Pictures kept on the device, by address, so that they show with no network. */
@@ -358,11 +378,27 @@ export interface PictureKeeper {
   keep(url: string): Promise<void>;
   /** Drops the kept picture at `url` (nothing when none is kept). */
   forget(url: string): Promise<void>;
+  /**
+   * The address a screen loads the picture at `url` from: the kept copy's own where the device keeps it apart
+   * (the phone's data folder), else `url` itself (the browser's service worker answers that address).
+   */
+  shown(url: string): string;
 }
 
 export interface Connectivity {
   /** False when the device knows it has no network; true otherwise (a network that reaches nothing included). */
   isOnline(): boolean;
+}
+
+/** Whether the device's network is Wi-Fi, where the device tells it. */
+export interface WifiWatch {
+  /**
+   * False while the device is on a mobile network or on none; true on Wi-Fi, and on a network the device does
+   * not name (a wired one), which costs the member no mobile data either.
+   */
+  onWifi(): Promise<boolean>;
+  /** Calls `listener` at every change of the network; the returned function stops it. */
+  watch(listener: (onWifi: boolean) => void): () => void;
 }
 
 /**
@@ -427,9 +463,14 @@ export interface Platform {
   readonly videoPlayer: VideoPlayer;
   readonly emailComposer: EmailComposer;
   readonly deviceSpace: DeviceSpace;
-  /** Absent where pictures cannot be kept: the phone app (no service worker) and a page off http(s). */
+  /** Absent where pictures cannot be kept: a page off http(s), which has no Cache Storage. */
   readonly pictures?: PictureKeeper;
   readonly connectivity: Connectivity;
+  /**
+   * Absent in a browser: none tells reliably whether it is on Wi-Fi (the network-information type exists in
+   * Chromium on Android alone), so the app offers no "Wi-Fi only" there.
+   */
+  readonly wifi?: WifiWatch;
   readonly windows: WindowCoordination;
   /** The system's transport controls: the phone's own, the browser's in a browser. */
   readonly mediaSession: MediaSession;

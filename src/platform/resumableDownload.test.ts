@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createResumableFake, MemoryFileSystem, ScriptedServer, ServedFile } from './memory/index.js';
+import { createResumableFake, MemoryFileSystem, ScriptedServer, ServedFile, settle } from './memory/index.js';
 import type { ResumableFake, ScriptedAnswer, ScriptedRequest } from './memory/index.js';
 import type { DownloadError } from './downloadError.js';
 import type { DownloadProgress } from './ports.js';
@@ -27,7 +27,7 @@ interface Run {
   result: { kind: 'done' } | { kind: 'failed'; error: unknown } | undefined;
 }
 
-function start(fileName = 'Morning Walk.mp3', url = URL): Run {
+function start(fileName = 'Morning Walk.mp3', url = URL, signal?: AbortSignal): Run {
   const run: Run = { reports: [], result: undefined };
   fake.downloader
     .download({
@@ -35,6 +35,7 @@ function start(fileName = 'Morning Walk.mp3', url = URL): Run {
       directoryPath: '/Vantrel',
       fileName,
       onProgress: (progress) => run.reports.push(progress),
+      signal,
     })
     .then(
       () => (run.result = { kind: 'done' }),
@@ -562,6 +563,95 @@ describe('ResumableDownloader', () => {
       expect(result).toBe('done');
       expect(server.requests.map((request) => request.range)).toEqual(['bytes=50000-']);
       expect(await storedBytes()).toEqual(served.bytes);
+    });
+  });
+
+  describe('when its caller cancels it', () => {
+    const served = () => new ServedFile(bytes(SIZE));
+    const kept = () =>
+      fake.store.seed(
+        KEY,
+        { url: URL, targetPath: TARGET, size: SIZE, validator: '"v1"', updatedAt: 0 },
+        bytes(30_000),
+      );
+
+    it.each<{ case: string; arrange: (file: ServedFile) => void; offline?: boolean; waits?: string }>([
+      { case: 'before it starts, with bytes an earlier download kept', arrange: kept },
+      {
+        case: 'before any answer, with bytes an earlier download kept',
+        arrange: () => {
+          kept();
+          fake.server.otherwise({ never: true });
+        },
+      },
+      {
+        case: 'while the body arrives',
+        arrange: (file) => fake.server.otherwise((r) => file.answer(r, { stallAfter: 40_000 })),
+      },
+      {
+        case: 'in the wait before the next try',
+        arrange: (file) =>
+          fake.server.queue((r) => file.answer(r, { dropAfter: 40_000 })).otherwise({ status: 503 }),
+        waits: 'retry',
+      },
+      {
+        case: 'while it waits for a connection',
+        arrange: (file) => fake.server.otherwise((r) => file.answer(r, { stallAfter: 40_000 })),
+        offline: true,
+        waits: 'connection',
+      },
+    ])('$case, it ends at once with an AbortError and keeps nothing', async (scenario) => {
+      fileSystem.seedFile(TARGET, 'older file');
+      scenario.arrange(served());
+      const cancel = new AbortController();
+      const early = scenario.case.startsWith('before it starts');
+      if (early) cancel.abort();
+      const run = start(undefined, undefined, cancel.signal);
+      await fake.clock.advance(100);
+      if (scenario.offline) fake.network.set(false);
+      await settle();
+      if (scenario.waits !== undefined) expect(run.reports.at(-1)?.waiting?.for).toBe(scenario.waits);
+      if (!early)
+        expect([run.result, fake.store.bytes(KEY)?.byteLength]).toEqual([undefined, expect.any(Number)]);
+      const asked = fake.server.requests.length;
+      cancel.abort();
+      // No time passes: the cancel ends every wait, and leaves no timer behind.
+      await settle();
+      expect(run.result).toMatchObject({ kind: 'failed', error: { name: 'AbortError' } });
+      expect(fake.clock.pending).toEqual([]);
+      expect([fake.store.bytes(KEY), fake.store.meta(KEY), await fake.store.keys()]).toEqual([
+        undefined,
+        undefined,
+        [],
+      ]);
+      expect(fileSystem.fileText(TARGET)).toBe('older file');
+      fake.network.set(true);
+      await fake.clock.advance(60_000);
+      expect(fake.server.requests).toHaveLength(asked);
+    });
+
+    it('while it waits for its turn behind another download to the path, ends at once', async () => {
+      fake.server.otherwise({ never: true });
+      const first = start();
+      const cancel = new AbortController();
+      const second = start(undefined, undefined, cancel.signal);
+      await fake.clock.advance(100);
+      cancel.abort();
+      await settle();
+      expect(second.result).toMatchObject({ kind: 'failed', error: { name: 'AbortError' } });
+      expect(first.result).toBeUndefined();
+      expect(fake.server.requests).toHaveLength(1);
+    });
+
+    it('once the file is in place, changes nothing', async () => {
+      const file = served();
+      fake.server.otherwise((r) => file.answer(r));
+      const cancel = new AbortController();
+      const run = await finish(start(undefined, undefined, cancel.signal));
+      cancel.abort();
+      await settle();
+      expect(run.result?.kind).toBe('done');
+      expect(await storedBytes()).toEqual(file.bytes);
     });
   });
 

@@ -2,19 +2,18 @@
 // resuming with HTTP ranges, trying again with growing waits, waiting while offline, and putting the finished
 // file in place in one step. An adapter gives it the means: a fetch, a place for the kept bytes, a clock and the
 // device's network. Each download's tries are a `Transfer`; this file keeps them in turn, one path at a time.
+import { unlessCancelled } from './downloadCancel.js';
 import { checkSegment, withoutTrailingSlashes } from './names.js';
 import type { DownloadOptions, Downloader, PartialDownload } from './ports.js';
 import { Transfer } from './Transfer.js';
 import type { DownloadMeans } from './Transfer.js';
 import { TurnsByKey } from './turns.js';
-import { codeUnits, FNV_PRIME, fnv1aHex } from './fnv1a.js';
+import { textKey } from './fnv1a.js';
 
 /** The key under which a target path's bytes are kept: a short hash, a safe name on every file system. */
 export function partialKey(targetPath: string): string {
-  // Two independent 32-bit FNV-1a hashes: collisions are left to chance of one in 2^64, and the meta's own
-  // target path is checked anyway.
-  const units = codeUnits(targetPath);
-  return fnv1aHex(units) + fnv1aHex(units, FNV_PRIME ^ 0x5bd1e995, FNV_PRIME ^ 0x2f);
+  // The meta's own target path is checked anyway.
+  return textKey(targetPath);
 }
 
 /** A downloader that keeps the bytes of each download apart and resumes them with HTTP ranges. */
@@ -31,8 +30,12 @@ export class ResumableDownloader implements Downloader {
     const segments = fileName.split('/');
     segments.forEach(checkSegment);
     const targetPath = `${withoutTrailingSlashes(directoryPath)}/${segments.join('/')}`;
-    // Taken before the first await, so that downloads to one path keep the order they were asked in.
-    return this.#turns.run(targetPath, async () => {
+    // Taken before the first await, so that downloads to one path keep the order they were asked in. A cancel
+    // while it waits for its turn rejects at once; its turn, when it comes, only drops what it would have kept.
+    // Once it runs, it rejects when it has dropped what it kept.
+    let begun = false;
+    const turn = this.#turns.run(targetPath, async () => {
+      begun = true;
       const key = partialKey(targetPath);
       this.#running.add(key);
       try {
@@ -41,6 +44,7 @@ export class ResumableDownloader implements Downloader {
         this.#running.delete(key);
       }
     });
+    return unlessCancelled(options.signal, turn, () => !begun);
   }
 
   async removePartials(isStale: (partial: PartialDownload) => boolean): Promise<number> {

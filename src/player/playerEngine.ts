@@ -73,6 +73,8 @@ export type PlaybackFailureListener = (error: AudioError) => void;
 let view: PlayerView = noView;
 let clock: PlayerClock = systemClock;
 let failureListener: PlaybackFailureListener = () => undefined;
+// Told when a track has played to its end, after the card shows it ended (the library's auto-advance).
+let completionListener: () => void = () => undefined;
 // The loaded entry's small image, for the thumbnail drawn when the track ends by itself.
 let loadedImage = '';
 
@@ -94,6 +96,11 @@ export function setPlaybackFailureListener(listener: PlaybackFailureListener): v
   failureListener = listener;
 }
 
+/** Makes `listener` the one told when a track has played to its end. */
+export function setPlaybackCompletionListener(listener: () => void): void {
+  completionListener = listener;
+}
+
 /** Makes `target` the clock of the position timer (the system's timers unless a test sets one). */
 export function setPlayerClock(target: PlayerClock): void {
   clock = target;
@@ -110,6 +117,7 @@ export function resetPlayer(): void {
   view = noView;
   clock = systemClock;
   failureListener = () => undefined;
+  completionListener = () => undefined;
 }
 
 /** Loads a library entry's source: the thumbnail turns to the idle look first, then `updateMedia` loads it. */
@@ -228,6 +236,7 @@ export function completedAudioTrack(): void {
   }
   view.setRemaining(formatTime(0));
   view.setBarFraction(1);
+  completionListener();
 }
 
 /** The times and the bar as before anything has played: "00:00", "00:00" and an empty bar. */

@@ -25,6 +25,7 @@ export class MyLibrary {
   // The saved entry each loaded record was made from. The record leaves the purchase details and the origin tag
   // empty, so a delete finds the saved entry through here.
   readonly #readFrom = new WeakMap<DownloadedItems, SavedEntry>();
+  readonly #deleteListeners = new Set<(record: DownloadedItems) => void>();
 
   /** Loads the saved-list file into the lists and the records (once, at the first drawing of the library). */
   load(): Promise<void> {
@@ -48,7 +49,17 @@ export class MyLibrary {
   delete(record: DownloadedItems): Promise<void> {
     const saving = delFromSavedStoreAsJSONarry(this, record);
     this.mystore.remove(record);
+    for (const listener of [...this.#deleteListeners]) listener(record);
     return saving;
+  }
+
+  /**
+   * Calls `listener` with each record the member deletes in this window, from whichever screen (not with those
+   * another window deleted, which `forget` takes out).
+   */
+  subscribeDeletes(listener: (record: DownloadedItems) => void): () => void {
+    this.#deleteListeners.add(listener);
+    return () => this.#deleteListeners.delete(listener);
   }
 
   /** Calls `listener` after every change of the records (an add, a delete, a load, a sort, a search). */

@@ -2,6 +2,7 @@ import { createMemoryPlatform } from '../platform/memory/index.js';
 import type { MemoryPlatform } from '../platform/memory/index.js';
 import { resetPlayer } from '../player/playerEngine.js';
 import { resetInAppBrowser } from '../shell/inAppBrowser.js';
+import { resetMemberSettings } from '../shell/memberSettings.js';
 import { installPlatform } from '../shell/runtime.js';
 import { resetSharedState } from '../shell/state.js';
 import type { DownloadedItems } from '../storage/DownloadedItems.js';
@@ -9,6 +10,7 @@ import { MyLibrary } from '../storage/MyLibrary.js';
 import { resetSavedList } from '../storage/savedList.js';
 import { resetUserIdFile } from '../storage/userIdFile.js';
 import { installMessageBoxes, RecordingMessageBoxes } from '../toolkit/messageBox.js';
+import { installAnnouncer, RecordingAnnouncer } from '../toolkit/announcer.js';
 import type { RecordStore } from '../toolkit/RecordStore.js';
 
 /** What a test run is made of. */
@@ -20,6 +22,8 @@ export interface TestRun {
   mystore: RecordStore<DownloadedItems>;
   /** The message boxes of the run: recorded, answered with `answer`. */
   boxes: RecordingMessageBoxes;
+  /** What the run told screen readers. */
+  announcements: RecordingAnnouncer;
 }
 
 /**
@@ -34,10 +38,13 @@ export function freshRun(existing?: MemoryPlatform): TestRun {
   resetUserIdFile();
   resetInAppBrowser();
   resetPlayer();
+  resetMemberSettings();
   const library = new MyLibrary();
   const boxes = new RecordingMessageBoxes();
   installMessageBoxes(boxes);
-  return { device, library, mystore: library.mystore, boxes };
+  const announcements = new RecordingAnnouncer();
+  installAnnouncer(announcements);
+  return { device, library, mystore: library.mystore, boxes, announcements };
 }
 
 /** A run that starts on the same device storage as `device`, as after a restart. */

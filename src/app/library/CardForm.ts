@@ -13,12 +13,16 @@ import { removeUnpackLeftovers } from '../../storage/unpackLeftovers.js';
 import { keepClearButtonOffTabOrder } from '../../toolkit/clearButtons.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { defineElement } from '../../toolkit/registry.js';
+import { whenLaidOut } from '../../toolkit/whenLaidOut.js';
 import { rowButtons } from '../../widgets/rowControls.js';
 import { RowWindow } from '../../widgets/RowWindow.js';
 import type { AppTabs } from '../AppTabs.js';
+import { watchWideLayout } from '../wideLayout.js';
 import { slideCards } from './cardStack.js';
 import { drawThumbnail } from './headerThumbnail.js';
+import { shownPicture } from '../../shell/shownPicture.js';
 import { LetterBar } from './LetterBar.js';
+import type { MiniPlayer } from './MiniPlayer.js';
 import { firstIndexOfLetter } from './letterIndex.js';
 import { Library } from './Library.js';
 import { libraryRow } from './libraryRow.js';
@@ -48,6 +52,8 @@ const ROW_HEIGHT = 86;
 export const EMPTY_LIBRARY_TEXT = 'Nothing here yet. Sign in on the Member tab to add what you bought.';
 /** What the list says when a search lists none of the entries. */
 export const NO_MATCHES_TEXT = 'No matches';
+/** What the player's side says in the tablet layout before anything has been played. */
+export const NOTHING_PLAYING_TEXT = 'Choose an item in the list to play it here.';
 
 defineElement(NowPlayingCard.tag, NowPlayingCard);
 defineElement(RowWindow.tag, RowWindow);
@@ -72,13 +78,20 @@ export class CardForm extends LitElement {
   readonly #positionReporter = new PositionReporter(this.#mediaSession);
   readonly #view: LibraryView = {
     showCard: (card) => this.#slideTo(card),
-    fillNowPlaying: (entry) => this.#nowPlayingCard.fill(entry),
+    fillNowPlaying: (entry) => {
+      this.#nowPlayingCard.fill(entry);
+      this.#miniPlayer()?.load(entry?.name);
+    },
     setNowPlayingShown: (shown) => {
       const button = this.#nowPlayingButton();
       if (button) button.hidden = !shown;
     },
     // A card shown on another tab takes the focus once its tab is shown.
-    selectLibraryTab: () => void this.#appTabs?.selectTab(LIBRARY_TAB).then(() => this.#focusShownCard()),
+    selectLibraryTab: () =>
+      void this.#appTabs
+        ?.selectTab(LIBRARY_TAB)
+        .then(() => whenLaidOut(this))
+        .then(() => this.#focusShownCard()),
     clearSearchField: () => {
       const field = this.#searchField;
       if (field) field.value = '';
@@ -93,14 +106,18 @@ export class CardForm extends LitElement {
   readonly #playerView: PlayerView = {
     setPlayImage: (playing) => {
       this.#nowPlayingCard.setPlayImage(playing);
+      this.#miniPlayer()?.setPlaying(playing);
       this.#mediaSession.setPlaybackState(playing ? 'playing' : 'paused');
     },
     setThumbnail: (look, imageUrl) => {
       const button = this.#nowPlayingButton();
-      if (button) drawThumbnail(button, look, imageUrl);
+      const shown = shownPicture(imageUrl);
+      if (button) drawThumbnail(button, look, shown);
+      this.#miniPlayer()?.setImage(shown);
     },
     hideNowPlaying: () => {
       this.#view.setNowPlayingShown(false);
+      this.#miniPlayer()?.giveUp();
       // Nothing is loaded to play any more: the system's controls go.
       this.#positionReporter.forget();
       this.#mediaSession.release();
@@ -114,6 +131,9 @@ export class CardForm extends LitElement {
   readonly #search = new QuietTime(SEARCH_QUIET_MS, () => this.#runSearch());
   #appTabs: AppTabs | undefined;
   #nowPlayingJoined = false;
+  // The tablet layout: the list and the now-playing card side by side, both in view, so neither slides.
+  #wide = false;
+  #stopWatchingWidth: (() => void) | undefined;
   // A search or a sort shows the list from its top.
   #toTop = false;
   // Row pictures that could not be fetched; a row that shows another entry shows its picture again.
@@ -187,11 +207,20 @@ export class CardForm extends LitElement {
     if (this.#appTabs) {
       this.#appTabs.onNowPlaying = () => this.#library.showNowPlaying();
       this.#appTabs.onToggleNowPlaying = () => this.#library.toggleNowPlaying();
+      const miniPlayer = this.#appTabs.miniPlayer;
+      miniPlayer.onOpen = () => this.#library.showNowPlaying();
+      miniPlayer.onPlayPause = () => this.#library.togglePlayback();
     }
+    this.#stopWatchingWidth ??= watchWideLayout((wide) => {
+      this.#wide = wide;
+      this.requestUpdate();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#stopWatchingWidth?.();
+    this.#stopWatchingWidth = undefined;
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
     this.#search.cancel();
   }
@@ -267,9 +296,16 @@ export class CardForm extends LitElement {
     return this.#appTabs?.querySelector<HTMLElement>('#nowPlaying') ?? null;
   }
 
+  #miniPlayer(): MiniPlayer | undefined {
+    return this.#appTabs?.miniPlayer;
+  }
+
   #slideTo(card: LibraryCard): void {
     this.#nowPlayingJoined ||= card === 'nowPlaying';
+    this.#appTabs?.setPlayerCardShown(card === 'nowPlaying');
     this.requestUpdate();
+    // Side by side, both cards stay where they are, and the keyboard's focus stays with the row that was tapped.
+    if (this.#wide) return;
     void this.updateComplete.then(() => {
       const list = this.#listCard;
       const nowPlaying = this.#nowPlayingHolder;
@@ -355,17 +391,19 @@ export class CardForm extends LitElement {
   #renderToolbar() {
     const library = this.#library;
     const editing = library.editMode.on;
+    // Side by side, the list's tools stay: there is no card to go back from.
+    const back = library.backShown && !this.#wide;
     // An empty library has nothing to edit or sort.
     const empty = this.#store.all.length === 0;
     return html`
       <ion-toolbar id="detailedToolbar">
         <ion-buttons slot="start">
-          <ion-button id="backButton" ?hidden=${!library.backShown} @click=${this.handleBackClick}>
+          <ion-button id="backButton" ?hidden=${!back} @click=${this.handleBackClick}>
             <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
           </ion-button>
         </ion-buttons>
         <div class="vt-toolbar-middle">
-          <div id="segButton" role="group" aria-label="Library" ?hidden=${library.backShown}>
+          <div id="segButton" role="group" aria-label="Library" ?hidden=${back}>
             <ion-button
               id="editButton"
               ?hidden=${empty}
@@ -401,35 +439,40 @@ export class CardForm extends LitElement {
               @ionInput=${this.handleSearchKey}
             ></ion-searchbar>
           </div>
-          <ion-title class="vt-toolbar-title" ?hidden=${!library.backShown}>${library.title}</ion-title>
+          <ion-title class="vt-toolbar-title" ?hidden=${!back}>${library.title}</ion-title>
         </div>
       </ion-toolbar>
     `;
   }
 
+  /** The player's side: the card once it has been shown, before that a note in the tablet layout, else nothing. */
+  #renderNowPlaying(card: LibraryCard) {
+    const shown = this.#wide || card === 'nowPlaying';
+    if (this.#nowPlayingJoined)
+      return html`<div class="vt-card vt-now-playing" ?inert=${!shown} data-shown=${shown}>
+        ${this.#nowPlayingCard}
+      </div>`;
+    if (this.#wide)
+      return html`<div class="vt-card vt-now-playing" data-shown="true">
+        <p class="vt-list-note">${NOTHING_PLAYING_TEXT}</p>
+      </div>`;
+    return nothing;
+  }
+
   override render() {
     const card = this.#library.card;
+    const listShown = this.#wide || card === 'list';
     return html`
       <ion-header>${this.#renderToolbar()}</ion-header>
       <div class="vt-card-stack">
-        <div class="vt-card vt-list-card" ?inert=${card !== 'list'} data-shown=${card === 'list'}>
+        <div class="vt-card vt-list-card" ?inert=${!listShown} data-shown=${listShown}>
           <ion-content class="vt-list-content">
             <p class="vt-list-note" role="status">${this.#listNote()}</p>
             <ion-list id="artistList" lines="full">${this.#renderRows()}</ion-list>
             ${this.#letterBar.render(this.#store.all.length === 0)}
           </ion-content>
         </div>
-        ${
-          this.#nowPlayingJoined
-            ? html`<div
-                class="vt-card vt-now-playing"
-                ?inert=${card !== 'nowPlaying'}
-                data-shown=${card === 'nowPlaying'}
-              >
-                ${this.#nowPlayingCard}
-              </div>`
-            : nothing
-        }
+        ${this.#renderNowPlaying(card)}
       </div>
     `;
   }

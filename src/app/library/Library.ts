@@ -4,12 +4,14 @@
 import {
   playAudio,
   playerState,
+  setPlaybackCompletionListener,
   setPlaybackFailureListener,
   unloadMedia,
   updateMediaPre,
 } from '../../player/playerEngine.js';
 import { isLocalPath } from '../../platform/localPath.js';
 import { openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
+import { memberSettings } from '../../shell/memberSettings.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';
@@ -106,6 +108,13 @@ export class Library {
     setPlaybackFailureListener(() => {
       if (!this.#failureExplained) void showMessage(UNPLAYABLE.title, UNPLAYABLE.text);
     });
+    setPlaybackCompletionListener(() => {
+      if (memberSettings().autoAdvance) this.advance();
+    });
+    // An entry deleted elsewhere (the storage screen) stops playing as one deleted here does.
+    library.subscribeDeletes((record) => {
+      if (record === this.playingEntry) this.#stopPlaying();
+    });
   }
 
   /** "Back" shows on the now-playing card only; the group of Edit, A-Z, Refresh and the search on the list. */
@@ -174,6 +183,22 @@ export class Library {
   }
 
   /**
+   * "Play the next item when one ends": the next entry of the list as shown plays, as Next would. A document
+   * in between is passed over: opening it needs the member's own tap (a browser refuses a window opened without
+   * one), and a document has no end to go on from.
+   */
+  advance(): void {
+    const listed = this.store.items;
+    for (let index = this.currentSongIndex + 1; index < listed.length; index += 1) {
+      const entry = listed[index];
+      if (entry !== undefined && isAudio(entry)) {
+        this.#follow({ kind: 'entry', index, entry }, false);
+        return;
+      }
+    }
+  }
+
+  /**
    * Play/Pause: toggles the loaded source, with the current entry's thumbnail. The card it shows carries the
    * current entry's name as its title, also when the lock screen's play asks for it while the list was shown.
    * When the position names no listed entry any more (the list shrank under it), the loaded track still pauses
@@ -184,6 +209,15 @@ export class Library {
     this.#showCard('nowPlaying');
     this.view.setNowPlayingShown(true);
     const thumbnailOf = this.currentRecord ?? this.playingEntry;
+    if (thumbnailOf) playAudio(thumbnailOf.smallimage);
+  }
+
+  /**
+   * The mini-player's Play/Pause: toggles the loaded source with its own thumbnail, as the card's Play/Pause does,
+   * but leaves the cards, the title and the header's button as they are: the member stays where he is.
+   */
+  togglePlayback(): void {
+    const thumbnailOf = this.playingEntry ?? this.currentRecord;
     if (thumbnailOf) playAudio(thumbnailOf.smallimage);
   }
 

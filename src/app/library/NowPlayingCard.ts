@@ -11,6 +11,7 @@ import {
 } from '../../player/seek.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { storeAddress } from '../../shell/storeAddress.js';
+import { shownPicture } from '../../shell/shownPicture.js';
 
 /** What the card draws of the player: everything the engine writes except the header's button. */
 export type CardPlayerView = Omit<PlayerView, 'setThumbnail' | 'hideNowPlaying'>;
@@ -196,7 +197,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   #renderBody() {
     const entry = this.entry;
     if (!entry) return nothing;
-    const cover = storeAddress(entry.largeimage);
+    const cover = shownPicture(storeAddress(entry.largeimage));
     return html`
       <div class="vt-cover" ?hidden=${this.coverFailed}>
         <img

@@ -8,6 +8,7 @@ import { deferredSource } from './deferredSource.js';
 import { BADGE_TEXT, rowBadges } from './rowBadges.js';
 import type { RowBadge } from './rowBadges.js';
 import { storeAddress } from '../../shell/storeAddress.js';
+import { shownPicture } from '../../shell/shownPicture.js';
 
 /** What a row needs of its list. */
 export interface LibraryRowContext {
@@ -52,7 +53,7 @@ export function libraryRow(
   index: number,
   context: LibraryRowContext,
 ): TemplateResult {
-  const image = storeAddress(entry.smallimage);
+  const image = shownPicture(storeAddress(entry.smallimage));
   const playing = entry === context.playing;
   return html`<div class=${rowClass(entry, context)} role="listitem" @click=${() => context.onTap(index)}>
     <button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}>

@@ -36,9 +36,17 @@ export class Login extends LitElement {
   readonly #onRowTap = (item: OrderedItems, label: string | undefined): void => {
     void this.area.tapRow(item, label);
   };
+  readonly #onBarTap = (item: OrderedItems): void => {
+    void this.area.tapProgressBar(item);
+  };
 
   readonly #renderRow = (item: OrderedItems) =>
-    html`<vt-member-row .item=${item} .rows=${this.area.rows} .onTap=${this.#onRowTap}></vt-member-row>`;
+    html`<vt-member-row
+      .item=${item}
+      .rows=${this.area.rows}
+      .onTap=${this.#onRowTap}
+      .onBarTap=${this.#onBarTap}
+    ></vt-member-row>`;
 
   /** What this screen draws: the form's values, the card in view, the purchased items and their rows. */
   readonly area: MemberArea;

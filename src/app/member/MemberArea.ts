@@ -13,6 +13,7 @@ import { RecordStore } from '../../toolkit/RecordStore.js';
 import { registerStore } from '../../toolkit/registry.js';
 import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { tapMemberRow } from './addToLibrary.js';
+import { askToCancelDownload } from './cancelDownload.js';
 import { MemberRows } from './MemberRows.js';
 import { applyButtonRules, completeMemberList, PURCHASED_ITEMS_STORE_ID } from './purchasedItems.js';
 import { SignInForm } from './SignInForm.js';
@@ -130,6 +131,11 @@ export class MemberArea {
   /** A tap on a row of the purchased items list (see `tapMemberRow`). */
   tapRow(item: OrderedItems, label: string | undefined): Promise<void> {
     return tapMemberRow(this.library, item, label, this.rows);
+  }
+
+  /** A tap on the progress bar of a downloading row: asks whether to cancel it (see `askToCancelDownload`). */
+  tapProgressBar(item: OrderedItems): Promise<void> {
+    return askToCancelDownload(item, this.rows);
   }
 
   /** "Forgot your password?" */

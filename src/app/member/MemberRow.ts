@@ -5,6 +5,8 @@ import type { ProgressBar } from '../../widgets/ProgressBar.js';
 import { hitRowControl, rowButtons, rowProgressBars } from '../../widgets/rowControls.js';
 import { ADD_LABEL, DOWNLOAD_LABEL } from './addToLibrary.js';
 import type { MemberRows } from './MemberRows.js';
+import { cancelLabel } from './cancelDownload.js';
+import './cancelDownload.css';
 
 /** The rows' "Add to playlist" buttons, found by the item's `digfile`. */
 export const addButtons = rowButtons('memberList.add', { text: ADD_LABEL, style: 'confirm', width: 'full' });
@@ -28,6 +30,9 @@ const unfolded = new WeakSet<OrderedItems>();
 /** What a tap on a row hands on: the row's record and the label of the row button it landed on, if any. */
 export type MemberRowTap = (item: OrderedItems, label: string | undefined) => void;
 
+/** What a tap on a downloading row's bar hands on: the row's record. */
+export type MemberBarTap = (item: OrderedItems) => void;
+
 /**
  * One row of the purchased items list. Its controls are created hidden whenever the row is drawn for a record
  * (also when it scrolls back into view); after each drawing the row shows them as `rows` says for its record.
@@ -39,6 +44,7 @@ export class MemberRow extends LitElement {
     item: { attribute: false },
     rows: { attribute: false },
     onTap: { attribute: false },
+    onBarTap: { attribute: false },
     folded: { state: true },
   };
 
@@ -49,6 +55,7 @@ export class MemberRow extends LitElement {
   declare item: OrderedItems | undefined;
   declare rows: MemberRows | undefined;
   declare onTap: MemberRowTap | undefined;
+  declare onBarTap: MemberBarTap | undefined;
   /** The description is longer than its few lines and shown cut, with "more" below it. */
   declare folded: boolean;
 
@@ -114,6 +121,12 @@ export class MemberRow extends LitElement {
     this.onTap?.(item, label);
   }
 
+  handleBarClick(event: Event): void {
+    // The bar asks about its download; it is not a tap on the row.
+    event.stopPropagation();
+    if (this.item) this.onBarTap?.(this.item);
+  }
+
   handleMoreClick(event: Event): void {
     // Unfolding is not a tap on the row.
     event.stopPropagation();
@@ -138,8 +151,9 @@ export class MemberRow extends LitElement {
   }
 
   override render() {
-    const { item } = this;
+    const { item, rows } = this;
     if (!item) return nothing;
+    const downloading = rows?.view(item).bar === true;
     return html`
       <ion-item lines="full" class="vt-member-row" @click=${this.handleClick}>
         <div class="vt-member-cell">
@@ -161,7 +175,21 @@ export class MemberRow extends LitElement {
             }
             ${addButtons.draw(item, item.digfile)} ${downloadButtons.draw(item, item.itemno)}
           </div>
-          ${progressBars.draw(item, item.name)}
+          <div class="vt-download-bar">
+            ${progressBars.draw(item, item.name)}
+            ${
+              // Over the bar, as large as it with its margin: a tap on the bar, or Enter on it, asks to cancel.
+              // Beside the progress bar rather than around it, so that each is read as what it is.
+              downloading
+                ? html`<button
+                    type="button"
+                    class="vt-cancel-download"
+                    aria-label=${cancelLabel(item.name)}
+                    @click=${this.handleBarClick}
+                  ></button>`
+                : nothing
+            }
+          </div>
         </div>
       </ion-item>
     `;

@@ -1,4 +1,5 @@
 import type { OrderedItems } from '../../service/orderedItems.js';
+import type { DownloadAnnouncer } from './downloadAnnouncements.js';
 
 /** What one row of the purchased items list shows of its controls. */
 export interface RowView {
@@ -16,6 +17,12 @@ export interface RowView {
   readonly busy: boolean;
 }
 
+/** A download under way: what cancels it, and what it tells screen readers. */
+export interface DownloadUnderWay {
+  readonly cancel: AbortController;
+  readonly told: DownloadAnnouncer;
+}
+
 const HIDDEN: RowView = { add: false, download: false, bar: false, progress: 0, text: '', busy: false };
 
 /**
@@ -27,6 +34,8 @@ export class MemberRows {
   readonly #views = new WeakMap<OrderedItems, RowView>();
   /** The names of the items whose download is under way; the duplicate check and the button rules count them. */
   readonly downloading = new Set<string>();
+  /** The downloads under way, by the record of the row they were started from (whose bar cancels them). */
+  readonly underWay = new Map<OrderedItems, DownloadUnderWay>();
   readonly #watchers = new WeakMap<OrderedItems, Set<() => void>>();
 
   /** The controls of `item`'s row; all hidden for a record not set yet. */

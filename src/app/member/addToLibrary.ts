@@ -15,6 +15,9 @@ import { lookupStore } from '../../toolkit/registry.js';
 import { showMessage } from '../../toolkit/messageBox.js';
 import { chooseArchiveFolder, prepareStaging, removeStagedArchive, STAGING_PATH } from './archiveFolder.js';
 import { askToKeepStorage, hasRoomFor } from './deviceSpace.js';
+import { announce } from '../../toolkit/announcer.js';
+import { DownloadAnnouncer } from './downloadAnnouncements.js';
+import type { DownloadEnd } from './downloadAnnouncements.js';
 import { DOWNLOAD_FAILED, downloadFailedText } from './downloadFailure.js';
 import { DOWNLOADING_TEXT, downloadText } from './downloadText.js';
 import { addNewContent, downloadEntry, itemPaths, playableMember, streamEntry } from './libraryEntries.js';
@@ -127,6 +130,12 @@ async function downloadItem(
   rows: MemberRows,
 ): Promise<void> {
   rows.downloading.add(item.name);
+  // A tap on the row's bar cancels it (cancelDownload.ts); screen readers hear of it at its start, each quarter
+  // and its end.
+  const cancel = new AbortController();
+  const told = new DownloadAnnouncer(item.name, announce);
+  rows.underWay.set(item, { cancel, told });
+  told.start();
   // Until the first answer tells the size, the bar says that the download is under way.
   rows.set(item, { bar: true, download: false, add: false, busy: true, text: DOWNLOADING_TEXT });
   const downloader = platform().downloader;
@@ -146,11 +155,16 @@ async function downloadItem(
       directoryPath: directory,
       fileName: paths.fileName,
       hasRoom: hasRoomFor,
-      onProgress: (progress) => showProgress(item, rows, progress),
+      onProgress: (progress) => {
+        showProgress(item, rows, progress);
+        told.progress(progress);
+      },
+      signal: cancel.signal,
     });
   } catch (error) {
+    if (cancel.signal.aborted) cancelled(library, item, rows);
     // A download refused for want of room has said so in its own box.
-    if (error instanceof NoRoomError) {
+    else if (error instanceof NoRoomError) {
       log(`Download of ${item.name} not started: not enough space`);
       offerAgain(library, item, rows);
     } else failed(library, item, rows, error);
@@ -197,6 +211,7 @@ async function addDownloaded(
     return;
   }
   rows.downloading.delete(item.name);
+  finishedDownload(item, rows, 'complete');
   const saving = addToLibrary(library, entry);
   void showMessage('Download Complete', item.name);
   await saving;
@@ -215,6 +230,8 @@ async function unpackArchive(
   rows: MemberRows,
 ): Promise<void> {
   const zip = platform().zip;
+  // A cancel while it unpacks keeps none of its members: they are dropped before they would move into place.
+  const signal = rows.underWay.get(item)?.cancel.signal;
   let written: readonly string[];
   let folder: { path: string; release: () => void } | undefined;
   try {
@@ -223,14 +240,15 @@ async function unpackArchive(
       `${STAGING_PATH}/${paths.fileName}`,
       folder.path,
       safeContentPath,
-      (members) => playableMember(members) !== undefined,
+      (members) => signal?.aborted !== true && playableMember(members) !== undefined,
     );
     written = result.written;
     for (const name of result.refused) {
       log(`Refused the member ${JSON.stringify(name)} of ${paths.fileName}: it would leave its folder`);
     }
   } catch (error) {
-    failed(library, item, rows, error);
+    if (signal?.aborted) cancelled(library, item, rows);
+    else failed(library, item, rows, error);
     return;
   } finally {
     folder?.release();
@@ -248,8 +266,14 @@ async function unpackArchive(
  * The download is over without an entry: the bar gone, and the buttons back as the library says, on the row it
  * was started from and on the item's row of a list drawn since (after signing out and in again meanwhile).
  */
-function offerAgain(library: MyLibrary, item: OrderedItems, rows: MemberRows): void {
+function offerAgain(
+  library: MyLibrary,
+  item: OrderedItems,
+  rows: MemberRows,
+  end: Exclude<DownloadEnd, 'complete'> = 'failed',
+): void {
   rows.downloading.delete(item.name);
+  finishedDownload(item, rows, end);
   rows.set(item, { bar: false, busy: false });
   const listedNow = lookupStore<OrderedItems>(PURCHASED_ITEMS_STORE_ID)?.all ?? [];
   applyButtonRules(
@@ -257,6 +281,18 @@ function offerAgain(library: MyLibrary, item: OrderedItems, rows: MemberRows): v
     [item, ...listedNow.filter((other) => other !== item && other.name === item.name)],
     rows,
   );
+}
+
+/** Tells screen readers how the download ended; its bar no longer cancels it. */
+function finishedDownload(item: OrderedItems, rows: MemberRows, end: DownloadEnd): void {
+  rows.underWay.get(item)?.told.end(end);
+  rows.underWay.delete(item);
+}
+
+/** The member cancelled the download: nothing was kept and nothing is said but to screen readers. */
+function cancelled(library: MyLibrary, item: OrderedItems, rows: MemberRows): void {
+  log(`Download of ${item.name} cancelled`);
+  offerAgain(library, item, rows, 'cancelled');
 }
 
 /** The download failed: the message, the buttons back as the library says, the bar gone; no entry is made. */

@@ -19,6 +19,11 @@ describe('downloadText', () => {
       'waiting for a connection',
     ],
     [
+      'waiting for Wi-Fi, as the member asked',
+      { fraction: null, waiting: { for: 'wifi' } },
+      'waiting for Wi-Fi',
+    ],
+    [
       'the second try after one that got no answer',
       { fraction: null, waiting: { for: 'retry', attempt: 2, of: 5, noAnswer: true } },
       'no answer, trying again (2 of 5)',

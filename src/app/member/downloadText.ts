@@ -8,6 +8,9 @@ export const DOWNLOADING_TEXT = 'downloading ...';
 /** What the row's bar reads while the device is offline. */
 export const WAITING_FOR_CONNECTION_TEXT = 'waiting for a connection';
 
+/** What the row's bar reads while the download waits for Wi-Fi, as the member asked. */
+export const WAITING_FOR_WIFI_TEXT = 'waiting for Wi-Fi';
+
 /** Megabytes with one decimal, as the member reads them. */
 function megabytes(bytes: number): string {
   return (bytes / 1_000_000).toFixed(1);
@@ -25,6 +28,7 @@ function wholePercent(fraction: number): number {
 export function downloadText(progress: DownloadProgress): string {
   const { waiting, fraction, size } = progress;
   if (waiting?.for === 'connection') return WAITING_FOR_CONNECTION_TEXT;
+  if (waiting?.for === 'wifi') return WAITING_FOR_WIFI_TEXT;
   if (waiting?.for === 'retry') {
     const count = `${waiting.attempt} of ${waiting.of}`;
     return waiting.noAnswer ? `no answer, trying again (${count})` : `retrying, ${count}`;

@@ -10,6 +10,8 @@ import type { ContactFormEntries } from './ContactForm.js';
 import type { Menu, MoreCard } from './menu.js';
 import { menuAction, menuRows } from './menu.js';
 import { submitContactForm } from './submitContactForm.js';
+import { StorageScreen, STORAGE_TEXTS } from './StorageScreen.js';
+import type { MyLibrary } from '../../storage/MyLibrary.js';
 import './more.css';
 
 type Card = 'menu' | MoreCard;
@@ -18,7 +20,11 @@ type TextField = 'fname' | 'lname' | 'email' | 'phone' | 'webaddr' | 'comment';
 
 const TEXT_FIELDS: readonly TextField[] = ['fname', 'lname', 'email', 'phone', 'webaddr', 'comment'];
 
-const CARD_IDS: Record<MoreCard, string> = { about: 'aboutPanel', contact: 'contactPanel' };
+const CARD_IDS: Record<MoreCard, string> = {
+  about: 'aboutPanel',
+  contact: 'contactPanel',
+  storage: 'storagePanel',
+};
 
 /**
  * The More tab (`menuPage`): a stack of cards, the menu (`menuList`), About (`aboutPanel`) and the contact form
@@ -36,6 +42,7 @@ export class Playlist extends LitElement {
   };
 
   readonly #rows: readonly Menu[] = menuRows();
+  readonly #storageScreen: StorageScreen;
 
   /** The card in view. */
   declare shown: Card;
@@ -46,8 +53,10 @@ export class Playlist extends LitElement {
   /** Whether the website toggle is on, for its YES/NO reading. */
   declare websiteOn: boolean;
 
-  constructor() {
+  /** `library`: the one library, which the storage screen lists and frees space in. */
+  constructor(library: MyLibrary) {
     super();
+    this.#storageScreen = new StorageScreen(library);
     this.shown = 'menu';
     this.joined = new Set();
     this.selectedRow = undefined;
@@ -109,6 +118,8 @@ export class Playlist extends LitElement {
   }
 
   async #showCard(card: MoreCard): Promise<void> {
+    // Read afresh each time it is shown again: files may have come and gone meanwhile.
+    if (card === 'storage' && this.joined.has(card)) void this.#storageScreen.refresh();
     if (!this.joined.has(card)) {
       this.joined = new Set([...this.joined, card]);
       await this.updateComplete;
@@ -331,10 +342,20 @@ export class Playlist extends LitElement {
     `;
   }
 
+  #renderStorage() {
+    return html`
+      <div id="storagePanel" class=${this.#cardClass('storage')} ?inert=${this.shown !== 'storage'}>
+        ${this.#renderTopBar(STORAGE_TEXTS.title)}
+        <ion-content>${this.#storageScreen}</ion-content>
+      </div>
+    `;
+  }
+
   override render() {
     return html`
       ${this.#renderMenu()} ${this.joined.has('about') ? this.#renderAbout() : nothing}
       ${this.joined.has('contact') ? this.#renderContact() : nothing}
+      ${this.joined.has('storage') ? this.#renderStorage() : nothing}
     `;
   }
 }

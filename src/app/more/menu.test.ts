@@ -3,13 +3,14 @@ import { settings } from '../../shell/settings.js';
 import { menuAction, menuRows } from './menu.js';
 
 describe('the More menu', () => {
-  it('holds its five rows in the order of their position keys', () => {
+  it('holds its five rows and the storage row in the order of their position keys', () => {
     expect(menuRows().map(({ menuItemNum, menuItemName }) => [menuItemNum, menuItemName])).toEqual([
       ['1', 'About Us'],
       ['2', 'Contact Us'],
       ['3', 'F.A.Q.'],
       ['4', settings.partnerName],
       ['5', 'Terms of Use'],
+      ['6', 'Downloads and storage'],
     ]);
   });
 
@@ -22,6 +23,7 @@ describe('the More menu', () => {
       [2, { url: `${settings.storeServiceUrl}/faq.html` }],
       [3, { url: settings.partnerUrl }],
       [4, { url: `${settings.storeServiceUrl}/ads/tos/tos.html` }],
+      [5, { card: 'storage' }],
     ])('row %i does %j', (position, action) => {
       const row = rows[position];
       if (!row) throw new Error(`no row at ${position}`);

@@ -6,10 +6,17 @@ export class MemoryDeviceSpace implements DeviceSpace {
   current: StorageEstimate | undefined = { usage: 0, quota: 1024 * 1024 * 1024 };
   /** How often `persist` was asked. */
   persistRequests = 0;
+  /** Whether `persist` has been granted already. */
+  kept = false;
 
   async persist(): Promise<boolean> {
     this.persistRequests += 1;
+    if (this.granted) this.kept = true;
     return this.granted;
+  }
+
+  async persisted(): Promise<boolean> {
+    return this.kept;
   }
 
   async estimate(): Promise<StorageEstimate | undefined> {
@@ -29,6 +36,10 @@ export class MemoryPictureKeeper implements PictureKeeper {
 
   async forget(url: string): Promise<void> {
     this.kept.delete(url);
+  }
+
+  shown(url: string): string {
+    return url;
   }
 }
 

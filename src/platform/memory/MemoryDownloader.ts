@@ -1,13 +1,17 @@
 import { NoRoomError } from '../ports.js';
 import type { DownloadOptions, DownloadProgress, Downloader, FileSystem, PartialDownload } from '../ports.js';
 import { withoutTrailingSlashes } from '../names.js';
+import { cancelledError } from '../downloadCancel.js';
 
 /**
  * One download the app asked for, waiting for the test: `report` tells progress, `finish` puts the file in place
- * and resolves the download, `fail` rejects it. After `finish` or `fail` nothing more is told.
+ * and resolves the download, `fail` rejects it; an abort of its signal rejects it with an AbortError, as the real
+ * downloaders do. After `finish`, `fail` or the abort nothing more is told.
  */
 export class ScriptedDownload {
   #over = false;
+  /** True once its signal was aborted before it was over. */
+  cancelled = false;
   readonly url: string;
   readonly directoryPath: string;
   readonly fileName: string;
@@ -18,6 +22,14 @@ export class ScriptedDownload {
     private readonly settle: { resolve: () => void; reject: (error: unknown) => void },
   ) {
     ({ url: this.url, directoryPath: this.directoryPath, fileName: this.fileName } = options);
+    const { signal } = options;
+    const cancel = () => {
+      if (this.#over) return;
+      this.cancelled = true;
+      this.fail(cancelledError());
+    };
+    if (signal?.aborted) cancel();
+    signal?.addEventListener('abort', cancel, { once: true });
   }
 
   /**
@@ -101,7 +113,14 @@ export class MemoryDownloader implements Downloader {
 
   download(options: DownloadOptions): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.downloads.push(new ScriptedDownload(options, this.fileSystem, { resolve, reject }));
+      // A cancelled download keeps nothing: the unfinished bytes of its target go too.
+      const failed = (error: unknown) => {
+        const target = `${withoutTrailingSlashes(options.directoryPath)}/${options.fileName}`;
+        if (options.signal?.aborted)
+          this.partials = this.partials.filter((kept) => kept.targetPath !== target);
+        reject(error);
+      };
+      this.downloads.push(new ScriptedDownload(options, this.fileSystem, { resolve, reject: failed }));
       for (const waiter of this.#waiting.splice(0)) {
         const download = this.downloads[waiter.index];
         if (download) waiter.resolve(download);

@@ -1,6 +1,14 @@
 import { FileError, FileErrorCode } from '../ports.js';
 import { checkEntryName } from '../names.js';
-import type { DirectoryHandle, FileHandle, FileStat, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import type {
+  DirectoryHandle,
+  DirectoryListing,
+  FileHandle,
+  FileStat,
+  FileSystem,
+  FileWriter,
+  GetOptions,
+} from '../ports.js';
 
 /** The steps a test can make fail or hold, each named with the full path it acts on (root: "/"). */
 export type MemoryFsStep =
@@ -227,6 +235,21 @@ class MemoryDirectory implements DirectoryHandle {
     const child = this.node.children.get(name);
     if (child?.kind !== 'file') throw new FileError(FileErrorCode.NOT_FOUND, `${name} not found`);
     this.node.children.delete(name);
+  }
+
+  async removeDirectory(name: string): Promise<void> {
+    const child = this.node.children.get(name);
+    if (child === undefined) throw new FileError(FileErrorCode.NOT_FOUND, `${name} not found`);
+    if (child.kind !== 'dir') throw new FileError(FileErrorCode.TYPE_MISMATCH, `${name} is a file`);
+    this.node.children.delete(name);
+  }
+
+  async list(): Promise<DirectoryListing[]> {
+    return [...this.node.children].map(([name, child]) =>
+      child.kind === 'file'
+        ? { kind: 'file', name, size: child.content.byteLength }
+        : { kind: 'directory', name },
+    );
   }
 }
 

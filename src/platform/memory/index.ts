@@ -32,6 +32,7 @@ export { MemoryFileSystem } from './MemoryFileSystem.js';
 export { MemoryMediaSession } from './MemoryMediaSession.js';
 export { MemoryVideoPlayer } from './MemoryVideoPlayer.js';
 export { MemoryWindows } from './MemoryWindows.js';
+export { MemoryWifi } from './MemoryWifi.js';
 export { MemoryZip } from './MemoryZip.js';
 export { FakeClock, settle } from './FakeClock.js';
 export { MemoryNetwork } from './MemoryNetwork.js';

@@ -1,136 +1,63 @@
-import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
-import type { DownloadOptions, DownloadProgress, Downloader } from '../ports.js';
+// Downloads on the phone: the same resumable downloader as in the browser, its bytes kept through the
+// file-system plugin.
+//
+// Why this way, and what was read to choose it:
+// - The file-transfer plugin (2.0.5, the downloader before this one) writes the body on the native side, but its
+//   definitions offer no request headers for a range, no way to stop a transfer and no length before the body is
+//   written; so a drop cost the whole file, nothing could pause it in the background, and `hasRoom` could not be
+//   asked. An HTTP error was to be read from the plugin's rejection, and on iOS it has been reported to resolve
+//   an error answer as a success, so that an error page could be stored as the item.
+// - `CapacitorHttp` (core 8.6.2) can send `Range`, but answers with the whole body at once, as text or base64,
+//   with no progress and no abort: a 300 MB item would be held in memory twice and a stall never noticed.
+// - The web view's own fetch streams the body, takes an abort, and sends `Range` and `If-Range`. The app does not
+//   turn on `CapacitorHttp`'s patching (capacitor.config.ts sets no `CapacitorHttp` plugin option), so fetch is the
+//   web view's. It is a cross-origin request from the app's origin (`https://localhost` on Android,
+//   `capacitor://localhost` on iOS), so the store must send CORS for it, as it does for the browser build: the
+//   demo store sends `Access-Control-Allow-Origin: *`, answers the preflight that `If-Range` brings, and exposes
+//   `Content-Length`, `Content-Range`, `Accept-Ranges`, `ETag` and `Last-Modified`. Without `ETag` exposed a
+//   download resumes on `Last-Modified` (readable without exposing); without CORS it fails as a failed download.
+// - The bytes cross the bridge as base64 text, one `appendFile` per piece (`BRIDGE_PIECE` in NativePartialStore.ts
+//   says how its size was chosen). Measured in Node (V8) on this machine, with the bridge's JSON message built
+//   and the text decoded back as a stand-in for the native side: with `btoa` over `String.fromCharCode` the
+//   encoding alone took 68 to 89 ms a MiB at every piece size from 16 KiB to 4 MiB, far more than the bytes take
+//   to arrive on a phone's network; the table encoder in base64.ts takes 1.7 ms a MiB at 64 KiB pieces and 3 ms
+//   at 1 MiB. The text's cost does not shrink with larger pieces; the native side's fixed cost per call (which
+//   only a device can measure) does, so the pieces are the largest that keep a piece's text small: 1 MiB.
+import type { DownloadMeans } from '../Transfer.js';
+import { ResumableDownloader } from '../resumableDownload.js';
+import { browserNetwork, windowClock } from '../web/WebDownloader.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
-import { APP_DIRECTORY, temporaryName } from './NativeFileSystem.js';
-import { checkEntryName, withoutTrailingSlashes } from '../names.js';
-import { pluginFailure } from './nativeErrors.js';
-import { DownloadError } from '../downloadError.js';
-import { PARTIAL_FOLDER } from '../partialStore.js';
-import { TurnsByKey } from '../turns.js';
+import { NativePartialStore } from './NativePartialStore.js';
+import type { AppStateApi } from './foregroundNetwork.js';
+import { ForegroundNetwork } from './foregroundNetwork.js';
 
-export { DownloadError, PARTIAL_FOLDER };
-
-/** What the downloader uses of the file-transfer plugin. */
-export type FileTransferApi = Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
-
-function joinPath(directory: string, name: string): string {
-  return `${withoutTrailingSlashes(directory)}/${name}`;
-}
+export { DownloadError } from '../downloadError.js';
+export { PARTIAL_FOLDER } from '../partialStore.js';
 
 /**
- * Downloads with the file-transfer plugin, which writes the body straight to disk on the native side: the file
- * never crosses the web view. The body goes into a file of its own in `partial-downloads/`, apart from the
- * content directory, which so only ever holds complete files; it is checked against the length the server
- * announced, then renamed over the target. Until then an older file of that name stays as it was. Downloads to
- * one path run one after the other, in the order asked for.
- *
- * What the plugin cannot do: go on from where a broken download stopped (it has no ranges, no way to stop a
- * transfer), so a failed download keeps nothing and the next starts from the first byte; and tell the length
- * before the body is written, so `hasRoom` is not asked.
+ * Downloads with the web view's fetch into `partial-downloads/` of the app's data directory, resumed with HTTP
+ * ranges after a drop, paused while the app is in the background or the device offline, and renamed into the
+ * content directory once whole and of its size (see `ResumableDownloader` for the rules, the same as the
+ * browser's). A download the app was closed in keeps its bytes, and the next tap goes on from them.
  */
-export class NativeDownloader implements Downloader {
-  readonly #turns = new TurnsByKey();
-  readonly #running = new Set<string>();
-
+export class NativeDownloader extends ResumableDownloader {
+  /** `means` replaces the web view's timers or its network, for tests. */
   constructor(
-    private readonly transfer: FileTransferApi,
-    private readonly fileSystem: NativeFileSystem,
-    private readonly plugin: Pick<FilesystemApi, 'readdir' | 'deleteFile'>,
-  ) {}
-
-  download({ url, directoryPath, fileName, onProgress }: DownloadOptions): Promise<void> {
-    const targetPath = joinPath(directoryPath, fileName);
-    return this.#turns.run(targetPath, () => this.#transfer(url, directoryPath, fileName, onProgress));
-  }
-
-  /**
-   * Removes what downloads cut off by the app's end left in `partial-downloads/`. Nothing there can be resumed,
-   * whatever `isStale` would say of it, so every file not in use by a running download goes.
-   */
-  async removePartials(): Promise<number> {
-    let names: string[];
-    try {
-      names = (await this.plugin.readdir({ path: PARTIAL_FOLDER, directory: APP_DIRECTORY })).files
-        .filter((entry) => entry.type === 'file')
-        .map((entry) => entry.name);
-    } catch {
-      return 0;
-    }
-    let removed = 0;
-    for (const name of names) {
-      if (this.#running.has(name)) continue;
-      try {
-        await this.plugin.deleteFile({ path: `${PARTIAL_FOLDER}/${name}`, directory: APP_DIRECTORY });
-        removed += 1;
-      } catch {
-        // Gone meanwhile, or not removable now: the next start tries again.
-      }
-    }
-    return removed;
-  }
-
-  async #transfer(
-    url: string,
-    directoryPath: string,
-    fileName: string,
-    onProgress: ((progress: DownloadProgress) => void) | undefined,
-  ): Promise<void> {
-    const segments = fileName.split('/');
-    segments.forEach(checkEntryName);
-    const name = segments[segments.length - 1] ?? '';
-    const folder = [withoutTrailingSlashes(directoryPath), ...segments.slice(0, -1)].join('/');
-    // The directory itself must exist (the content directory); only folders of the file's own name are made.
-    await this.fileSystem.requireDirectory(directoryPath);
-    if (segments.length > 1) await this.fileSystem.makeDirectories(folder);
-    await this.fileSystem.makeDirectories(`/${PARTIAL_FOLDER}`);
-    const target = joinPath(folder, name);
-    const partName = temporaryName(name);
-    const temporary = `/${PARTIAL_FOLDER}/${partName}`;
-
-    let announced: number | undefined;
-    // Told at each new whole percent, or once while the length is not known.
-    let reported: number | undefined;
-    const report = (step: number, fraction: number | null) => {
-      if (step === reported) return;
-      reported = step;
-      onProgress?.({ fraction });
-    };
-    const listener = await this.transfer.addListener('progress', (status: ProgressStatus) => {
-      if (status.type !== 'download' || status.url !== url) return;
-      if (!status.lengthComputable || status.contentLength <= 0) {
-        // The bytes are arriving; how far they have got cannot be told.
-        if (announced === undefined) report(-1, null);
-        return;
-      }
-      announced = status.contentLength;
-      const { bytes, contentLength } = status;
-      report(Math.min(100, Math.floor((bytes * 100) / contentLength)), Math.min(1, bytes / contentLength));
+    fileSystem: NativeFileSystem,
+    plugin: Pick<FilesystemApi, 'writeFile' | 'appendFile'>,
+    app: AppStateApi,
+    fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    means: Partial<Omit<DownloadMeans, 'fetch' | 'store' | 'network'>> & {
+      device?: DownloadMeans['network'];
+    } = {},
+  ) {
+    const { device = browserNetwork, ...rest } = means;
+    super({
+      fetch: fetchImpl,
+      store: new NativePartialStore(fileSystem, plugin),
+      clock: windowClock,
+      network: new ForegroundNetwork(device, app),
+      ...rest,
     });
-    this.#running.add(partName);
-    try {
-      try {
-        await this.transfer.downloadFile({
-          url,
-          path: await this.fileSystem.nativeUri(temporary),
-          progress: true,
-        });
-      } catch (error) {
-        const { message } = pluginFailure(error);
-        const status = (error as { data?: { httpStatus?: unknown }; httpStatus?: unknown } | null) ?? {};
-        const httpStatus = Number(status.httpStatus ?? status.data?.httpStatus ?? 0) || 0;
-        throw new DownloadError(message || 'the download failed', httpStatus);
-      }
-      const stored = await this.fileSystem.size(temporary);
-      if (announced !== undefined && stored !== announced) {
-        throw new DownloadError(`the body ended after ${stored} of ${announced} bytes`);
-      }
-      await this.fileSystem.move(temporary, target);
-    } catch (error) {
-      await this.fileSystem.discard(temporary);
-      throw error;
-    } finally {
-      this.#running.delete(partName);
-      await listener.remove().catch(() => undefined);
-    }
   }
 }

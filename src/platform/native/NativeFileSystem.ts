@@ -2,7 +2,15 @@ import { Directory, Encoding } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileError, FileErrorCode } from '../ports.js';
 import { checkEntryName } from '../names.js';
-import type { DirectoryHandle, FileHandle, FileStat, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import type {
+  DirectoryHandle,
+  DirectoryListing,
+  FileHandle,
+  FileStat,
+  FileSystem,
+  FileWriter,
+  GetOptions,
+} from '../ports.js';
 import { fromBase64, toBase64 } from './base64.js';
 import { isNotFound, toFileError } from './nativeErrors.js';
 
@@ -244,6 +252,24 @@ class NativeDirectory extends NativeEntry implements DirectoryHandle {
     return guarded(async () => {
       checkEntryName(name);
       await this.plugin.deleteFile({ path: childOf(this.path, name), directory: APP_DIRECTORY });
+    });
+  }
+
+  removeDirectory(name: string): Promise<void> {
+    return guarded(async () => {
+      checkEntryName(name);
+      await this.plugin.rmdir({ path: childOf(this.path, name), directory: APP_DIRECTORY, recursive: true });
+    });
+  }
+
+  list(): Promise<DirectoryListing[]> {
+    return guarded(async () => {
+      const { files } = await this.plugin.readdir({ path: this.path, directory: APP_DIRECTORY });
+      return files.map((file) =>
+        file.type === 'directory'
+          ? { kind: 'directory', name: file.name }
+          : { kind: 'file', name: file.name, size: file.size },
+      );
     });
   }
 }

@@ -50,6 +50,50 @@ describe('NativeMediaSession', () => {
     expect(handler).toHaveBeenCalledTimes(times);
   });
 
+  describe('the audio focus (Android)', () => {
+    it.each([
+      ['a call or a short sound of another app takes the focus', 'focusLost', { transient: true }],
+      ['another player takes the focus for good', 'focusLost', { transient: false }],
+      ['headphones are unplugged', 'becomingNoisy', undefined],
+    ] as const)('runs the interruption handler once when %s', (_case, event, value) => {
+      const fake = fakeMediaSessionPlugins();
+      const handler = vi.fn();
+      new NativeMediaSession({ ...fake.plugins, audioSession: undefined }).onInterruption(handler);
+      fake.tell(event, value);
+      expect(handler).toHaveBeenCalledTimes(1);
+    });
+
+    it('is asked for at play, once however often play is told, and given back at pause and at the end', async () => {
+      const fake = fakeMediaSessionPlugins('granted');
+      const session = new NativeMediaSession(fake.plugins);
+      session.setPlaybackState('paused');
+      session.setPlaybackState('playing');
+      session.setPlaybackState('playing');
+      session.setPlaybackState('paused');
+      session.setPlaybackState('playing');
+      session.release();
+      session.release();
+      await settle();
+      expect(fake.focusCalls).toEqual(['request', 'abandon', 'request', 'abandon']);
+    });
+
+    it('pauses at once when a call holds the focus at play, and not when the member paused meanwhile', async () => {
+      const fake = fakeMediaSessionPlugins('granted');
+      fake.holdFocusElsewhere();
+      const session = new NativeMediaSession(fake.plugins);
+      const handler = vi.fn();
+      session.onInterruption(handler);
+      session.setPlaybackState('playing');
+      await settle();
+      expect(handler).toHaveBeenCalledTimes(1);
+
+      session.setPlaybackState('playing');
+      session.setPlaybackState('paused');
+      await settle();
+      expect(handler).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('the notification permission (Android 13 on)', () => {
     it('is asked for once, at the first play, and not before', async () => {
       const fake = fakeMediaSessionPlugins('prompt');

@@ -24,13 +24,21 @@
 // - the other media-session plugin on npm stops at Capacitor 6.
 // iOS tells of interruptions (a call, Siri, another app's audio) and of headphones unplugged through
 // AVAudioSession; `@capgo/capacitor-audio-session` hands both to the page (its Android side does nothing).
-// Android's web view pauses its own media where it loses the sound; that pause reaches the engine through the
-// audio port's `onPause`, whatever caused it.
+// Android tells of them only to an app that holds the audio focus (a call or another player takes it) and by the
+// `ACTION_AUDIO_BECOMING_NOISY` broadcast (headphones unplugged). Of what npm has for Capacitor 8, none takes the
+// focus for the web view's `<audio>`: the media-session plugin above neither requests it nor listens for the
+// broadcast (its MediaSessionPlugin/Service sources), `capacitor-music-controls-plugin` 8.0.0 hears a wired
+// headset's plug and a Bluetooth headset's connection but takes no focus and would publish a second media
+// session beside this one, and the native players take the focus for their own player only. So the app's own
+// `AudioFocus` plugin (`AudioFocusPlugin.java`, registered in `MainActivity`) asks for the focus at play, gives
+// it back at pause and at the end, and reports its loss and the broadcast; both pause as Pause does. A pause the
+// web view makes by itself reaches the engine through the audio port's `onPause` as well.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AudioSessionPlugin } from '@capgo/capacitor-audio-session';
 import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { MediaPosition, MediaSession, MediaSessionAction, MediaTrack } from '../ports.js';
+import type { AudioFocusPlugin } from './audioFocus.js';
 
 /** What the adapter needs of the plugins; `audioSession` and `notifications` only where they do something. */
 export interface NativeMediaSessionPlugins {
@@ -42,6 +50,8 @@ export interface NativeMediaSessionPlugins {
   readonly audioSession?: Pick<AudioSessionPlugin, 'addListener'>;
   /** Android 13 on: the notification that the playback service shows needs the member's permission. */
   readonly notifications?: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>;
+  /** Android: the audio focus, and headphones going away. */
+  readonly audioFocus?: Pick<AudioFocusPlugin, 'request' | 'abandon' | 'addListener'>;
 }
 
 /**
@@ -51,6 +61,8 @@ export interface NativeMediaSessionPlugins {
 export class NativeMediaSession implements MediaSession {
   #notificationsAsked = false;
   readonly #listeners: Array<Promise<PluginListenerHandle>> = [];
+  readonly #interruptionHandlers: Array<() => void> = [];
+  #focusHeld = false;
 
   constructor(
     private readonly plugins: NativeMediaSessionPlugins,
@@ -79,7 +91,12 @@ export class NativeMediaSession implements MediaSession {
   }
 
   setPlaybackState(state: 'none' | 'paused' | 'playing'): void {
-    if (state === 'playing') this.#askForNotifications();
+    if (state === 'playing') {
+      this.#askForNotifications();
+      this.#takeFocus();
+    } else {
+      this.#giveFocusBack();
+    }
     this.#hand('the playback state', () => this.plugins.session.setPlaybackState({ playbackState: state }));
   }
 
@@ -90,24 +107,61 @@ export class NativeMediaSession implements MediaSession {
   }
 
   onInterruption(handler: () => void): void {
-    const audioSession = this.plugins.audioSession;
-    if (!audioSession) return;
-    this.#listeners.push(
-      audioSession.addListener('interruption', (type) => {
-        if (`${type}` === 'began') handler();
-      }),
-      // Headphones or a speaker unplugged: the sound would go on out of the phone's own speaker.
-      audioSession.addListener('routeChanged', (reason) => {
-        if (`${reason}` === 'old-device-unavailable') handler();
-      }),
-    );
-    for (const listener of this.#listeners) this.#hand('the interruption listener', () => listener);
+    this.#interruptionHandlers.push(handler);
+    const { audioFocus, audioSession } = this.plugins;
+    const listeners: Array<Promise<PluginListenerHandle>> = [];
+    if (audioFocus) {
+      // The pause that follows gives the focus back.
+      listeners.push(
+        audioFocus.addListener('focusLost', () => handler()),
+        audioFocus.addListener('becomingNoisy', () => handler()),
+      );
+    }
+    if (audioSession) {
+      listeners.push(
+        audioSession.addListener('interruption', (type) => {
+          if (`${type}` === 'began') handler();
+        }),
+        // Headphones or a speaker unplugged: the sound would go on out of the phone's own speaker.
+        audioSession.addListener('routeChanged', (reason) => {
+          if (`${reason}` === 'old-device-unavailable') handler();
+        }),
+      );
+    }
+    this.#listeners.push(...listeners);
+    for (const listener of listeners) this.#hand('the interruption listener', () => listener);
   }
 
   /** The state goes to none (the Android service and its notification stop), and the track is forgotten. */
   release(): void {
+    this.#giveFocusBack();
     this.#hand('the end of playback', () => this.plugins.session.setPlaybackState({ playbackState: 'none' }));
     this.#hand('the track', () => this.plugins.session.setMetadata({ title: '', artist: '', artwork: [] }));
+  }
+
+  /**
+   * At play, the audio focus, so that a call or another player tells the app to pause. A refusal (a call holds
+   * the focus) pauses at once, as a loss does: the sound would play over the call.
+   */
+  #takeFocus(): void {
+    const audioFocus = this.plugins.audioFocus;
+    if (!audioFocus || this.#focusHeld) return;
+    this.#focusHeld = true;
+    this.#hand('the audio focus', () =>
+      audioFocus.request().then(({ granted }) => {
+        if (granted || !this.#focusHeld) return;
+        this.#focusHeld = false;
+        for (const handler of this.#interruptionHandlers) handler();
+      }),
+    );
+  }
+
+  /** At pause and at the end: the focus goes back, so that the player the member turns to next is not ducked. */
+  #giveFocusBack(): void {
+    const audioFocus = this.plugins.audioFocus;
+    if (!audioFocus || !this.#focusHeld) return;
+    this.#focusHeld = false;
+    this.#hand('the audio focus', () => audioFocus.abandon());
   }
 
   /** Once, at the first play: Android 13 on shows the playback notification only with the member's leave. */

@@ -1,4 +1,4 @@
-// Stand-ins for the media-session, audio-session and notification plugins, after their published definitions:
+// Stand-ins for the media-session, audio-session, notification and audio-focus plugins, after their definitions:
 // they keep what they were told and let a test press the lock screen's buttons and interrupt the sound.
 import type { AudioSessionPlugin } from '@capgo/capacitor-audio-session';
 import type { ActionHandler, MediaSessionAction } from '@capgo/capacitor-media-session';
@@ -7,7 +7,7 @@ import type { NativeMediaSessionPlugins } from './NativeMediaSession.js';
 
 type SessionListener = (value: string) => void;
 
-/** The three plugins, and what the app told them. */
+/** The four plugins, and what the app told them. */
 export function fakeMediaSessionPlugins(permission: PermissionState = 'prompt') {
   const handlers = new Map<MediaSessionAction, ActionHandler>();
   const listeners = new Map<string, SessionListener[]>();
@@ -40,8 +40,28 @@ export function fakeMediaSessionPlugins(permission: PermissionState = 'prompt') 
       return { display };
     },
   };
+  // Android's audio focus: granted unless a call holds it; what was asked is kept apart from the session's calls.
+  const focusCalls: string[] = [];
+  let focusFree = true;
+  const audioFocus: NonNullable<NativeMediaSessionPlugins['audioFocus']> = {
+    request: async () => {
+      focusCalls.push('request');
+      return { granted: focusFree };
+    },
+    abandon: async () => {
+      focusCalls.push('abandon');
+    },
+    addListener: addListener as unknown as NonNullable<
+      NativeMediaSessionPlugins['audioFocus']
+    >['addListener'],
+  };
   return {
-    plugins: { session, audioSession: { addListener }, notifications },
+    plugins: { session, audioSession: { addListener }, notifications, audioFocus },
+    focusCalls,
+    /** A call holds the focus: a request is refused. */
+    holdFocusElsewhere(): void {
+      focusFree = false;
+    },
     calls,
     /** A press on the lock screen or the notification; `seekTime` for a drag on its bar. */
     press(action: MediaSessionAction, seekTime?: number): void {
@@ -49,9 +69,15 @@ export function fakeMediaSessionPlugins(permission: PermissionState = 'prompt') 
       if (!handler) throw new Error(`no handler for ${action}`);
       handler({ action, seekTime });
     },
-    /** What the audio session tells of: 'interruption' began/ended, 'routeChanged' with its reason. */
-    tell(eventName: 'interruption' | 'routeChanged', value: string): void {
-      for (const listener of listeners.get(eventName) ?? []) listener(value);
+    /**
+     * What the audio session tells of ('interruption' began/ended, 'routeChanged' with its reason), and the audio
+     * focus ('focusLost' with whether the loss is transient, 'becomingNoisy').
+     */
+    tell(
+      eventName: 'interruption' | 'routeChanged' | 'focusLost' | 'becomingNoisy',
+      value?: string | { transient: boolean },
+    ): void {
+      for (const listener of listeners.get(eventName) ?? []) (listener as (value: unknown) => void)(value);
     },
   };
 }

@@ -2,7 +2,7 @@ import { WebWindows } from '../web/WebWindows.js';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
+import { Network } from '@capacitor/network';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AudioSession } from '@capgo/capacitor-audio-session';
 import { MediaSession } from '@capgo/capacitor-media-session';
@@ -24,8 +24,11 @@ import { NativeFileSystem } from './NativeFileSystem.js';
 import { NativeHttp } from './NativeHttp.js';
 import { NativeInAppBrowser } from './NativeInAppBrowser.js';
 import { NativeMediaSession } from './NativeMediaSession.js';
+import { NativePictureKeeper } from './NativePictureKeeper.js';
 import { NativeScreen } from './NativeScreen.js';
+import { NativeWifi } from './NativeWifi.js';
 import { NativeZip } from './NativeZip.js';
+import { AudioFocus } from './audioFocus.js';
 import { localFileAddress } from './nativeAudio.js';
 
 export type { BackStep } from './NativeBackButton.js';
@@ -35,7 +38,7 @@ export interface NativeDevice {
   readonly platform: Platform;
   /** The video overlay, which the back button closes. */
   readonly videoPlayer: WebVideoPlayer;
-  /** Before the launch: the status bar over the app. */
+  /** Before the launch: the status bar over the app, and the pictures kept in an earlier run known. */
   beforeLaunch(): Promise<void>;
   /** Once the app is drawn: the back button taken over with `backSteps`, and the splash screen hidden. */
   afterLaunch(backSteps: readonly BackStep[]): Promise<void>;
@@ -53,13 +56,11 @@ export interface NativeOptions {
  */
 const appDataSpace: DeviceSpace = {
   persist: async () => true,
+  persisted: async () => true,
   estimate: async () => undefined,
 };
 
-/**
- * The device facilities of the phone app, over Capacitor's plugins. Entry pictures are not kept for offline use:
- * that needs the service worker, which only the browser build installs.
- */
+/** The device facilities of the phone app, over Capacitor's plugins. */
 export function createNativePlatform(options: NativeOptions): NativeDevice {
   const fileSystem = new NativeFileSystem(Filesystem, async (uri) => {
     const answer = await fetch(Capacitor.convertFileSrc(uri));
@@ -69,6 +70,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
   const videoPlayer = new WebVideoPlayer();
   const screen = new NativeScreen({ statusBar: StatusBar, splashScreen: SplashScreen });
   const backButton = new NativeBackButton(App);
+  const pictures = new NativePictureKeeper(CapacitorHttp, fileSystem, (uri) => Capacitor.convertFileSrc(uri));
   const platform: Platform = {
     fileSystem,
     http: new NativeHttp(CapacitorHttp),
@@ -88,10 +90,13 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
     ),
     videoPlayer,
     emailComposer: new NativeEmailComposer(EmailComposer, options.onComposerRefusal),
-    downloader: new NativeDownloader(FileTransfer, fileSystem, Filesystem),
+    downloader: new NativeDownloader(fileSystem, Filesystem, App),
     zip: new NativeZip(fileSystem),
     deviceSpace: appDataSpace,
+    // Entry pictures in the data directory, shown from there through the web view's file server.
+    pictures,
     connectivity: browserConnectivity,
+    wifi: new NativeWifi(Network),
     windows: new WebWindows(),
     // The lock screen's and the notification's controls, and on Android the service that keeps playback going.
     mediaSession: new NativeMediaSession(
@@ -99,6 +104,7 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
         session: MediaSession,
         audioSession: Capacitor.getPlatform() === 'ios' ? AudioSession : undefined,
         notifications: Capacitor.getPlatform() === 'android' ? LocalNotifications : undefined,
+        audioFocus: Capacitor.getPlatform() === 'android' ? AudioFocus : undefined,
       },
       (what, error) => consoleLog.log(`The system's media controls refused ${what}: ${String(error)}`),
     ),
@@ -106,7 +112,11 @@ export function createNativePlatform(options: NativeOptions): NativeDevice {
   return {
     platform,
     videoPlayer,
-    beforeLaunch: () => screen.settleStatusBar(),
+    beforeLaunch: async () => {
+      // Both run to their end, whichever fails: the launch must not overtake the pictures' listing.
+      const outcomes = await Promise.allSettled([screen.settleStatusBar(), pictures.load()]);
+      for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+    },
     afterLaunch: async (backSteps) => {
       await backButton.install(backSteps);
       await screen.hideSplash();

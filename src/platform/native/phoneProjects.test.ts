@@ -70,6 +70,34 @@ describe('the Android project, for playback in the background', () => {
   });
 });
 
+describe('the Android project, for the audio focus', () => {
+  const javaFile = (name: string) =>
+    readFileSync(new URL(`android/app/src/main/java/com/vantrel/member/${name}.java`, root), 'utf8');
+
+  it('registers the app’s own plugin before the bridge starts, under the name the page calls it by', () => {
+    const activity = javaFile('MainActivity');
+    const registered = activity.indexOf('registerPlugin(AudioFocusPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+    const page = readFileSync(new URL('src/platform/native/audioFocus.ts', root), 'utf8');
+    const name = /registerPlugin<AudioFocusPlugin>\('(\w+)'\)/.exec(page)?.[1];
+    expect(name).toBe('AudioFocus');
+    expect(javaFile('AudioFocusPlugin')).toMatch(
+      new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)\\s+public class AudioFocusPlugin extends Plugin`),
+    );
+  });
+
+  it.each(['request', 'abandon'])('answers the page’s %s', (method) => {
+    expect(javaFile('AudioFocusPlugin')).toMatch(
+      new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+    );
+  });
+
+  it.each(['focusLost', 'becomingNoisy'])('tells the page of %s', (event) => {
+    expect(javaFile('AudioFocusPlugin')).toContain(`notifyListeners("${event}", `);
+  });
+});
+
 describe('the iOS project', () => {
   it('keeps the audio background mode', () => {
     const plist = readFileSync(new URL('ios/App/App/Info.plist', root), 'utf8');

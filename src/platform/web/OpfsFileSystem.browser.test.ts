@@ -21,6 +21,25 @@ const fs = new OpfsFileSystem();
 beforeEach(clearOpfs);
 
 describe('OPFS file system', () => {
+  it('lists a directory with file sizes, and removes a folder with all it holds but never a file as one', async () => {
+    const content = await (await fs.root()).getDirectory('Vantrel', { create: true });
+    const put = async (directory: typeof content, name: string, bytes: number) => {
+      const writer = await (await directory.getFile(name, { create: true })).createWriter();
+      await writer.write(new Uint8Array(bytes));
+      await writer.close();
+    };
+    await put(content, 'Song.mp3', 1200);
+    const album = await content.getDirectory('Album', { create: true });
+    await put(await album.getDirectory('CD2', { create: true }), 'Outro.mp3', 40);
+    expect((await content.list()).sort((a, b) => (a.name < b.name ? -1 : 1))).toEqual([
+      { kind: 'directory', name: 'Album' },
+      { kind: 'file', name: 'Song.mp3', size: 1200 },
+    ]);
+    expect(await codeOf(content.removeDirectory('Song.mp3'))).toBe(11);
+    await content.removeDirectory('Album');
+    expect(await content.list()).toEqual([{ kind: 'file', name: 'Song.mp3', size: 1200 }]);
+  });
+
   it('reports full paths from the root and finds files by them', async () => {
     const root = await fs.root();
     const dir = await root.getDirectory('Vantrel', { create: true });

@@ -1,6 +1,14 @@
 import { FileError, FileErrorCode } from '../ports.js';
 import { checkEntryName } from '../names.js';
-import type { DirectoryHandle, FileHandle, FileStat, FileSystem, FileWriter, GetOptions } from '../ports.js';
+import type {
+  DirectoryHandle,
+  DirectoryListing,
+  FileHandle,
+  FileStat,
+  FileSystem,
+  FileWriter,
+  GetOptions,
+} from '../ports.js';
 import { exactBytes } from './exactBytes.js';
 import { errorMessage } from '../errorMessage.js';
 
@@ -132,6 +140,29 @@ class OpfsDirectory implements DirectoryHandle {
     return guarded(async () => {
       checkEntryName(name);
       await this.handle.removeEntry(name);
+    });
+  }
+
+  removeDirectory(name: string): Promise<void> {
+    return guarded(async () => {
+      checkEntryName(name);
+      // Asked for as a folder first, so that a file of that name is refused rather than removed.
+      await this.handle.getDirectoryHandle(name);
+      await this.handle.removeEntry(name, { recursive: true });
+    });
+  }
+
+  list(): Promise<DirectoryListing[]> {
+    return guarded(async () => {
+      const listing: DirectoryListing[] = [];
+      for await (const child of this.handle.values()) {
+        listing.push(
+          child instanceof FileSystemFileHandle
+            ? { kind: 'file', name: child.name, size: (await child.getFile()).size }
+            : { kind: 'directory', name: child.name },
+        );
+      }
+      return listing;
     });
   }
 }

@@ -8,6 +8,11 @@ export class WebDeviceSpace implements DeviceSpace {
     return navigator.storage.persist();
   }
 
+  async persisted(): Promise<boolean> {
+    if (!navigator.storage?.persisted) return false;
+    return navigator.storage.persisted();
+  }
+
   async estimate(): Promise<StorageEstimate | undefined> {
     if (!navigator.storage?.estimate) return undefined;
     const { usage, quota } = await navigator.storage.estimate();
@@ -34,6 +39,11 @@ export class CachePictureKeeper implements PictureKeeper {
 
   async forget(url: string): Promise<void> {
     await (await caches.open(LIBRARY_PICTURES_CACHE)).delete(url);
+  }
+
+  /** The worker answers the picture's own address from the cache. */
+  shown(url: string): string {
+    return url;
   }
 }
 

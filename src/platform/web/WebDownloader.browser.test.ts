@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NoRoomError } from '../ports.js';
 import type { DownloadProgress } from '../ports.js';
-import { FakeClock, ScriptedServer, ServedFile } from '../memory/index.js';
+import { FakeClock, MemoryNetwork, ScriptedServer, ServedFile } from '../memory/index.js';
 import { DownloadError, PARTIAL_FOLDER, WebDownloader } from './WebDownloader.js';
 
 async function clearOpfs(): Promise<void> {
@@ -97,7 +97,12 @@ function answer(
 }
 
 /** Runs one download; resolves with the reports, and the failure if there was one. */
-function run(downloader: WebDownloader, fileName: string, hasRoom?: (bytes: number) => Promise<boolean>) {
+function run(
+  downloader: WebDownloader,
+  fileName: string,
+  hasRoom?: (bytes: number) => Promise<boolean>,
+  signal?: AbortSignal,
+) {
   const reports: DownloadProgress[] = [];
   return downloader
     .download({
@@ -106,6 +111,7 @@ function run(downloader: WebDownloader, fileName: string, hasRoom?: (bytes: numb
       fileName,
       hasRoom,
       onProgress: (report) => reports.push(report),
+      signal,
     })
     .then(
       (): { reports: DownloadProgress[]; failure?: unknown } => ({ reports }),
@@ -184,6 +190,41 @@ describe('WebDownloader', () => {
       expect((await downloading).failure).toBeUndefined();
       expect(same(await bytesOf('Tide.mp3'), bytes)).toBe(true);
       expect(await partials()).toEqual([]);
+    });
+  });
+
+  describe('when its caller cancels it', () => {
+    /** The bytes in the part file of the one download under way. */
+    async function partSize(): Promise<number> {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(PARTIAL_FOLDER);
+      const part = (await partials()).find((name) => name.endsWith('.part'));
+      return part === undefined ? 0 : (await (await folder.getFileHandle(part)).getFile()).size;
+    }
+
+    it.each([
+      ['while the worker writes its body into the part file', false],
+      ['while it waits for a connection, its bytes kept', true],
+    ])('%s, rejects with an AbortError and leaves nothing but the older file', async (_case, offline) => {
+      await seed('Tide.mp3', 'older file');
+      const file = new ServedFile(body(6 * MB));
+      const server = new ScriptedServer().otherwise((request) =>
+        file.answer(request, { stallAfter: 3 * MB }),
+      );
+      const network = new MemoryNetwork();
+      const cancel = new AbortController();
+      const going = run(new WebDownloader(server.fetch, { network }), 'Tide.mp3', undefined, cancel.signal);
+      await expect.poll(partSize).toBeGreaterThanOrEqual(MB);
+      if (offline) {
+        network.set(false);
+        // Kept whole while it waits: every byte that arrived is in the part file.
+        await expect.poll(partSize).toBe(3 * MB);
+      }
+      cancel.abort();
+      const { failure } = await going;
+      expect(failure).toMatchObject({ name: 'AbortError' });
+      expect(await partials()).toEqual([]);
+      expect(await listing()).toEqual(['Tide.mp3']);
+      expect(new TextDecoder().decode(await bytesOf('Tide.mp3'))).toBe('older file');
     });
   });
 

@@ -1,7 +1,7 @@
 import { isOutOfSpace } from '../ports.js';
 import type { Clock } from '../clock.js';
 import type { Network } from '../network.js';
-import { PARTIAL_FOLDER, WriterOutgrownError } from '../partialStore.js';
+import { PARTIAL_FOLDER, parseMeta, WriterOutgrownError } from '../partialStore.js';
 import type { PartialMeta, PartialStore, PartialWriter } from '../partialStore.js';
 import { ResumableDownloader } from '../resumableDownload.js';
 import type { DownloadMeans } from '../Transfer.js';
@@ -143,26 +143,6 @@ export class OpfsPartialStore implements PartialStore {
       else if (name.endsWith(PART)) keys.add(name.slice(0, -PART.length));
     }
     return [...keys].sort();
-  }
-}
-
-/** A meta read back from its file, or undefined when it is not one. */
-function parseMeta(text: string): PartialMeta | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { url, targetPath, size, validator, updatedAt } = value as Record<string, unknown>;
-    if (typeof url !== 'string' || typeof targetPath !== 'string' || typeof updatedAt !== 'number')
-      return undefined;
-    return {
-      url,
-      targetPath,
-      updatedAt,
-      size: typeof size === 'number' ? size : undefined,
-      validator: typeof validator === 'string' ? validator : undefined,
-    };
-  } catch {
-    return undefined;
   }
 }
 
