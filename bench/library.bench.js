@@ -1,15 +1,18 @@
-// Figures of the library list with 10,000 entries: its first drawing against an empty library, the repaint
-// after a search against the same search on a plain list that draws every row, and scrolling. The page is a
-// production build (Lit's development mode would slow both lists down), served on a port of its own.
+// Figures of the library list with 10,000 and 100,000 entries: its first drawing against an empty library, the
+// repaint after a search (at 10,000 against the same search on a plain list that draws every row, which at
+// 100,000 would take minutes), and scrolling. The page is a production build (Lit's development mode would slow
+// both lists down), served on a port of its own.
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { freePort } from '../scripts/freePort.js';
 import { savedEntry } from './measure.js';
 
-const ENTRIES = 10_000;
+const SIZES = [10_000, 100_000];
+/** The largest library the plain list is drawn for as the search's baseline. */
+const PLAIN_UP_TO = 10_000;
 const RUNS = 12;
 const FRAME_MS = 1000 / 60;
-// "track 01" lists 1,000 of the 10,000 entries; "track 0123" lists 10.
+// "track 01" lists 1,000 of 10,000 entries (10,000 of 100,000); "track 0123" lists 10 (100).
 const SEARCHES = ['track 01', 'track 0123'];
 // More than the screen's rows, too few to scroll far: drawn with the same rows as 10,000.
 const SCREENFUL = 60;
@@ -38,14 +41,16 @@ export async function servePage(root) {
 export async function run({ browser, root }) {
   const served = await servePage(root);
   try {
-    return await measure(browser, served.url);
+    const rows = [];
+    for (const size of SIZES) rows.push(...(await measure(browser, served.url, size)));
+    return rows;
   } finally {
     await served.close();
   }
 }
 
-async function measure(browser, url) {
-  const entries = Array.from({ length: ENTRIES }, (_, i) => savedEntry(i));
+async function measure(browser, url, size) {
+  const entries = Array.from({ length: size }, (_, i) => savedEntry(i));
   const inPage = async (call, ...args) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -63,7 +68,7 @@ async function measure(browser, url) {
   const fromScreenful = await inPage('firstDrawing', entries.slice(0, SCREENFUL), entries, RUNS);
   const rows = [
     {
-      figure: `first drawing of the list, ${ENTRIES} entries`,
+      figure: `first drawing of the list, ${size} entries`,
       value: fromEmpty.full,
       unit: 'ms',
       baseline: 'first drawing of an empty library',
@@ -71,7 +76,7 @@ async function measure(browser, url) {
       target: '≤ 1.5×',
     },
     {
-      figure: `first drawing of the list, ${ENTRIES} entries`,
+      figure: `first drawing of the list, ${size} entries`,
       value: fromScreenful.full,
       unit: 'ms',
       baseline: `first drawing of a ${SCREENFUL}-entry library (rows drawn alike)`,
@@ -80,9 +85,14 @@ async function measure(browser, url) {
   ];
   for (const text of SEARCHES) {
     const ours = await inPage('searchRepaint', entries, [text], RUNS);
+    const figure = `repaint after searching "${text}", ${size} entries`;
+    if (size > PLAIN_UP_TO) {
+      rows.push({ figure, value: ours, unit: 'ms', target: `≤ ${FRAME_MS.toFixed(1)} ms` });
+      continue;
+    }
     const plain = await inPage('plainSearchRepaint', entries, [text], 5);
     rows.push({
-      figure: `repaint after searching "${text}", ${ENTRIES} entries`,
+      figure,
       value: ours,
       unit: 'ms',
       baseline: 'the same search, plain list drawing every row',
@@ -94,7 +104,7 @@ async function measure(browser, url) {
   const scrolled = await inPage('scrolling', entries, 60, 3000);
   rows.push(
     {
-      figure: `frames per second scrolling ${ENTRIES} entries (60 px a frame)`,
+      figure: `frames per second scrolling ${size} entries (60 px a frame)`,
       value: Number(scrolled.fps.toFixed(1)),
       unit: 'fps',
       baseline: 'frames per second of an idle page',
@@ -102,7 +112,7 @@ async function measure(browser, url) {
       target: '≥ 60 fps',
     },
     {
-      figure: 'longest frame while scrolling',
+      figure: `longest frame while scrolling ${size} entries`,
       value: scrolled.longest,
       unit: 'ms',
       baseline: 'longest idle frame',

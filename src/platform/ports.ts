@@ -75,6 +75,15 @@ export interface FileHandle {
   readBlob(): Promise<Blob>;
   /** A writer whose content replaces the file's whole content atomically when it is closed. */
   createWriter(): Promise<FileWriter>;
+  /** The file's size and when its content was last replaced, without reading it. */
+  stat(): Promise<FileStat>;
+}
+
+/** What a file's directory entry tells of it. */
+export interface FileStat {
+  readonly size: number;
+  /** When the content was last replaced, in milliseconds since 1970: another write shows as another value. */
+  readonly modified: number;
 }
 
 /**

@@ -54,3 +54,28 @@ describe('merging the saved list of two windows', () => {
     expect(names(afterA2)).toEqual(['A (LiveStream)', 'B (SD Card)', 'C (LiveStream)']);
   });
 });
+
+describe('merging when the file still holds what this window last read or wrote', () => {
+  // A small pool with a stream and a download of one item, and copies equal to an entry but not the same object.
+  const pool = [a, b, c, d, aStream, { ...a }, { ...c }];
+
+  /** A seeded pseudo-random list of up to six pool entries, repeats included. */
+  function list(seed: number): SavedEntry[] {
+    let state = seed;
+    const next = () => (state = (state * 1103515245 + 12345) % 2147483648);
+    return Array.from({ length: next() % 7 }, () => pool[next() % pool.length] as SavedEntry);
+  }
+
+  it('comes to the same list as a merge with a fresh read of the file', () => {
+    for (let seed = 1; seed <= 400; seed += 1) {
+      const base = list(seed);
+      const mine = seed % 3 === 0 ? [...base, ...list(seed * 7)] : list(seed * 13);
+      const fromFile = mergeSavedLists(
+        base.map((entry) => ({ ...entry })),
+        base,
+        mine,
+      );
+      expect(names(mergeSavedLists(base, base, mine)), `seed ${seed}`).toEqual(names(fromFile));
+    }
+  });
+});

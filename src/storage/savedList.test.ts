@@ -437,6 +437,22 @@ describe('saved list shared with another window', () => {
     expect(device.windows.told).toEqual([]);
   });
 
+  it('reads the file again only when it changed since this window last read or wrote it', async () => {
+    await checkForVantrelFileList(library);
+    await saveVtFileList(library, mine);
+    // While the file is as this window wrote it, a save needs no read of it.
+    device.fileSystem.fail('read', FILE, FileErrorCode.NOT_READABLE);
+    await saveVtFileList(library, theirs);
+    expect(savedFile(device)).toEqual([mine, theirs]);
+    expect(boxes.shown).toEqual([]);
+    // Another window's list of the very same length is told apart by its write, not by its size.
+    device.fileSystem.heal('read', FILE);
+    const renamed = { ...theirs, name: 'Thairs (SD Card)' };
+    device.fileSystem.seedFile(FILE, JSON.stringify([mine, renamed]));
+    await saveVtFileList(library, later);
+    expect(savedFile(device)).toEqual([mine, renamed, later]);
+  });
+
   it('keeps a delete made here against an add made there', async () => {
     device.fileSystem.seedFile(FILE, JSON.stringify([mine]));
     await checkForVantrelFileList(library);

@@ -1,5 +1,5 @@
 import { FileErrorCode } from '../platform/ports.js';
-import type { DirectoryHandle, FileHandle } from '../platform/ports.js';
+import type { DirectoryHandle, FileHandle, FileStat } from '../platform/ports.js';
 import { log, plainAlert, platform } from '../shell/runtime.js';
 import { shared } from '../shell/state.js';
 import type { SavedEntry } from '../shell/state.js';
@@ -8,7 +8,7 @@ import { CONTENT_DIRECTORY } from './contentDirectory.js';
 import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { codeOf, replaceContent } from './fileErrors.js';
-import { entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
+import { countKeys, entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
 import { errorMessage } from '../platform/errorMessage.js';
 import { fnv1aHex } from '../platform/fnv1a.js';
 import type { MyLibrary } from './MyLibrary.js';
@@ -38,10 +38,14 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false; re
 export function parseSavedList(text: string): ParsedSavedList {
   if (text === '') return { kind: 'empty' };
   let decoded: string | undefined;
-  try {
-    decoded = decodeURI(text);
-  } catch {
-    decoded = undefined;
+  // Only a "%" starts an escape: a text without one decodes into itself, and the decoding is left out.
+  if (!text.includes('%')) decoded = text;
+  else {
+    try {
+      decoded = decodeURI(text);
+    } catch {
+      decoded = undefined;
+    }
   }
   let parsed = parseJson(decoded ?? text);
   if (!parsed.ok && decoded !== undefined && decoded !== text) parsed = parseJson(text);
@@ -76,6 +80,10 @@ let queue: Promise<void> = Promise.resolve();
 // The file's list as this window last read or wrote it: what another window changed since is told apart from
 // what this window changed by comparing with it.
 let base: SavedEntry[] = [];
+// The file as this window last read or wrote it (its size and modification time). A file that still matches
+// holds `base`, so a save need not read and parse it again; another window's write, or a file cut or replaced
+// under the app, shows as another size or time.
+let baseStat: FileStat | undefined;
 // Whether this run has seen the file: one missing afterwards was taken away under the running app.
 let listSeen = false;
 // Whether this run follows what the other windows write.
@@ -101,6 +109,7 @@ export function resetSavedList(): void {
   fileEntriesKnown = false;
   queue = Promise.resolve();
   base = [];
+  baseStat = undefined;
   listSeen = false;
   following = false;
 }
@@ -174,12 +183,16 @@ async function readFile(library: MyLibrary, root: DirectoryHandle, file: FileHan
     return { known: false, error };
   }
   const parsed = parseSavedList(utf8.decode(bytes));
+  // The file's stat stands for `base` only when `base` is exactly what the file holds.
+  const baseIsFile = base.length === 0;
   if (parsed.kind === 'empty') {
     log('read file is empty');
+    if (baseIsFile) await noteBaseStat(file);
     return { known: true };
   }
   if (parsed.kind === 'entries') {
     takeInFileEntries(library, parsed.entries);
+    if (baseIsFile) await noteBaseStat(file);
     return { known: true };
   }
   log(`Failed to load vtFileList.json: ${parsed.reason}`);
@@ -272,12 +285,22 @@ async function entriesWithoutFile(entries: readonly SavedEntry[]): Promise<Saved
   return missing;
 }
 
+function sameStat(a: FileStat, b: FileStat): boolean {
+  return a.size === b.size && a.modified === b.modified;
+}
+
+/** Notes the file as it stands now, once its content is `base`. A file that cannot tell is read every time. */
+async function noteBaseStat(file: FileHandle): Promise<void> {
+  baseStat = await file.stat().catch(() => undefined);
+}
+
 /**
  * The file's list as it stands: its entries, or undefined when its text is unreadable (kept aside, so that the
  * merge goes on from this window's own list) or empty although this window knows entries of it: a file that was
  * cut or taken away under the running app.
  */
 async function currentEntries(root: DirectoryHandle, file: FileHandle): Promise<SavedEntry[] | undefined> {
+  if (baseStat !== undefined && sameStat(await file.stat(), baseStat)) return base;
   const bytes = await file.readBytes();
   if (bytes.byteLength === 0 && base.length > 0) return undefined;
   const parsed = parseSavedList(utf8.decode(bytes));
@@ -292,15 +315,20 @@ async function currentEntries(root: DirectoryHandle, file: FileHandle): Promise<
  * file is gone) leave them and the library store.
  */
 function follow(library: MyLibrary, merged: SavedEntry[]): void {
-  const before = new Map<string, number>();
-  for (const entry of library.savedStoreAsJSONarry)
-    before.set(entryKey(entry), (before.get(entryKey(entry)) ?? 0) + 1);
+  // A merge of this window's own changes gives back its own list: nothing joins or leaves.
+  const mine = library.savedStoreAsJSONarry;
+  if (mine.length === merged.length && mine.every((entry, at) => entry === merged[at])) {
+    library.savedStoreAsJSONarry = merged;
+    return;
+  }
+  const before = countKeys(mine.map(entryKey));
   const after = new Map<string, number>();
   const arrived: SavedEntry[] = [];
   for (const entry of merged) {
     const key = entryKey(entry);
-    after.set(key, (after.get(key) ?? 0) + 1);
-    if ((after.get(key) ?? 0) > (before.get(key) ?? 0)) arrived.push(entry);
+    const count = (after.get(key) ?? 0) + 1;
+    after.set(key, count);
+    if (count > (before.get(key) ?? 0)) arrived.push(entry);
   }
   for (const [key, count] of before) {
     for (let gone = count - (after.get(key) ?? 0); gone > 0; gone -= 1) library.forget(key);
@@ -363,6 +391,7 @@ async function writeSavedList(
       writer ??= await file.createWriter();
       await replaceContent(writer, text);
       base = [...merged];
+      await noteBaseStat(file);
       platform().windows.tell(LIST_CHANGED);
     } catch (error) {
       getVtFileFailed(error);

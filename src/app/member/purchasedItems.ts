@@ -31,6 +31,9 @@ export function isThisUniqueNameInMyStore(library: MyLibrary, name: string): boo
  * by its bare name or as a stream or a download. Neither shows while the item downloads.
  */
 export function applyButtonRules(library: MyLibrary, items: readonly OrderedItems[], rows: MemberRows): void {
+  // The library's names are gathered only when there are rows to set: a library change at start-up, before any
+  // purchase is listed, costs nothing.
+  if (items.length === 0) return;
   const fileNames = new Set(library.mystoreAsJSONarry.map(fileNameOfEntry));
   const names = library.names();
   for (const item of items) {

@@ -4,20 +4,26 @@ import type {
   DirectoryHandle,
   DirectoryListing,
   FileHandle,
+  FileStat,
   FileSystem,
   FileWriter,
   GetOptions,
 } from '../ports.js';
 
 /** The steps a test can make fail or hold, each named with the full path it acts on (root: "/"). */
-export type MemoryFsStep = 'root' | 'getDirectory' | 'getFile' | 'read' | 'createWriter' | 'write' | 'close';
+export type MemoryFsStep =
+  'root' | 'getDirectory' | 'getFile' | 'read' | 'stat' | 'createWriter' | 'write' | 'close';
 
 type Node = MemoryDir | MemoryFileNode;
 
 interface MemoryFileNode {
   kind: 'file';
   content: Uint8Array;
+  /** Counts the replacements of the content, so that each shows in `stat` as another value. */
+  modified?: number;
 }
+
+let replacements = 0;
 
 interface MemoryDir {
   kind: 'dir';
@@ -90,6 +96,7 @@ export class MemoryFileSystem implements FileSystem {
     dir.children.set(name, {
       kind: 'file',
       content: typeof content === 'string' ? encoder.encode(content) : content,
+      modified: (replacements += 1),
     });
   }
 
@@ -267,6 +274,11 @@ class MemoryFile implements FileHandle {
     return new Blob([(await this.readBytes()) as BlobPart]);
   }
 
+  async stat(): Promise<FileStat> {
+    await this.fs.step('stat', this.fullPath);
+    return { size: this.node.content.byteLength, modified: this.node.modified ?? 0 };
+  }
+
   async createWriter(): Promise<FileWriter> {
     await this.fs.step('createWriter', this.fullPath);
     const chunks: Uint8Array[] = [];
@@ -283,6 +295,7 @@ class MemoryFile implements FileHandle {
         await fs.step('close', fullPath);
         open = false;
         node.content = concat(chunks);
+        node.modified = replacements += 1;
       },
       async abort() {
         open = false;

@@ -6,6 +6,7 @@ import type {
   DirectoryHandle,
   DirectoryListing,
   FileHandle,
+  FileStat,
   FileSystem,
   FileWriter,
   GetOptions,
@@ -202,6 +203,13 @@ class NativeFile extends NativeEntry implements FileHandle {
 
   async createWriter(): Promise<FileWriter> {
     return new NativeWriter(this.plugin, this.path);
+  }
+
+  stat(): Promise<FileStat> {
+    return guarded(async () => {
+      const { size, mtime } = await this.plugin.stat({ path: this.path, directory: APP_DIRECTORY });
+      return { size, modified: mtime };
+    });
   }
 }
 

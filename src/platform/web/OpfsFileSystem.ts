@@ -4,6 +4,7 @@ import type {
   DirectoryHandle,
   DirectoryListing,
   FileHandle,
+  FileStat,
   FileSystem,
   FileWriter,
   GetOptions,
@@ -99,6 +100,13 @@ class OpfsFile implements FileHandle {
 
   createWriter(): Promise<FileWriter> {
     return guarded(async () => new OpfsWriter(await this.handle.createWritable()));
+  }
+
+  stat(): Promise<FileStat> {
+    return guarded(async () => {
+      const file = await this.handle.getFile();
+      return { size: file.size, modified: file.lastModified };
+    });
   }
 }
 
