@@ -261,7 +261,12 @@ async function startPictureHost(answer: PictureAnswer): Promise<{ host: string; 
   const { port } = server.address() as AddressInfo;
   return {
     host: `127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // The browser may keep its connection open, which would hold the server's close until it times out.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
