@@ -7,3 +7,12 @@ export interface Clock {
   /** Runs `task` after `ms` milliseconds, unless the returned function is called first. */
   schedule(ms: number, task: () => void): () => void;
 }
+
+/** The system's own time and timers. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  schedule(ms, task) {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+};
