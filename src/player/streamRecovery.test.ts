@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/memory/index.js';
 import type { MemoryAudioPlayer, MemoryPlatform } from '../platform/memory/index.js';
 import type { AudioError } from '../platform/ports.js';
+import { intervalsOn } from '../testing/fakeIntervals.js';
 import { freshRun } from '../testing/freshRun.js';
-import type { PlayerClock, PlayerView } from './playerEngine.js';
+import type { PlayerView } from './playerEngine.js';
 import {
   playAudio,
   playerState,
@@ -39,27 +40,6 @@ class CardView implements PlayerView {
   showReconnecting(shown: boolean): void {
     this.reconnecting = shown;
   }
-}
-
-/** The position timer on the same fake clock as the stream's watch, so that one `advance` moves both. */
-function intervalsOn(clock: FakeClock): PlayerClock {
-  const running = new Map<object, () => void>();
-  return {
-    setInterval(tick, ms) {
-      const handle = {};
-      const again = () =>
-        running.set(
-          handle,
-          clock.schedule(ms, () => (tick(), again())),
-        );
-      again();
-      return handle;
-    },
-    clearInterval(handle) {
-      running.get(handle as object)?.();
-      running.delete(handle as object);
-    },
-  };
 }
 
 let device: MemoryPlatform;

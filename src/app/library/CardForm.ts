@@ -84,6 +84,7 @@ export class CardForm extends LitElement {
       if (field) field.value = '';
     },
     changed: () => this.requestUpdate(),
+    showResumed: (time) => this.#nowPlayingCard.showResumed(time),
     seekTo: (seconds) => {
       const fraction = seekToSeconds(seconds);
       if (fraction !== undefined) this.#nowPlayingCard.setBarFraction(fraction);
@@ -110,6 +111,7 @@ export class CardForm extends LitElement {
     setBarFraction: (fraction) => this.#nowPlayingCard.setBarFraction(fraction),
     showPosition: (position, duration) =>
       this.#positionReporter.update(position, duration, playerState.playing),
+    showReconnecting: (shown) => this.#nowPlayingCard.showReconnecting(shown),
   };
   readonly #search = new QuietTime(SEARCH_QUIET_MS, () => this.#runSearch());
   #appTabs: AppTabs | undefined;
@@ -145,6 +147,7 @@ export class CardForm extends LitElement {
     card.onPrevious = () => this.#library.previous();
     card.onPlayPause = () => this.#library.playPause();
     card.onNext = () => this.#library.next();
+    card.onFromTheStart = () => this.#library.fromTheStart();
     setPlayerView(this.#playerView);
   }
 
