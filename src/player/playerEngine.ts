@@ -38,8 +38,8 @@ export interface PlayerView {
 export interface PlaybackObserver {
   /** A position the timer learnt, with the length, in seconds. */
   progress(position: number, duration: number): void;
-  /** Playback paused: by Pause, or by the system taking the sound away. */
-  paused(): void;
+  /** Playback paused (by Pause, or by the system taking the sound away) at `position` of `duration` seconds. */
+  paused(position: number, duration: number): void;
   /** The source played to its end. */
   ended(): void;
 }
@@ -188,7 +188,7 @@ export function playAudio(image: string): void {
     view.setPlayImage(false);
     view.setThumbnail('idle', storeAddress(image));
     playerState.playing = false;
-    observer?.paused();
+    tellPaused(media);
   }
 }
 
@@ -257,7 +257,7 @@ export function pausedAudio(): void {
   playerState.playing = false;
   view.setPlayImage(false);
   view.setThumbnail('idle', storeAddress(loadedImage));
-  observer?.paused();
+  if (playerState.myMedia) tellPaused(playerState.myMedia);
 }
 
 /**
@@ -277,6 +277,24 @@ export function completedAudioTrack(): void {
   view.setRemaining(formatTime(0));
   view.setBarFraction(1);
   observer?.ended();
+}
+
+/** Tells the observer where `media` paused, as the player says once it has paused (the timer may not have asked yet). */
+function tellPaused(media: AudioPlayer): void {
+  const told = observer;
+  if (!told) return;
+  let answer: Promise<number>;
+  try {
+    answer = media.getCurrentPosition();
+  } catch {
+    return;
+  }
+  answer.then(
+    (position) => {
+      if (position > -1) told.paused(position, media.getDuration());
+    },
+    () => undefined,
+  );
 }
 
 function newRecovery(target: Clock): StreamRecovery {

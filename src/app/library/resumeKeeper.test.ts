@@ -95,6 +95,14 @@ describe('a long item', () => {
     expect(view.resumed).toBe('12:34');
   });
 
+  it('paused before the timer has asked where it is (right after a seek), keeps where the player paused', async () => {
+    const player = await playTo(0, LONG, 10);
+    player.position = 900.5;
+    playAudio('');
+    await clock.advance(0);
+    expect(keptFile()).toEqual({ 'SD Card\n/Vantrel/Night Lecture.mp3': 900.5 });
+  });
+
   it('keeps its place every few seconds while it plays, without a pause', async () => {
     const player = await playTo(0, LONG, 60);
     player.position = 64;

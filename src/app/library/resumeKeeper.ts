@@ -55,7 +55,9 @@ export class ResumeKeeper implements PlaybackObserver {
     if (this.clock.now() - this.#keptAt >= KEEP_EVERY_MS) this.#keep();
   }
 
-  paused(): void {
+  paused(position: number, duration: number): void {
+    this.#position = position;
+    this.#duration = duration;
     this.#keep();
   }
 
