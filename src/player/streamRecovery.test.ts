@@ -15,7 +15,7 @@ import {
   setStreamClock,
   updateMediaPre,
 } from './playerEngine.js';
-import { STALL_MS } from './streamRecovery.js';
+import { RETRY_DELAY_MS, STALL_MS } from './streamRecovery.js';
 
 const STREAM = 'http://127.0.0.1:8787/media/downloads/Night%20Lecture.mp3';
 const FILE = '/Vantrel/Night Lecture.mp3';
@@ -85,7 +85,7 @@ describe('a stream that breaks mid-play', () => {
     const broken = await playTo(STREAM, 754.2);
     await breakIt(broken);
     expect(view.reconnecting).toBe(true);
-    await clock.advance(2000);
+    await clock.advance(RETRY_DELAY_MS);
 
     const again = media();
     expect(again).not.toBe(broken);
@@ -115,7 +115,7 @@ describe('a stream that breaks mid-play', () => {
       'fails',
       async (player) => {
         player.fail(NETWORK);
-        await clock.advance(2000);
+        await clock.advance(RETRY_DELAY_MS);
       },
       'play',
     ],
@@ -140,12 +140,12 @@ describe('a stream that breaks mid-play', () => {
     await playTo(STREAM, 10);
     for (let reload = 1; reload <= 4; reload += 1) {
       media().fail(NETWORK);
-      await clock.advance(2000);
+      await clock.advance(RETRY_DELAY_MS);
       media().position = 10 + reload;
       await clock.advance(500);
       // Paused until the next break, so that it does not stand still while playing meanwhile.
       playAudio(IMAGE);
-      await clock.advance(21_000 - 2500);
+      await clock.advance(21_000 - RETRY_DELAY_MS - 500);
       playAudio(IMAGE);
     }
     expect(device.audio.players).toHaveLength(5);
@@ -165,7 +165,7 @@ describe('a stream that breaks mid-play', () => {
     const broken = await playTo(STREAM, 10);
     broken.fail(NETWORK);
     await playTo(FILE, 0);
-    await clock.advance(5000);
+    await clock.advance(RETRY_DELAY_MS + 1000);
     expect(device.audio.players.map((player) => player.source)).toEqual([STREAM, FILE]);
     expect(view.reconnecting).toBe(false);
   });
@@ -188,7 +188,7 @@ describe('what is never reloaded', () => {
     ],
   ])('%s', async (_case, source, position, breakIt, shown) => {
     await breakIt(await playTo(source, position));
-    await clock.advance(5000);
+    await clock.advance(RETRY_DELAY_MS + 1000);
     expect(device.audio.players).toHaveLength(1);
     expect(view.reconnecting).toBe(false);
     expect(failures).toHaveLength(shown);

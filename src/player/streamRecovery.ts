@@ -11,7 +11,7 @@ export const MAX_RECONNECTS = 3;
 /** The span over which reloads are counted, in ms. */
 export const RECONNECT_WINDOW_MS = 60_000;
 /** How long a stream that failed waits before it is loaded again, so that a connection that flaps can come back. */
-export const RETRY_DELAY_MS = 2_000;
+export const RETRY_DELAY_MS = 5_000;
 
 /** The code of a play the browser refused (no user gesture): the source is fine, no reload would help. */
 const PLAY_REFUSED = 0;
