@@ -343,8 +343,9 @@ function askPosition(): void {
       // An answer of a player released since (another track loaded) tells nothing about the one loaded now.
       if (playerState.myMedia !== media) return;
       recovery.position(position, playerState.playing);
-      // A stream being loaded again has no position yet: the times and the bar keep where it broke.
-      if (position > -1 || !recovery.reconnecting) drawPosition(position);
+      // A stream being loaded again keeps the times and the bar where it broke until it moves on: before that,
+      // the new player answers no position, or the place it was sent to with no length known yet.
+      if (!recovery.reconnecting) drawPosition(position);
     },
     (error: unknown) => {
       log(`Position query failed: ${errorMessage(error)}`);

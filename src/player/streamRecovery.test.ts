@@ -26,6 +26,7 @@ const NETWORK: AudioError = { code: 2, message: 'MEDIA_ERR_NETWORK' };
 class CardView implements PlayerView {
   playImage: 'play' | 'pause' = 'play';
   elapsed = '00:00';
+  remaining = '00:00';
   reconnecting = false;
   setPlayImage(playing: boolean): void {
     this.playImage = playing ? 'pause' : 'play';
@@ -35,7 +36,9 @@ class CardView implements PlayerView {
   setElapsed(text: string): void {
     this.elapsed = text;
   }
-  setRemaining(): void {}
+  setRemaining(text: string): void {
+    this.remaining = text;
+  }
   setBarFraction(): void {}
   showReconnecting(shown: boolean): void {
     this.reconnecting = shown;
@@ -92,12 +95,17 @@ describe('a stream that breaks mid-play', () => {
     expect(broken.released).toBe(true);
     expect(again.source).toBe(STREAM);
     expect(again.calls).toEqual(['seekTo 754200', 'play']);
-    // Until the new player plays, the card keeps the time where the stream broke.
-    expect([view.elapsed, view.playImage, failures]).toEqual(['12:35', 'pause', []]);
+    // Until the new player plays, the card keeps the times where the stream broke: also while the new player
+    // stands at the place it was sent to, its length not yet known.
+    expect([view.elapsed, view.remaining, view.playImage, failures]).toEqual(['12:35', '12:26', 'pause', []]);
+    again.position = 754.2;
+    await clock.advance(1500);
+    expect([view.reconnecting, view.elapsed, view.remaining]).toEqual([true, '12:35', '12:26']);
 
+    again.duration = 1500;
     again.position = 755;
     await clock.advance(500);
-    expect([view.reconnecting, view.elapsed]).toEqual([false, '12:35']);
+    expect([view.reconnecting, view.elapsed, view.remaining]).toEqual([false, '12:35', '12:25']);
   });
 
   it('waits out a stand-still of 10 s and no more before it reloads', async () => {
