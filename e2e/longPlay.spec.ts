@@ -38,6 +38,20 @@ const noLectureFaults = {
   status: { [LECTURE_PATH]: null },
 };
 
+/** Screenshots of the page as it stands, phone-sized and wide, light and dark; then back as it was. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const width of [390, 1024]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 768 });
+      await page.screenshot({ path: test.info().outputPath(`${name}-${width}-${colorScheme}.png`) });
+    }
+  }
+  await page.emulateMedia({ colorScheme: null });
+  if (phone) await page.setViewportSize(phone);
+}
+
 /** How many GETs of the long item the store has had. */
 async function lectureRequests(): Promise<number> {
   const log = (await (await fetch(`${STORE}/__requests`)).json()) as Array<{ method: string; path: string }>;
@@ -140,7 +154,10 @@ test.describe('a stream that breaks mid-play', () => {
       expect(brokeAt).toBeGreaterThan(2);
       // The times stay where the stream broke, beside the note.
       expect(Math.abs((await labelSeconds(page, 'SLcurPos')) - brokeAt)).toBeLessThanOrEqual(1);
-      await page.screenshot({ path: test.info().outputPath('reconnecting.png') });
+      await screenshots(page, 'reconnecting');
+      // Still the times of where it broke, the new player's unknown length not drawn into them.
+      expect(Math.abs((await labelSeconds(page, 'SLcurPos')) - brokeAt)).toBeLessThanOrEqual(1);
+      await expect(page.locator('#SLendPos')).toHaveText(/^\d\d:\d\d$/);
       await switchFaults(noLectureFaults);
 
       await expect(reconnecting(page)).toBeHidden({ timeout: 15_000 });
@@ -215,7 +232,8 @@ test.describe('a long item', () => {
       .poll(async () => (await elements(page)).at(-1)?.time ?? 0)
       .toBeGreaterThanOrEqual(position ?? 0);
     expect(((await elements(page)).at(-1)?.time ?? 0) - (position ?? 0)).toBeLessThan(5);
-    await page.screenshot({ path: test.info().outputPath('resumed.png') });
+    await expect.poll(() => labelSeconds(page, 'SLcurPos')).toBeGreaterThanOrEqual(Math.floor(position ?? 0));
+    await screenshots(page, 'resumed');
     await expectAccessible(page);
 
     await note.getByRole('button', { name: 'From the start' }).click();
