@@ -108,6 +108,14 @@ describe('a stream that breaks mid-play', () => {
     expect([view.reconnecting, view.elapsed, view.remaining]).toEqual([false, '12:35', '12:25']);
   });
 
+  it('when the reloaded stream may not play (no tap), shows the failure and stops saying it is reconnecting', async () => {
+    await playTo(STREAM, 40);
+    await clock.advance(STALL_MS + 500);
+    expect(view.reconnecting).toBe(true);
+    media().fail({ code: 0, message: 'NotAllowedError' });
+    expect([view.reconnecting, failures.length, view.playImage]).toEqual([false, 1, 'play']);
+  });
+
   it('waits out a stand-still of 10 s and no more before it reloads', async () => {
     await playTo(STREAM, 30);
     await clock.advance(STALL_MS);

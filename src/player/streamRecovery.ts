@@ -91,9 +91,13 @@ export class StreamRecovery {
 
   /** The loaded player failed: true when the stream is being brought back, false when the failure stands. */
   failure(error: AudioError): boolean {
-    if (!this.#watching || !this.#started || error.code === PLAY_REFUSED) return false;
-    if (this.#cancelRetry !== undefined) return true;
-    return this.#reload(RETRY_DELAY_MS);
+    if (this.#watching && this.#started && error.code !== PLAY_REFUSED) {
+      if (this.#cancelRetry !== undefined) return true;
+      return this.#reload(RETRY_DELAY_MS);
+    }
+    // The failure stands (a reloaded stream's play refused, say): the card no longer says it is reconnecting.
+    this.#showReconnecting(false);
+    return false;
   }
 
   /** Reloads after `delay` ms unless the stream has had its reloads for this minute; false then. */
