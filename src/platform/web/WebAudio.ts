@@ -40,6 +40,8 @@ class WebAudioPlayer implements AudioPlayer {
   // A local file is read before it can be given to the element; what was asked meanwhile is applied then.
   #wantsPlay = false;
   #pendingSeconds: number | undefined;
+  // A position asked before the element knew its metadata, checked again once it plays.
+  #secondsAtStart: number | undefined;
 
   constructor(
     source: string,
@@ -112,6 +114,11 @@ class WebAudioPlayer implements AudioPlayer {
 
   #handlePlaying(): void {
     if (this.#phase !== 'failed') this.#phase = 'started';
+    // A position asked before the element knew its metadata: WebKit answers it as its position, yet plays from
+    // 0, so it is asked again now (elsewhere the element is there already, and the seek costs nothing).
+    const seconds = this.#secondsAtStart;
+    this.#secondsAtStart = undefined;
+    if (seconds !== undefined) this.#element.currentTime = seconds;
   }
 
   #handlePause(): void {
@@ -173,7 +180,9 @@ class WebAudioPlayer implements AudioPlayer {
 
   #seekElement(seconds: number): void {
     // The element throws on a position that is not a finite number (a tap on a bar of no width).
-    if (Number.isFinite(seconds)) this.#element.currentTime = seconds;
+    if (!Number.isFinite(seconds)) return;
+    this.#secondsAtStart = this.#element.readyState === HTMLMediaElement.HAVE_NOTHING ? seconds : undefined;
+    this.#element.currentTime = seconds;
   }
 
   #fail(error: AudioError): void {
