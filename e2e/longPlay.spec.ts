@@ -1,5 +1,6 @@
 // Long listening on the My Downloads tab: a stream whose connection breaks goes on where it was, and a long item
 // opened again starts where it was left, also after a restart. Played from the demo store's 25-minute item.
+import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   entryOf,
@@ -13,6 +14,8 @@ import {
   test,
 } from './fixtures.js';
 import type { Track } from './fixtures.js';
+import { engineTest } from './engines/test.js';
+import type { EngineDriver } from './engines/index.js';
 
 const NIGHT_LECTURE: Track = {
   title: 'Night Lecture',
@@ -34,6 +37,7 @@ async function switchFaults(changes: object): Promise<void> {
 
 const noLectureFaults = {
   stall: { [LECTURE_PATH]: null },
+  hang: { [LECTURE_PATH]: false },
   drop: { [LECTURE_PATH]: null },
   status: { [LECTURE_PATH]: null },
 };
@@ -137,7 +141,15 @@ const breaks: Array<[string, (open: () => Promise<void>) => Promise<void>]> = [
   ['drops its connection', dropAndRefuse],
 ];
 
+/** Tests on Playwright's own page, which is Chromium's: the other engines take the walk below. */
+function chromiumOnly(): void {
+  test.beforeEach(({ browserName: _ }, testInfo) =>
+    test.skip(testInfo.project.name !== 'chromium', "Playwright's page is Chromium's"),
+  );
+}
+
 test.describe('a stream that breaks mid-play', () => {
+  chromiumOnly();
   test.afterEach(() => switchFaults(noLectureFaults));
 
   for (const [how, breakIt] of breaks) {
@@ -192,6 +204,7 @@ test.describe('a stream that breaks mid-play', () => {
 });
 
 test.describe('a long item', () => {
+  chromiumOnly();
   test('opened again after a restart starts where it was paused, and From the start plays it from 0', async ({
     page,
   }) => {
@@ -279,4 +292,151 @@ test.describe('a long item', () => {
     expect((await elements(page)).at(-1)?.time).toBeLessThan(1.5);
     expect(await readDeviceFile(page, 'vtPositions.json')).toBeNull();
   });
+});
+
+// The same in each engine, through its own driver: real clicks, and scripts that only look.
+
+/** Marks the last shown element in `within` that reads `text` and answers a selector for it; null while none. */
+function markText({ within, text }: { within: string; text: string }): string | null {
+  const target = [...document.querySelectorAll(within)]
+    .flatMap((root) => [root, ...root.querySelectorAll('*')])
+    .filter((element) => element.getClientRects().length > 0 && element.textContent?.trim() === text)
+    .at(-1);
+  if (!target) return null;
+  target.setAttribute('data-long-play', text);
+  return `[data-long-play="${text}"]`;
+}
+
+function shownText(selector: string): string | null {
+  const element = document.querySelector(selector);
+  return element && element.getClientRects().length > 0 ? (element.textContent?.trim() ?? '') : null;
+}
+
+/** Writes `text` into a file of device storage, its folders made as needed. */
+async function writeFileProbe({ path, text }: { path: string; text: string }): Promise<void> {
+  const parts = path.split('/');
+  const name = parts.pop() ?? path;
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+async function readFileProbe(path: string): Promise<string | null> {
+  try {
+    const directory = await navigator.storage.getDirectory();
+    return await (await (await directory.getFileHandle(path)).getFile()).text();
+  } catch {
+    return null;
+  }
+}
+
+async function tapText(driver: EngineDriver, within: string, text: string): Promise<void> {
+  let selector: string | null = null;
+  await expect
+    .poll(async () => (selector = await driver.evaluate(markText, { within, text })), { message: text })
+    .not.toBeNull();
+  if (selector) await driver.click(selector);
+}
+
+async function shownSeconds(driver: EngineDriver, id: 'SLcurPos' | 'SLendPos'): Promise<number> {
+  const [m, s] = ((await driver.evaluate(shownText, `#${id}`)) ?? '').split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+const notes = (driver: EngineDriver) => driver.evaluate(shownText, '#currentSong .vt-np-notes');
+
+engineTest.describe('in this engine', () => {
+  engineTest.afterEach(() => switchFaults(noLectureFaults));
+
+  /** Opens the app on a library of the long item alone; `open()` brings it up on the card. */
+  async function openOnLecture(driver: EngineDriver): Promise<() => Promise<void>> {
+    await driver.goto('/');
+    await driver.evaluate(writeFileProbe, {
+      path: 'vtFileList.json',
+      text: JSON.stringify([entryOf(NIGHT_LECTURE, 'LiveStream')]),
+    });
+    await driver.reload();
+    return async () => {
+      await tapText(driver, '#tabpanel ion-tab-bar', 'My Downloads');
+      await tapText(driver, '#artistList .vt-row', LECTURE);
+      await expect.poll(() => driver.evaluate(shownText, '#detailedToolbar ion-title')).toBe(LECTURE);
+    };
+  }
+
+  async function shoot(driver: EngineDriver, name: string): Promise<void> {
+    const path = engineTest.info().outputPath(`${name}-390.png`);
+    await writeFile(path, await driver.screenshot());
+    await engineTest.info().attach(name, { path, contentType: 'image/png' });
+  }
+
+  engineTest('a broken stream goes on within 2 s of where it broke', async ({ driver, engine }) => {
+    // WebKit lets an element play only from a tap, and the reload plays a new one: it is refused, and the
+    // failure box asks for the tap (checked by hand in WebKitGTK 2.50).
+    engineTest.skip(engine === 'webkit', 'WebKit refuses play() of the reloaded element outside a tap');
+    engineTest.setTimeout(120_000);
+    console.log(`long play in ${driver.version}`);
+    const openLecture = await openOnLecture(driver);
+    // The answer stops after 100 kB (25 s), kept open: WebKit waits for more than 50 kB before it starts.
+    // Once the stream plays, new requests get no answer at all, so that the reload waits while the store is
+    // away (WebKit asks again by itself, and would be given the next 100 kB).
+    await switchFaults({ stall: { [LECTURE_PATH]: 0.1 } });
+    await openLecture();
+    await expect.poll(() => shownSeconds(driver, 'SLcurPos')).toBeGreaterThan(2);
+    await switchFaults({ hang: [LECTURE_PATH] });
+    await expect.poll(() => notes(driver), { timeout: 60_000 }).toBe('Reconnecting…');
+    const brokeAt = await shownSeconds(driver, 'SLcurPos');
+    expect(brokeAt).toBeGreaterThan(2);
+    expect(await driver.evaluate(shownText, '#SLendPos')).toMatch(/^\d\d:\d\d$/);
+    await shoot(driver, 'reconnecting');
+    await switchFaults(noLectureFaults);
+    await expect.poll(() => notes(driver), { timeout: 20_000, intervals: [100] }).toBe('');
+    expect(Math.abs((await shownSeconds(driver, 'SLcurPos')) - brokeAt)).toBeLessThanOrEqual(2);
+    await expect
+      .poll(() => shownSeconds(driver, 'SLcurPos'), { timeout: 10_000 })
+      .toBeGreaterThan(brokeAt + 2);
+    expect(await driver.evaluate(() => document.querySelector('ion-alert') !== null, null)).toBe(false);
+  });
+
+  engineTest(
+    'a long item resumes after a restart, and From the start plays it from 0',
+    async ({ driver }) => {
+      engineTest.setTimeout(120_000);
+      console.log(`long play in ${driver.version}`);
+      const openLecture = await openOnLecture(driver);
+      await openLecture();
+      await expect.poll(() => shownSeconds(driver, 'SLcurPos')).toBeGreaterThan(0);
+      // Half-way through its 25 minutes, paused, and the app started anew.
+      await driver.clickAt('#outside', 0.5);
+      await expect.poll(() => shownSeconds(driver, 'SLcurPos')).toBeGreaterThan(700);
+      await driver.click('#myPlayButton');
+      // What the file holds once written whole (a reader may come upon it new and still empty).
+      const kept = async () => {
+        try {
+          const text = (await driver.evaluate(readFileProbe, 'vtPositions.json')) ?? '{}';
+          return (JSON.parse(text) as Record<string, number>)['LiveStream\n/Vantrel/Night Lecture.mp3'] ?? 0;
+        } catch {
+          return 0;
+        }
+      };
+      await expect.poll(kept).toBeGreaterThan(700);
+      const position = await kept();
+      await driver.reload();
+      await openLecture();
+      const place = [Math.floor(position / 60), Math.floor(position % 60)]
+        .map((part) => String(part).padStart(2, '0'))
+        .join(':');
+      await expect
+        .poll(() => driver.evaluate(shownText, '#currentSong .vt-np-resumed'))
+        .toBe(`Resumed at ${place}`);
+      await expect.poll(() => shownSeconds(driver, 'SLcurPos')).toBeGreaterThanOrEqual(Math.floor(position));
+      expect(await shownSeconds(driver, 'SLcurPos')).toBeLessThan(position + 5);
+      await shoot(driver, 'resumed');
+
+      await driver.click('#currentSong .vt-np-from-start');
+      await expect.poll(() => notes(driver)).toBe('');
+      await expect.poll(() => shownSeconds(driver, 'SLcurPos')).toBeLessThan(5);
+    },
+  );
 });
