@@ -1,6 +1,8 @@
 // Long listening on the My Downloads tab: a stream whose connection breaks goes on where it was, and a long item
 // opened again starts where it was left, also after a restart. Played from the demo store's 25-minute item.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, rmdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   entryOf,
@@ -29,6 +31,37 @@ const LECTURE = 'Night Lecture (LiveStream)';
 
 // The tests switch faults on the long item's file, which no other test plays: one test at a time here.
 test.describe.configure({ mode: 'serial' });
+
+// The store's fault table is one for every project of a run, and the engines' projects run side by side: each
+// test holds the long item's file for itself, through a folder that only one process can make.
+const HOLD = join(tmpdir(), `vantrel-long-play-${new URL(STORE).port}`);
+
+let holding = false;
+
+async function holdLecture(): Promise<void> {
+  const { timeout } = test.info();
+  const since = Date.now();
+  // The wait is no part of the test's own time.
+  test.info().setTimeout(0);
+  for (;;) {
+    try {
+      await mkdir(HOLD);
+      holding = true;
+      test.info().setTimeout(timeout + (Date.now() - since));
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function releaseLecture(): Promise<void> {
+  if (!holding) return;
+  await switchFaults(noLectureFaults);
+  await rmdir(HOLD);
+  holding = false;
+}
 
 async function switchFaults(changes: object): Promise<void> {
   const answer = await fetch(`${STORE}/__faults`, { method: 'POST', body: JSON.stringify(changes) });
@@ -143,14 +176,15 @@ const breaks: Array<[string, (open: () => Promise<void>) => Promise<void>]> = [
 
 /** Tests on Playwright's own page, which is Chromium's: the other engines take the walk below. */
 function chromiumOnly(): void {
-  test.beforeEach(({ browserName: _ }, testInfo) =>
-    test.skip(testInfo.project.name !== 'chromium', "Playwright's page is Chromium's"),
-  );
+  test.beforeEach(async ({ browserName: _ }, testInfo) => {
+    test.skip(testInfo.project.name !== 'chromium', "Playwright's page is Chromium's");
+    await holdLecture();
+  });
+  test.afterEach(releaseLecture);
 }
 
 test.describe('a stream that breaks mid-play', () => {
   chromiumOnly();
-  test.afterEach(() => switchFaults(noLectureFaults));
 
   for (const [how, breakIt] of breaks) {
     test(`when the store ${how}, says it is reconnecting and goes on within 2 s of where it broke`, async ({
@@ -348,7 +382,8 @@ async function shownSeconds(driver: EngineDriver, id: 'SLcurPos' | 'SLendPos'): 
 const notes = (driver: EngineDriver) => driver.evaluate(shownText, '#currentSong .vt-np-notes');
 
 engineTest.describe('in this engine', () => {
-  engineTest.afterEach(() => switchFaults(noLectureFaults));
+  engineTest.beforeEach(holdLecture);
+  engineTest.afterEach(releaseLecture);
 
   /** Opens the app on a library of the long item alone; `open()` brings it up on the card. */
   async function openOnLecture(driver: EngineDriver): Promise<() => Promise<void>> {

@@ -58,6 +58,7 @@ class WebAudioPlayer implements AudioPlayer {
     element.addEventListener('ended', () => this.#handleEnded(), { signal });
     element.addEventListener('pause', () => this.#handlePause(), { signal });
     element.addEventListener('error', () => this.#handleError(), { signal });
+    element.addEventListener('timeupdate', () => this.#handleTimeUpdate(), { signal });
     if (isLocalPath(source)) this.#openLocalFile(source, fileSystem, localSource);
     else this.#setSource(source);
   }
@@ -114,11 +115,15 @@ class WebAudioPlayer implements AudioPlayer {
 
   #handlePlaying(): void {
     if (this.#phase !== 'failed') this.#phase = 'started';
-    // A position asked before the element knew its metadata: WebKit answers it as its position, yet plays from
-    // 0, so it is asked again now (elsewhere the element is there already, and the seek costs nothing).
+  }
+
+  #handleTimeUpdate(): void {
+    // A position asked before the element knew its metadata: WebKit may answer it as its position at first, yet
+    // play from 0; once the element plays and says where it is, it is asked again if it is not there.
     const seconds = this.#secondsAtStart;
+    if (seconds === undefined || this.#phase !== 'started') return;
     this.#secondsAtStart = undefined;
-    if (seconds !== undefined) this.#element.currentTime = seconds;
+    if (this.#element.currentTime < seconds - 1) this.#element.currentTime = seconds;
   }
 
   #handlePause(): void {
