@@ -407,9 +407,9 @@ engineTest.describe('in this engine', () => {
   }
 
   engineTest('a broken stream goes on within 2 s of where it broke', async ({ driver, engine }) => {
-    // WebKit lets an element play only from a tap, and the reload plays a new one: it is refused, and the
-    // failure box asks for the tap (checked by hand in WebKitGTK 2.50).
-    engineTest.skip(engine === 'webkit', 'WebKit refuses play() of the reloaded element outside a tap');
+    // In WebKitGTK 2.50 the reload's new element does not play: the failure box comes up as soon as it is
+    // made, as for a play refused outside a tap (WebKit lets an element play only from one).
+    engineTest.skip(engine === 'webkit', 'the reloaded element does not play in WebKit without a tap');
     engineTest.setTimeout(120_000);
     console.log(`long play in ${driver.version}`);
     const openLecture = await openOnLecture(driver);
