@@ -40,8 +40,8 @@ export default defineConfig<WalkOptions>({
   },
   projects: [
     { name: 'chromium', use: { engine: 'chromium' } },
-    { name: 'firefox', testMatch: 'walk.spec.ts', use: { engine: 'firefox' } },
-    { name: 'webkit', testMatch: 'walk.spec.ts', use: { engine: 'webkit' } },
+    { name: 'firefox', testMatch: ['walk.spec.ts', 'longPlay.spec.ts'], use: { engine: 'firefox' } },
+    { name: 'webkit', testMatch: ['walk.spec.ts', 'longPlay.spec.ts'], use: { engine: 'webkit' } },
   ],
   webServer: [
     {

@@ -154,6 +154,22 @@ export const sizedItems = [5, 40, 18].map((size, index) => ({
 }));
 
 /**
+ * An item longer than twenty minutes, for trying where a long item resumes: near-silence, made of one repeated
+ * frame (`media.js`), so that it costs a few megabytes and no encoding.
+ * @type {Item}
+ */
+export const longItem = {
+  itemno: '7001',
+  name: 'Night Lecture',
+  file: 'Night Lecture.mp3',
+  orderid: '700',
+  price: '5.00',
+  shortdesc: 'Twenty-five minutes of quiet.',
+  description: 'A long, quiet recording: it picks up where it was left.',
+  colors: ['#141e30', '#243b55'],
+};
+
+/**
  * @typedef {object} Account
  * @property {string} email
  * @property {string} password
@@ -179,6 +195,12 @@ export const accounts = [
   { email: 'émile@vantrel.test', password: 'café crème', customerid: '10003', items: [items.tuningNote] },
   { email: 'empty@vantrel.test', password: 'demo1234', customerid: '10004', items: [] },
   { email: 'sizes@vantrel.test', password: 'demo1234', customerid: '10005', items: sizedItems },
+  {
+    email: 'long@vantrel.test',
+    password: 'demo1234',
+    customerid: '10006',
+    items: [longItem, { ...items.tuningNote, orderid: '701' }],
+  },
 ];
 
 /** Files that the store serves with a fault until the fault table is changed. */

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { makePdf } from './pdf.js';
-import { addBell, addMelody, addNoise, addNote, encodeMp3, random, silence } from './synth.js';
+import { addBell, addMelody, addNoise, addNote, encodeMp3, random, silence, silentMp3 } from './synth.js';
 
 /** Bump when a recipe changes, so that machines with old files make them anew. */
 const MEDIA_VERSION = '1';
@@ -154,6 +154,7 @@ const linerNotes = () =>
 /** @type {Record<string, () => Buffer>} */
 const files = {
   ...Object.fromEntries(Object.entries(tracks).map(([name, make]) => [name, () => encodeMp3(make())])),
+  'Night Lecture.mp3': () => silentMp3(25 * 60),
   'Field Guide.pdf': booklet,
   'Live Session.zip': () => {
     const opening = encodeMp3(

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ads, items, sizedItems } from './catalog.js';
+import { ads, items, longItem, sizedItems } from './catalog.js';
 import { FaultTable } from './faults.js';
 import { adBanner, itemPicture } from './images.js';
 import { ensureMedia, mediaDir } from './media.js';
@@ -221,7 +221,9 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
         const ad = ads.find((candidate) => candidate.image === `${id}.svg`);
         return ad && text(types['.svg'], adBanner(ad));
       }
-      const item = [...Object.values(items), ...sizedItems].find((candidate) => candidate.itemno === id);
+      const item = [...Object.values(items), ...sizedItems, longItem].find(
+        (candidate) => candidate.itemno === id,
+      );
       return item && text(types['.svg'], itemPicture(item, kind === 'thumbs' ? 70 : 300));
     }
 

@@ -237,6 +237,19 @@ describe('media files', () => {
     },
   );
 
+  it('serves the long account an item of more than 20 minutes: a 32 kbit/s stream of whole frames', async () => {
+    const record = (await orderOf('long@vantrel.test')).find(
+      (candidate) => candidate.name === 'Night Lecture',
+    );
+    const body = new Uint8Array(await (await fetch(downloadUrl(record?.digfile ?? ''))).arrayBuffer());
+    const frameBytes = 104;
+    expect(body.length % frameBytes).toBe(0);
+    for (let at = 0; at < body.length; at += frameBytes * 997)
+      expect(isMp3Frame(body.subarray(at))).toBe(true);
+    const seconds = (body.length * 8) / 32_000;
+    expect(seconds).toBeGreaterThan(20 * 60);
+  });
+
   it('serves a booklet whose cross-reference table points at its objects', async () => {
     const pdf = Buffer.from(await (await get('/media/downloads/Field%20Guide.pdf')).arrayBuffer()).toString(
       'latin1',

@@ -117,3 +117,23 @@ export function encodeMp3(pcm) {
   parts.push(encoder.flush());
   return Buffer.concat(parts.map((part) => Buffer.from(part.buffer, part.byteOffset, part.length)));
 }
+
+/** One MPEG-1 Layer III frame holds this many samples. */
+const FRAME_SAMPLES = 1152;
+
+/**
+ * A silent constant-bit-rate MP3 of `seconds`, made of one frame repeated: a 32 kbit/s mono frame whose side
+ * information is all zeros (no reservoir, no spectrum), which decoders play as silence. Long files cost nothing to
+ * make this way (25 minutes are about 6 MB), and their length follows from their size as for any CBR stream.
+ * @param {number} seconds
+ * @returns {Buffer}
+ */
+export function silentMp3(seconds) {
+  // Sync, MPEG-1, Layer III, no CRC; 32 kbit/s at 44.1 kHz, no padding; mono.
+  const header = [0xff, 0xfb, 0x10, 0xc0];
+  const frameBytes = Math.floor((144 * 32000) / sampleRate);
+  const frame = Buffer.alloc(frameBytes);
+  frame.set(header);
+  const count = Math.ceil((seconds * sampleRate) / FRAME_SAMPLES);
+  return Buffer.concat(Array.from({ length: count }, () => frame));
+}

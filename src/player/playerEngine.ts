@@ -1,11 +1,15 @@
 // The player engine: one audio source at a time, the Play/Pause state, and the position timer that redraws the
 // elapsed and remaining time and the progress bar. It draws through a `PlayerView` that the now-playing screen
 // installs, and keeps time through a `PlayerClock`, so that all of it runs in Node tests.
+import { systemClock as systemTime } from '../platform/clock.js';
+import type { Clock } from '../platform/clock.js';
+import { isLocalPath } from '../platform/localPath.js';
 import type { AudioError, AudioPlayer } from '../platform/ports.js';
 import { log, platform } from '../shell/runtime.js';
 import { formatTime } from './time.js';
 import { errorMessage } from '../platform/errorMessage.js';
 import { storeAddress } from '../shell/storeAddress.js';
+import { StreamRecovery } from './streamRecovery.js';
 
 /** How the header's thumbnail looks: the entry's image alone, or over the animated equalizer while playing. */
 export type ThumbnailLook = 'idle' | 'playing';
@@ -28,6 +32,18 @@ export interface PlayerView {
   showPosition?(position: number, duration: number): void;
   /** The loaded track played to its end, after its end has been drawn; true when a sleep timer ended with it. */
   trackEnded?(): boolean;
+  /** Shows, beside the times, that a stream whose connection broke is being loaded again; false hides it. */
+  showReconnecting?(shown: boolean): void;
+}
+
+/** Told where the loaded source has got, and when it pauses or plays to its end (what keeps a long item's place). */
+export interface PlaybackObserver {
+  /** A position the timer learnt, with the length, in seconds. */
+  progress(position: number, duration: number): void;
+  /** Playback paused (by Pause, or by the system taking the sound away) at `position` of `duration` seconds. */
+  paused(position: number, duration: number): void;
+  /** The source played to its end. */
+  ended(): void;
 }
 
 /** A handle of a running timer, as the clock gave it out. */
@@ -77,8 +93,12 @@ let clock: PlayerClock = systemClock;
 let failureListener: PlaybackFailureListener = () => undefined;
 // Told when a track has played to its end, after the card shows it ended (the library's auto-advance).
 let completionListener: () => void = () => undefined;
+let observer: PlaybackObserver | undefined;
 // The loaded entry's small image, for the thumbnail drawn when the track ends by itself.
 let loadedImage = '';
+// The loaded source, for loading a stream again when its connection broke.
+let loadedSource = '';
+let recovery = newRecovery(systemTime);
 
 /** The shared player state. */
 export const playerState: PlayerState = {
@@ -108,9 +128,23 @@ export function setPlayerClock(target: PlayerClock): void {
   clock = target;
 }
 
+/** Makes `target` the clock by which a broken stream is noticed and loaded again (the system's unless a test sets one). */
+export function setStreamClock(target: Clock): void {
+  recovery.stop();
+  recovery = newRecovery(target);
+}
+
+/** Makes `target` the one told of positions, pauses and ends (none until set). */
+export function setPlaybackObserver(target: PlaybackObserver | undefined): void {
+  observer = target;
+}
+
 /** Back to the state at launch, for tests that start the app anew: timer off, player released, no view. */
 export function resetPlayer(): void {
   stopTimer();
+  setStreamClock(systemTime);
+  observer = undefined;
+  loadedSource = '';
   playerState.myMedia?.release();
   playerState.myMedia = undefined;
   playerState.playing = false;
@@ -136,6 +170,8 @@ export function updateMedia(source: string, image: string): void {
   playerState.myMedia?.release();
   playerState.myMedia = platform().audio.create(source, completedAudioTrack, failedAudio, pausedAudio);
   loadedImage = image;
+  loadedSource = source;
+  recovery.load(!isLocalPath(source));
   drawNoPosition();
   startTimer();
   playerState.playing = false;
@@ -162,6 +198,7 @@ export function playAudio(image: string): void {
     view.setPlayImage(false);
     view.setThumbnail('idle', storeAddress(image));
     playerState.playing = false;
+    tellPaused(media);
   }
 }
 
@@ -189,6 +226,7 @@ export function getTotalDuration(): number {
  */
 export function unloadMedia(): void {
   stopTimer();
+  recovery.stop();
   playerState.myMedia?.release();
   playerState.myMedia = undefined;
   playerState.playing = false;
@@ -198,11 +236,20 @@ export function unloadMedia(): void {
 }
 
 /**
- * The player's failure callback: the play image and the idle thumbnail come back, the times and the bar go back
- * to their start (a source that cannot be played has no position), the timer stops itself at its next answer,
- * the reason goes to the log and the listener is told, so that the user hears of it.
+ * The player's failure callback. A stream that broke mid-play is loaded again (`StreamRecovery`); any other
+ * failure, and a stream's after its last reload: the play image and the idle thumbnail come back, the times and
+ * the bar go back to their start (a source that cannot be played has no position), the timer stops itself at its
+ * next answer, the reason goes to the log and the listener is told, so that the user hears of it.
  */
 export function failedAudio(error: AudioError): void {
+  if (recovery.failure(error)) {
+    log(`Stream broke (code ${error.code}): ${error.message}; loading it again`);
+    return;
+  }
+  showFailure(error);
+}
+
+function showFailure(error: AudioError): void {
   playerState.playing = false;
   view.setPlayImage(false);
   view.setThumbnail('idle', storeAddress(loadedImage));
@@ -220,6 +267,7 @@ export function pausedAudio(): void {
   playerState.playing = false;
   view.setPlayImage(false);
   view.setThumbnail('idle', storeAddress(loadedImage));
+  if (playerState.myMedia) tellPaused(playerState.myMedia);
 }
 
 /**
@@ -238,9 +286,53 @@ export function completedAudioTrack(): void {
   }
   view.setRemaining(formatTime(0));
   view.setBarFraction(1);
+  observer?.ended();
   // A sleep timer set to the end of this item ends the listening here: the next item does not start.
   const timerStopped = view.trackEnded?.() === true;
   if (!timerStopped) completionListener();
+}
+
+/** Tells the observer where `media` paused, as the player says once it has paused (the timer may not have asked yet). */
+function tellPaused(media: AudioPlayer): void {
+  const told = observer;
+  if (!told) return;
+  let answer: Promise<number>;
+  try {
+    answer = media.getCurrentPosition();
+  } catch {
+    return;
+  }
+  answer.then(
+    (position) => {
+      if (position > -1) told.paused(position, media.getDuration());
+    },
+    () => undefined,
+  );
+}
+
+function newRecovery(target: Clock): StreamRecovery {
+  return new StreamRecovery(target, {
+    reload: reloadStream,
+    fail: (error) => {
+      // The stream stands still with no end in sight: it stays paused, so that nothing plays behind the failure.
+      playerState.myMedia?.pause();
+      showFailure(error);
+    },
+    showReconnecting: (shown) => view.showReconnecting?.(shown),
+  });
+}
+
+/**
+ * Loads the stream again on a new player and goes on from `seconds`: the times, the bar, the images and
+ * `playing` stay as they are, since to the member it is the same track going on.
+ */
+function reloadStream(seconds: number): void {
+  playerState.myMedia?.release();
+  const media = platform().audio.create(loadedSource, completedAudioTrack, failedAudio, pausedAudio);
+  playerState.myMedia = media;
+  if (seconds > 0) media.seekTo(seconds * 1000);
+  if (playerState.playing) media.play();
+  if (playerState.mediaTimer === undefined) startTimer();
 }
 
 /** The times and the bar as before anything has played: "00:00", "00:00" and an empty bar. */
@@ -262,7 +354,11 @@ function askPosition(): void {
   answer.then(
     (position) => {
       // An answer of a player released since (another track loaded) tells nothing about the one loaded now.
-      if (playerState.myMedia === media) drawPosition(position);
+      if (playerState.myMedia !== media) return;
+      recovery.position(position, playerState.playing);
+      // A stream being loaded again keeps the times and the bar where it broke until it moves on: before that,
+      // the new player answers no position, or the place it was sent to with no length known yet.
+      if (!recovery.reconnecting) drawPosition(position);
     },
     (error: unknown) => {
       log(`Position query failed: ${errorMessage(error)}`);
@@ -281,6 +377,7 @@ function drawPosition(position: number): void {
   if (position > -1) {
     view.setElapsed(formatTime(position));
     view.showPosition?.(position, duration);
+    observer?.progress(position, duration);
     if (duration > 0) view.setBarFraction(position / duration);
   } else if (!playerState.playing) {
     // No position and not playing: the track ended and was paused, failed, or never started.

@@ -24,6 +24,15 @@ export function seekToFraction(fraction: number): void {
   startTimer();
 }
 
+/** Back to the start of the loaded track; unlike a point on the bar, this needs no known duration. */
+export function seekToStart(): void {
+  const media = playerState.myMedia;
+  if (!media) return;
+  stopTimer();
+  media.seekTo(0);
+  startTimer();
+}
+
 /**
  * A drag on the bar begins: the position timer stops, so that what the finger shows is not drawn over by where
  * the track plays; the track plays on until the drag ends.

@@ -29,3 +29,12 @@ export function formatTime(secs: number): string {
   const { m, s } = secondsToTime(secs);
   return `${m}:${s}`;
 }
+
+/** A place in a long item as a member reads it: "12:34", or "1:02:05" past the hour; the seconds rounded down. */
+export function formatPlace(secs: number): string {
+  const whole = Math.max(0, Math.floor(secs));
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const seconds = pad(whole % 60, 2);
+  return hours > 0 ? `${hours}:${pad(minutes, 2)}:${seconds}` : `${pad(minutes, 2)}:${seconds}`;
+}

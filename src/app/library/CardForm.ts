@@ -97,6 +97,7 @@ export class CardForm extends LitElement {
       if (field) field.value = '';
     },
     changed: () => this.requestUpdate(),
+    showResumed: (time) => this.#nowPlayingCard.showResumed(time),
     seekTo: (seconds) => {
       const fraction = seekToSeconds(seconds);
       if (fraction !== undefined) this.#nowPlayingCard.setBarFraction(fraction);
@@ -131,6 +132,7 @@ export class CardForm extends LitElement {
       this.#nowPlayingCard.showPosition(position, duration);
     },
     trackEnded: () => this.#nowPlayingCard.trackEnded(),
+    showReconnecting: (shown) => this.#nowPlayingCard.showReconnecting(shown),
   };
   readonly #search = new QuietTime(SEARCH_QUIET_MS, () => this.#runSearch());
   #appTabs: AppTabs | undefined;
@@ -169,6 +171,7 @@ export class CardForm extends LitElement {
     card.onPrevious = () => this.#library.previous();
     card.onPlayPause = () => this.#library.playPause();
     card.onNext = () => this.#library.next();
+    card.onFromTheStart = () => this.#library.fromTheStart();
     setPlayerView(this.#playerView);
   }
 

@@ -1,20 +1,26 @@
 // The logic of the My Downloads tab, apart from its drawing: search, sort, edit mode and delete, opening an
 // entry, the two cards, Previous, Play/Pause and Next, and the header's now-playing controls. The screen draws
 // what this holds and forwards its controls' events; everything here runs in Node tests.
+import { systemClock } from '../../platform/clock.js';
+import type { Clock } from '../../platform/clock.js';
 import {
   playAudio,
   playerState,
   setPlaybackCompletionListener,
   setPlaybackFailureListener,
+  setPlaybackObserver,
   unloadMedia,
   updateMediaPre,
 } from '../../player/playerEngine.js';
+import { seekToStart } from '../../player/seek.js';
+import { formatPlace } from '../../player/time.js';
 import { isLocalPath } from '../../platform/localPath.js';
 import { openInAppBrowser, openStoredDocument } from '../../shell/inAppBrowser.js';
 import { memberSettings } from '../../shell/memberSettings.js';
 import { platform } from '../../shell/runtime.js';
 import type { DownloadedItems } from '../../storage/DownloadedItems.js';
 import { releaseEntryPictures } from '../../storage/entryPictures.js';
+import { KeptPositions } from '../../storage/keptPositions.js';
 import type { MyLibrary } from '../../storage/MyLibrary.js';
 import { askYesNo, showMessage } from '../../toolkit/messageBox.js';
 import type { RecordStore } from '../../toolkit/RecordStore.js';
@@ -23,6 +29,7 @@ import { EditMode } from './editMode.js';
 import { audioSource, documentAddress, isAudio, isOnDevice } from './entryRules.js';
 import { connectMediaSession, describeEntry } from './mediaSession.js';
 import type { MediaSessionPort } from './mediaSession.js';
+import { ResumeKeeper } from './resumeKeeper.js';
 import { searchFilter } from './search.js';
 import { byName } from './sort.js';
 import { stepBack, stepForward } from './stepping.js';
@@ -49,6 +56,8 @@ export interface LibraryView {
   seekTo?(seconds: number): void;
   /** Skips `seconds` back (below nought) or forward, as the card's skip buttons do. */
   skipBy?(seconds: number): void;
+  /** Says on the card where a long item was opened ("12:34") and offers its start; undefined says nothing. */
+  showResumed?(time: string | undefined): void;
 }
 
 /** What a track that cannot be played says; the reason is in the log. */
@@ -80,6 +89,9 @@ export class Library {
   playingEntry: DownloadedItems | undefined;
   // The loaded source's failure has been explained already (a stream opened offline), so it needs no second box.
   #failureExplained = false;
+  // Where long items were left, read from the device as the library starts.
+  readonly #positions = new KeptPositions();
+  readonly #resume: ResumeKeeper;
   /** The shown card. */
   card: LibraryCard = 'list';
   /** The title of `detailedToolbar`. */
@@ -89,13 +101,19 @@ export class Library {
 
   /** The records the list shows, the library's own. */
   readonly store: RecordStore<DownloadedItems>;
+  /** Resolves once the places where long items were left have been read from the device. */
+  readonly positionsRead: Promise<void>;
 
   constructor(
     private readonly library: MyLibrary,
     private readonly view: LibraryView,
     private readonly mediaSession?: MediaSessionPort,
+    clock: Clock = systemClock,
   ) {
     this.store = library.mystore;
+    this.positionsRead = this.#positions.load();
+    this.#resume = new ResumeKeeper(this.#positions, clock);
+    setPlaybackObserver(this.#resume);
     library.subscribe((change) => {
       if (redrawsRows(change)) this.editMode.rowsRedrawn();
     });
@@ -224,6 +242,12 @@ export class Library {
     if (thumbnailOf) playAudio(thumbnailOf.smallimage);
   }
 
+  /** "From the start", on a long item that was opened where it was left. */
+  fromTheStart(): void {
+    this.view.showResumed?.(undefined);
+    seekToStart();
+  }
+
   /** The header's `nowPlaying` button: the now-playing card on the My Downloads tab, as the body was last filled. */
   showNowPlaying(): void {
     this.#showCard('nowPlaying');
@@ -257,7 +281,7 @@ export class Library {
   async #delete(entry: DownloadedItems): Promise<void> {
     const saving = this.library.delete(entry);
     if (entry === this.playingEntry) this.#stopPlaying();
-    await Promise.all([saving, releaseEntryPictures(entry, this.store.all)]);
+    await Promise.all([saving, releaseEntryPictures(entry, this.store.all), this.#resume.forget(entry)]);
   }
 
   /**
@@ -270,6 +294,7 @@ export class Library {
     this.playingEntry = undefined;
     this.view.setNowPlayingShown(false);
     this.view.fillNowPlaying(undefined);
+    this.view.showResumed?.(undefined);
     this.back();
   }
 
@@ -302,6 +327,10 @@ export class Library {
     this.playingEntry = entry;
     this.#failureExplained = unreachable;
     updateMediaPre(audioSource(entry), entry.smallimage);
+    // A long item goes on where it was left; the card says where, and offers its start.
+    const from = this.#resume.open(entry);
+    if (from >= 1) playerState.myMedia?.seekTo(from * 1000);
+    this.view.showResumed?.(from >= 1 ? formatPlace(from) : undefined);
     playAudio(entry.smallimage);
     if (showNowPlaying) this.view.setNowPlayingShown(true);
     // Last: playback never waits for, nor depends on, what the system is told about the track.

@@ -21,6 +21,16 @@ import { storeAddress } from '../../shell/storeAddress.js';
 import { shownPicture } from '../../shell/shownPicture.js';
 import './nowPlayingControls.css';
 
+/** What the card says while a stream whose connection broke is loaded again. */
+export const RECONNECTING_TEXT = 'Reconnecting…';
+/** The button that plays a resumed item from its start. */
+export const FROM_THE_START_TEXT = 'From the start';
+
+/** What the card says of a long item opened where it was left: "Resumed at 12:34". */
+export function resumedText(time: string): string {
+  return `Resumed at ${time}`;
+}
+
 /** What the card draws of the player: everything the engine writes except the header's button. */
 export type CardPlayerView = Omit<PlayerView, 'setThumbnail' | 'hideNowPlaying'>;
 
@@ -58,6 +68,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     remaining: { state: true },
     barFraction: { state: true },
     coverFailed: { state: true },
+    reconnecting: { state: true },
+    resumedAt: { state: true },
   };
 
   declare playing: boolean;
@@ -67,6 +79,10 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   // tab that is not shown (the bar measuring no width) still comes out right once the tab is shown again.
   declare barFraction: number;
   declare coverFailed: boolean;
+  /** A stream whose connection broke is being loaded again. */
+  declare reconnecting: boolean;
+  /** Where a long item was opened, as "mm:ss", while the card offers to play it from its start. */
+  declare resumedAt: string | undefined;
   // The pointer that holds the bar while it is dragged; a drag seeks once, where it is let go.
   #dragPointer: number | undefined;
   /** The sleep timer, which pauses as Pause does and fades the loaded item out before it. */
@@ -80,6 +96,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   onPlayPause: (() => void) | undefined;
   /** Next. */
   onNext: (() => void) | undefined;
+  /** "From the start", on an item that was resumed where it was left. */
+  onFromTheStart: (() => void) | undefined;
 
   /** `clock`: the sleep timer's. */
   constructor(clock: Clock = systemClock) {
@@ -97,6 +115,8 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     this.remaining = '00:00';
     this.barFraction = 0;
     this.coverFailed = false;
+    this.reconnecting = false;
+    this.resumedAt = undefined;
     this.entry = undefined;
   }
 
@@ -179,6 +199,11 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     if (fraction !== undefined) this.#seekTo(fraction);
   }
 
+  handleFromTheStart(): void {
+    this.resumedAt = undefined;
+    this.onFromTheStart?.();
+  }
+
   handleCoverError(): void {
     this.coverFailed = true;
   }
@@ -217,6 +242,15 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
   async skipBy(seconds: number): Promise<void> {
     const fraction = await skipBy(seconds, this.barFraction);
     if (fraction !== undefined) this.setBarFraction(fraction);
+  }
+
+  showReconnecting(shown: boolean): void {
+    this.reconnecting = shown;
+  }
+
+  /** Says that the item was opened at `time` ("mm:ss") and offers its start; undefined says nothing. */
+  showResumed(time: string | undefined): void {
+    this.resumedAt = time;
   }
 
   setElapsed(text: string): void {
@@ -262,6 +296,25 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
     if (!times) return;
     this.elapsed = times.elapsed;
     this.remaining = times.remaining;
+  }
+
+  // One polite status line under the time row: said once when it changes, and empty (no height) when it has
+  // nothing to say, so that the card looks as it always did.
+  #renderNotes() {
+    const resumed = this.resumedAt;
+    return html`
+      <div class="vt-np-notes" role="status">
+        ${this.reconnecting ? html`<span class="vt-np-reconnecting">${RECONNECTING_TEXT}</span>` : nothing}
+        ${
+          resumed === undefined
+            ? nothing
+            : html`<span class="vt-np-resumed">${resumedText(resumed)}</span>
+                <button type="button" class="vt-np-from-start" @click=${this.handleFromTheStart}>
+                  ${FROM_THE_START_TEXT}
+                </button>`
+        }
+      </div>
+    `;
   }
 
   #renderBody() {
@@ -381,6 +434,7 @@ export class NowPlayingCard extends LitElement implements CardPlayerView {
         </div>
         <span id="SLendPos" class="vt-time">${this.remaining}</span>
       </div>
+      ${this.#renderNotes()}
       <!-- The body scrolls by itself, so it takes focus: the arrow keys scroll a long description. -->
       <div class="vt-np-body" role="region" aria-label="Now playing" tabindex="0">${this.#renderBody()}</div>
       ${this.#renderSleepTimer()}

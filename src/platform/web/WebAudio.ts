@@ -40,6 +40,8 @@ class WebAudioPlayer implements AudioPlayer {
   // A local file is read before it can be given to the element; what was asked meanwhile is applied then.
   #wantsPlay = false;
   #pendingSeconds: number | undefined;
+  // A position asked before the element knew its metadata, checked again once it plays.
+  #secondsAtStart: number | undefined;
 
   constructor(
     source: string,
@@ -56,6 +58,7 @@ class WebAudioPlayer implements AudioPlayer {
     element.addEventListener('ended', () => this.#handleEnded(), { signal });
     element.addEventListener('pause', () => this.#handlePause(), { signal });
     element.addEventListener('error', () => this.#handleError(), { signal });
+    element.addEventListener('timeupdate', () => this.#handleTimeUpdate(), { signal });
     if (isLocalPath(source)) this.#openLocalFile(source, fileSystem, localSource);
     else this.#setSource(source);
   }
@@ -119,6 +122,15 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.#phase !== 'failed') this.#phase = 'started';
   }
 
+  #handleTimeUpdate(): void {
+    // A position asked before the element knew its metadata: WebKit may answer it as its position at first, yet
+    // play from 0; once the element plays and says where it is, it is asked again if it is not there.
+    const seconds = this.#secondsAtStart;
+    if (seconds === undefined || this.#phase !== 'started') return;
+    this.#secondsAtStart = undefined;
+    if (this.#element.currentTime < seconds - 1) this.#element.currentTime = seconds;
+  }
+
   #handlePause(): void {
     // The element pauses by itself when the system takes the sound away (a call, another app, unplugged
     // headphones); the end of the track pauses it too, and says so as its end.
@@ -178,7 +190,9 @@ class WebAudioPlayer implements AudioPlayer {
 
   #seekElement(seconds: number): void {
     // The element throws on a position that is not a finite number (a tap on a bar of no width).
-    if (Number.isFinite(seconds)) this.#element.currentTime = seconds;
+    if (!Number.isFinite(seconds)) return;
+    this.#secondsAtStart = this.#element.readyState === HTMLMediaElement.HAVE_NOTHING ? seconds : undefined;
+    this.#element.currentTime = seconds;
   }
 
   #fail(error: AudioError): void {
