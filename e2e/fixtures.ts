@@ -81,6 +81,19 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
 }
 
+/** Keeps every audio element the app plays in `window.mediaPlayed`: the player holds them outside the page. */
+export async function keepPlayedElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    Object.assign(window, { mediaPlayed: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
 /**
  * Writes files into device storage before the app is opened. Paths are relative to the root and may name
  * directories ("Vantrel/a.mp3"), which are created; `directories` lists empty directories to create.

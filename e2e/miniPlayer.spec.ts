@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
   entryOf,
+  keepPlayedElements,
   expect,
   messageBox,
   openApp,
@@ -28,15 +29,7 @@ const GONE = entryOf(
 
 /** Opens the app on `entries`, keeping each audio element it plays in `window.mediaPlayed`. */
 async function openOn(page: Page, entries: Array<Record<string, string>>): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    Object.assign(window, { mediaPlayed: played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
+  await keepPlayedElements(page);
   await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
   await openApp(page);
 }

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   closeMessageBox,
   entryOf,
+  keepPlayedElements,
   expect,
   messageBox,
   openApp,
@@ -38,15 +39,7 @@ async function openLibrary(
   entries: Array<Record<string, string>>,
   downloaded: readonly Track[] = [],
 ): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    Object.assign(window, { mediaPlayed: played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
+  await keepPlayedElements(page);
   await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(entries) }, ['Vantrel']);
   // Fetched here and handed over: the seeding page may not reach the store itself.
   const files = await Promise.all(

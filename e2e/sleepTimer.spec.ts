@@ -1,7 +1,7 @@
 // The now-playing card's sleep timer and its skip buttons, on a real mp3 of the demo store: the timer runs on the
 // page's clock, which the test moves on, while the track plays in real time.
 import type { Page } from '@playwright/test';
-import { entryOf, expect, openApp, seedDeviceStorage, test } from './fixtures.js';
+import { entryOf, expect, keepPlayedElements, openApp, seedDeviceStorage, test } from './fixtures.js';
 
 const COASTAL_ROAD = entryOf(
   { title: 'Coastal Road', file: 'Coastal Road Extended.mp3', itemno: '5005', orderid: '10' },
@@ -34,19 +34,6 @@ async function sound(
       volume: element?.volume ?? -1,
       time: element?.currentTime ?? -1,
       session: navigator.mediaSession.playbackState,
-    };
-  });
-}
-
-/** Keeps every audio element the app plays in `window.mediaPlayed`: the player holds them outside the page. */
-async function keepPlayedElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    Object.assign(window, { mediaPlayed: played });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
     };
   });
 }

@@ -94,6 +94,8 @@ test.describe('A small volume', () => {
       'this machine cannot mount a small tmpfs (it takes root and the mount command) for the browser profile',
     );
     if (volume === undefined) return;
+    // 63 MB of downloads onto a full volume, whose storage calls take seconds each on a busy machine.
+    test.setTimeout(90_000);
     const context = await chromium.launchPersistentContext(join(volume, 'profile'), {
       executablePath: chromiumPath(),
       args: chromiumArgs,
