@@ -135,8 +135,8 @@ describe('WebZip', () => {
     const members: ReadonlyArray<readonly [string, string]> = [
       ...small.slice(0, 45),
       // A small member that takes long to write, right before a short one of the same name.
-      ['part 1/take 4.txt', noise(200_000)],
-      ['part 1/take 4.txt', 'take 4, again'],
+      ['set 1/take 4.txt', noise(200_000)],
+      ['set 1/take 4.txt', 'take 4, again'],
       ['Long Take.txt', noise(700_000)],
       ...small.slice(45),
       ['Long Take.txt', 'the long take, again and short'],
@@ -147,7 +147,7 @@ describe('WebZip', () => {
     const expected: Record<string, unknown> = { [ARCHIVE]: expect.any(String) };
     for (const [name, text] of members) expected[`/Vantrel/Live Session/${name}`] = text;
     const files = await everything();
-    expect(files['/Vantrel/Live Session/part 1/take 4.txt']).toBe('take 4, again');
+    expect(files['/Vantrel/Live Session/set 1/take 4.txt']).toBe('take 4, again');
     expect(files['/Vantrel/Live Session/Long Take.txt']).toBe('the long take, again and short');
     expect(files).toEqual(expected);
     expect(await namesIn('partial-unpacks')).toEqual(['Live Session.zip']);

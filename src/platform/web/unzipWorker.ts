@@ -55,6 +55,7 @@ async function handle(message: ToUnzipWorker): Promise<void> {
   const written: string[] = [];
   // By path inside the new folder: a later member of the same path replaces the earlier one.
   const staged = new Map<string, StagedFile>();
+  const paths = new Set<string>();
   const writes = new BoundedTasks(WRITES_AT_ONCE);
   try {
     const from = new ArchiveWindow(reader, archive.file.size);
@@ -68,8 +69,10 @@ async function handle(message: ToUnzipWorker): Promise<void> {
       const name = segments[segments.length - 1] ?? '';
       const directory = await folders.at(folder);
       const path = segments.join('/');
-      // The earlier member of the same path must be written before the later one replaces it.
-      if (staged.has(path)) await writes.drain();
+      // The earlier member of the same path must be written before the later one replaces it: asked for, not
+      // only staged, since its write may still be under way.
+      if (paths.has(path)) await writes.drain();
+      paths.add(path);
       const stage = (handle: FileSystemFileHandle) => void staged.set(path, { handle, folder, name });
       if (entry.size <= SMALL_MEMBER && entry.compressedSize <= SMALL_MEMBER) {
         const bytes = await unpackWhole(from, entry).catch((error: unknown) => refuse(entry, error));
