@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import type { WalkOptions } from './e2e/walk.spec.js';
+import type { EngineOptions } from './e2e/engines/test.js';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.js';
 import { freePort } from './scripts/freePort.js';
 
@@ -14,7 +14,7 @@ process.env.E2E_STORE_URL = DEMO_STORE_URL;
 // Each test gets a fresh browser context, and each context has an origin private file system of its own, so
 // tests start with empty device storage and can run side by side. Every test runs in Chromium; the walk through
 // every tab (walk.spec.ts) runs in Firefox and WebKit as well, each through its own driver.
-export default defineConfig<WalkOptions>({
+export default defineConfig<EngineOptions>({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

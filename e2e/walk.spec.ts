@@ -4,28 +4,11 @@
 // texts a user reads and the app's fixed control ids.
 import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
-import { test as base, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { launchEngine } from './engines/index.js';
-import type { Engine, EngineDriver } from './engines/index.js';
+import type { EngineDriver } from './engines/index.js';
+import { engineTest as test } from './engines/test.js';
 import { DEMO, recordWindowOpen, STORE, storedFile } from './fixtures.js';
-
-/** The engine a project walks in. */
-export interface WalkOptions {
-  engine: Engine;
-}
-
-const test = base.extend<{ driver: EngineDriver }, WalkOptions>({
-  engine: ['chromium', { option: true, scope: 'worker' }],
-  driver: async ({ engine, baseURL }, use) => {
-    const driver = await launchEngine(engine, baseURL ?? '');
-    try {
-      await use(driver);
-    } finally {
-      await driver.close();
-    }
-  },
-});
 
 const TABS = ['Home', 'My Downloads', 'Member', 'More'];
 const MENU = ['About Us', 'Contact Us', 'F.A.Q.', 'Northwind Apps', 'Terms of Use', 'Downloads and storage'];

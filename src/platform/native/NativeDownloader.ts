@@ -25,7 +25,8 @@
 //   only a device can measure) does, so the pieces are the largest that keep a piece's text small: 1 MiB.
 import type { DownloadMeans } from '../Transfer.js';
 import { ResumableDownloader } from '../resumableDownload.js';
-import { browserNetwork, windowClock } from '../web/WebDownloader.js';
+import { systemClock } from '../clock.js';
+import { browserNetwork } from '../web/WebDownloader.js';
 import type { FilesystemApi, NativeFileSystem } from './NativeFileSystem.js';
 import { NativePartialStore } from './NativePartialStore.js';
 import type { AppStateApi } from './foregroundNetwork.js';
@@ -55,7 +56,7 @@ export class NativeDownloader extends ResumableDownloader {
     super({
       fetch: fetchImpl,
       store: new NativePartialStore(fileSystem, plugin),
-      clock: windowClock,
+      clock: systemClock,
       network: new ForegroundNetwork(device, app),
       ...rest,
     });

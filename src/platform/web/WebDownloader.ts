@@ -1,6 +1,5 @@
 import { isOutOfSpace } from '../ports.js';
 import { systemClock } from '../clock.js';
-import type { Clock } from '../clock.js';
 import type { Network } from '../network.js';
 import { PARTIAL_FOLDER, parseMeta, WriterOutgrownError } from '../partialStore.js';
 import type { PartialMeta, PartialStore, PartialWriter } from '../partialStore.js';
@@ -147,9 +146,6 @@ export class OpfsPartialStore implements PartialStore {
   }
 }
 
-/** The browser's own timers. */
-export const windowClock: Clock = systemClock;
-
 /** The browser's `navigator.onLine` and its `online` and `offline` events. */
 export const browserNetwork: Network = {
   isOnline: () => navigator.onLine,
@@ -179,7 +175,7 @@ export class WebDownloader extends ResumableDownloader {
     super({
       fetch: fetchImpl,
       store: new OpfsPartialStore(),
-      clock: windowClock,
+      clock: systemClock,
       network: browserNetwork,
       ...means,
     });
