@@ -43,20 +43,70 @@ export const LOAD_FAILED = 'xmlStore9.loadData failed with error: ';
 
 const ELEMENT_NODE = 1;
 
-/** The text of the first direct child element named `name` (any namespace), or undefined when there is none. */
-function childText(parent: Element, name: string): string | undefined {
-  for (let node = parent.firstChild; node !== null; node = node.nextSibling) {
-    if (node.nodeType === ELEMENT_NODE && (node as Element).localName === name) {
-      // The text of the element's first child node, as the service writes it; an element child reads as empty.
-      return node.firstChild?.nodeValue ?? '';
+/** The child elements an item is read from: the required ones, then the two optional descriptions. */
+const READ_FIELDS = [...REQUIRED_ORDERED_ITEMS_FIELDS, 'shortdesc', 'description'] as const;
+
+/** Each read field's place in an item's texts, by element name. */
+const SLOT = new Map<string, number>(READ_FIELDS.map((field, slot) => [field, slot]));
+const slotOf = (field: (typeof READ_FIELDS)[number]): number => READ_FIELDS.indexOf(field);
+const CUSTOMERID = slotOf('customerid');
+const ITEMNO = slotOf('itemno');
+const QTY = slotOf('qty');
+const PRICE = slotOf('price');
+const ORDERID = slotOf('orderid');
+const BILLEMAIL = slotOf('billemail');
+const NAME = slotOf('name');
+const SMALLIMAGE = slotOf('smallimage');
+const LARGEIMAGE = slotOf('largeimage');
+const DIGFILE = slotOf('digfile');
+const SHORTDESC = slotOf('shortdesc');
+const DESCRIPTION = slotOf('description');
+
+/**
+ * True when the document's elements link to their element neighbours (`firstElementChild`,
+ * `nextElementSibling`), as every browser's do: a walk then steps over the white space between an item's fields
+ * without touching it.
+ */
+function hasElementLinks(element: Element): boolean {
+  return 'firstElementChild' in element;
+}
+
+/**
+ * Fills `texts`, slot by slot as `READ_FIELDS` orders them, with the text of the first direct child element of
+ * each name (any namespace), or undefined where there is none. One pass over the children, which ends once
+ * every field is found; `elementLinks` says whether it may step from element to element.
+ */
+function readChildTexts(parent: Element, texts: (string | undefined)[], elementLinks: boolean): void {
+  texts.fill(undefined);
+  let left = READ_FIELDS.length;
+  let node: Node | null = elementLinks ? parent.firstElementChild : parent.firstChild;
+  while (node !== null && left > 0) {
+    if (node.nodeType === ELEMENT_NODE) {
+      const slot = SLOT.get((node as Element).localName);
+      if (slot !== undefined && texts[slot] === undefined) {
+        // The text of the element's first child node, as the service writes it; an element child reads as empty.
+        texts[slot] = node.firstChild?.nodeValue ?? '';
+        left -= 1;
+      }
     }
+    node = elementLinks ? (node as Element).nextElementSibling : node.nextSibling;
   }
-  return undefined;
 }
 
 /** True for a document that a parser made out of an answer that was not XML. */
 function isParserError(doc: Document): boolean {
   return doc.documentElement === null || doc.getElementsByTagNameNS('*', 'parsererror').length > 0;
+}
+
+/** What keeps an item from being read (a required field missing or empty), in field order; empty for none. */
+function faultsOf(texts: readonly (string | undefined)[]): string[] {
+  const faults: string[] = [];
+  REQUIRED_ORDERED_ITEMS_FIELDS.forEach((field, slot) => {
+    const text = texts[slot];
+    if (text === undefined) faults.push(`"${field}" is missing`);
+    else if (text === '') faults.push(`"${field}" is empty`);
+  });
+  return faults;
 }
 
 /**
@@ -66,36 +116,41 @@ function isParserError(doc: Document): boolean {
 export function readOrderedItems(doc: Document, log: (text: string) => void): OrderedItems[] | null {
   if (isParserError(doc)) return null;
   const elements = doc.getElementsByTagNameNS('*', 'OrderedItems');
+  const count = elements.length;
   const items: OrderedItems[] = [];
-  for (let position = 0; position < elements.length; position++) {
-    const element = elements[position];
-    const faults: string[] = [];
-    const item = {} as OrderedItems;
-    for (const field of REQUIRED_ORDERED_ITEMS_FIELDS) {
-      const text = childText(element, field);
-      if (text === undefined) faults.push(`"${field}" is missing`);
-      else if (text === '') faults.push(`"${field}" is empty`);
-      else item[field] = text;
+  const texts: (string | undefined)[] = new Array<string | undefined>(READ_FIELDS.length);
+  const elementLinks = count > 0 && hasElementLinks(elements[0]);
+  for (let position = 0; position < count; position++) {
+    readChildTexts(elements[position], texts, elementLinks);
+    let complete = true;
+    for (let slot = 0; slot < REQUIRED_ORDERED_ITEMS_FIELDS.length; slot++) {
+      if (!texts[slot]) complete = false;
     }
-    if (faults.length > 0) {
-      log(`${LOAD_FAILED}item ${position + 1} of ${elements.length}: ${faults.join(', ')}`);
+    if (!complete) {
+      log(`${LOAD_FAILED}item ${position + 1} of ${count}: ${faultsOf(texts).join(', ')}`);
       continue;
     }
-    const shortdesc = childText(element, 'shortdesc');
-    const description = childText(element, 'description');
+    const shortdesc = texts[SHORTDESC];
+    const description = texts[DESCRIPTION];
     // The two go together: when either is missing or empty, both take their stand-ins.
     const bothPresent = !!shortdesc && !!description;
-    item.shortdesc = bothPresent ? shortdesc : ' ';
-    item.description = bothPresent ? description : '';
-    item.url = fileNameOf(item.digfile);
-    items.push(orderedFields(item));
+    const digfile = texts[DIGFILE] as string;
+    // Written in the member list's order of fields, whatever order the answer gave them in.
+    items.push({
+      customerid: texts[CUSTOMERID] as string,
+      url: fileNameOf(digfile),
+      itemno: texts[ITEMNO] as string,
+      qty: texts[QTY] as string,
+      price: texts[PRICE] as string,
+      orderid: texts[ORDERID] as string,
+      billemail: texts[BILLEMAIL] as string,
+      name: texts[NAME] as string,
+      description: bothPresent ? description : '',
+      smallimage: texts[SMALLIMAGE] as string,
+      largeimage: texts[LARGEIMAGE] as string,
+      shortdesc: bothPresent ? shortdesc : ' ',
+      digfile,
+    });
   }
   return items;
-}
-
-/** The same record with its members in the member list's order, whatever order the answer gave them in. */
-function orderedFields(item: OrderedItems): OrderedItems {
-  const ordered = {} as OrderedItems;
-  for (const field of ORDERED_ITEMS_FIELDS) ordered[field] = item[field];
-  return ordered;
 }
