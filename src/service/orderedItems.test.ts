@@ -1,6 +1,12 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
-import { describe, expect, it } from 'vitest';
-import { ORDERED_ITEMS_FIELDS, readOrderedItems } from './orderedItems.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fileNameOf } from './derived.js';
+import {
+  LOAD_FAILED,
+  ORDERED_ITEMS_FIELDS,
+  readOrderedItems,
+  REQUIRED_ORDERED_ITEMS_FIELDS,
+} from './orderedItems.js';
 import type { OrderedItems } from './orderedItems.js';
 
 /** Parses like the app's HTTP port; the DOM types of xmldom and the browser differ only in name. */
@@ -200,5 +206,148 @@ describe('readOrderedItems', () => {
     ])('reads nothing from %s, so the list keeps its rows', (_case, xml) => {
       expect(read(xml)).toEqual({ items: null, lines: [] });
     });
+  });
+});
+
+/**
+ * The reading as it was first written: each field looked up on its own among all of the item's child nodes. The
+ * one-pass reading must give the same items and log lines.
+ */
+function readOrderedItemsFieldByField(doc: Document, log: (text: string) => void): OrderedItems[] | null {
+  if (doc.documentElement === null || doc.getElementsByTagNameNS('*', 'parsererror').length > 0) return null;
+  const childText = (parent: Element, name: string): string | undefined => {
+    for (let node = parent.firstChild; node !== null; node = node.nextSibling) {
+      if (node.nodeType === 1 && (node as Element).localName === name)
+        return node.firstChild?.nodeValue ?? '';
+    }
+    return undefined;
+  };
+  const elements = doc.getElementsByTagNameNS('*', 'OrderedItems');
+  const items: OrderedItems[] = [];
+  for (let position = 0; position < elements.length; position++) {
+    const element = elements[position];
+    const faults: string[] = [];
+    const item = {} as OrderedItems;
+    for (const field of REQUIRED_ORDERED_ITEMS_FIELDS) {
+      const text = childText(element, field);
+      if (text === undefined) faults.push(`"${field}" is missing`);
+      else if (text === '') faults.push(`"${field}" is empty`);
+      else item[field] = text;
+    }
+    if (faults.length > 0) {
+      log(`${LOAD_FAILED}item ${position + 1} of ${elements.length}: ${faults.join(', ')}`);
+      continue;
+    }
+    const shortdesc = childText(element, 'shortdesc');
+    const description = childText(element, 'description');
+    const bothPresent = !!shortdesc && !!description;
+    item.shortdesc = bothPresent ? shortdesc : ' ';
+    item.description = bothPresent ? description : '';
+    item.url = fileNameOf(item.digfile);
+    const ordered = {} as OrderedItems;
+    for (const field of ORDERED_ITEMS_FIELDS) ordered[field] = item[field];
+    items.push(ordered);
+  }
+  return items;
+}
+
+/** A seeded answer of varied items, written in the ways the reading must tell apart. */
+function variedAnswer(seed: number): string {
+  let state = seed;
+  const next = (below: number) => {
+    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) | 0;
+    return (state >>> 0) % below;
+  };
+  const pick = <T>(choices: readonly T[]): T => choices[next(choices.length)];
+  const fieldNames = [...ORDERED_ITEMS_FIELDS.filter((field) => field !== 'url'), 'url', 'extra', 'Name'];
+  const contents = (field: string, n: number) =>
+    next(6) > 0
+      ? pick([
+          `${field} ${n}`,
+          `Rain &amp; Thunder &lt;b&gt;${n}&lt;/b&gt;`,
+          `<![CDATA[<i>${n}</i> & "x"]]>`,
+          `first ${n}<b>inner</b>last`,
+          `store.test/downloads/Live Session/Track ${n}.MP3`,
+          'Caf&#233; &#x263A;',
+        ])
+      : pick(['', `<b>inner ${n}</b>`, `<!--note-->after ${n}`, '  \r\n  ', '<?pi x?>tail']);
+  const element = (field: string, n: number) => {
+    const prefix = pick(['', '', 's:', 'o:']);
+    const xmlns = prefix === 'o:' ? ' xmlns:o="http://other.test/"' : '';
+    return `<${prefix}${field}${xmlns}>${contents(field, n)}</${prefix}${field}>`;
+  };
+  const between = () => pick(['', '\r\n    ', ' ', '<!-- between -->', '<?note x?>', 'loose text']);
+  const item = (n: number): string => {
+    const fields = [...fieldNames].sort(() => next(3) - 1);
+    const children = fields
+      .filter(() => next(30) > 0)
+      .flatMap((field) => (next(6) === 0 ? [field, field] : [field]))
+      .map((field) => between() + element(field, n));
+    if (next(10) === 0) children.push(`<wrap>${item(n + 1000)}</wrap>`);
+    return `<s:OrderedItems>${children.join('')}${between()}</s:OrderedItems>`;
+  };
+  const items = Array.from({ length: 60 }, (_, n) =>
+    next(3) === 0 ? item(n) : itemXml(n, next(4) === 0 ? { digfile: `downloads/${n}/downloads/x.pdf` } : {}),
+  );
+  return `<s:ArrayOfOrderedItems xmlns:s="http://tempuri.org/">${items.join('\r\n')}</s:ArrayOfOrderedItems>`;
+}
+
+describe('reading in one pass over the children', () => {
+  // xmldom's elements lack the element links of a browser's, so the walk over all child nodes runs by default;
+  // giving them those links runs the walk from element to element over the same documents.
+  const elementProto = Object.getPrototypeOf(parseXml('<a/>').documentElement) as object;
+  let linksRead = 0;
+  const giveElementLinks = () => {
+    const isElement = (node: Node | null) => node !== null && node.nodeType === 1;
+    const skipToElement = (node: Node | null): Element | null => {
+      let at = node;
+      while (at !== null && !isElement(at)) at = at.nextSibling;
+      return at as Element | null;
+    };
+    Object.defineProperties(elementProto, {
+      firstElementChild: {
+        configurable: true,
+        get(this: Element) {
+          linksRead += 1;
+          return skipToElement(this.firstChild);
+        },
+      },
+      nextElementSibling: {
+        configurable: true,
+        get(this: Element) {
+          linksRead += 1;
+          return skipToElement(this.nextSibling);
+        },
+      },
+    });
+  };
+  afterEach(() => {
+    delete (elementProto as { firstElementChild?: unknown }).firstElementChild;
+    delete (elementProto as { nextElementSibling?: unknown }).nextElementSibling;
+  });
+
+  it.each([
+    ['over every child node', false],
+    ['from element to element', true],
+  ])('reads %s the items and log lines that reading field by field does', (_case, links) => {
+    if (links) giveElementLinks();
+    linksRead = 0;
+    let variedListed = 0;
+    let logged = 0;
+    for (let seed = 1; seed <= 40; seed += 1) {
+      const xml = variedAnswer(seed);
+      const before: string[] = [];
+      const now: string[] = [];
+      const expected = readOrderedItemsFieldByField(parseXml(xml), (line) => before.push(line));
+      const items = readOrderedItems(parseXml(xml), (line) => now.push(line));
+      expect({ items, lines: now }, `seed ${seed}`).toStrictEqual({ items: expected, lines: before });
+      expect(items?.map((item) => Object.keys(item))).toEqual(items?.map(() => [...ORDERED_ITEMS_FIELDS]));
+      variedListed += items?.filter((item) => item.customerid !== 'C-100').length ?? 0;
+      logged += before.length;
+    }
+    // The answers hold items of both kinds, and the element links were (or were not) what the walk stepped by.
+    expect(variedListed).toBeGreaterThan(100);
+    expect(logged).toBeGreaterThan(100);
+    expect(linksRead > 0).toBe(links);
   });
 });
