@@ -81,7 +81,8 @@ function readChildTexts(parent: Element, texts: (string | undefined)[], elementL
   let left = READ_FIELDS.length;
   let node: Node | null = elementLinks ? parent.firstElementChild : parent.firstChild;
   while (node !== null && left > 0) {
-    if (node.nodeType === ELEMENT_NODE) {
+    // Each step along element links lands on an element.
+    if (elementLinks || node.nodeType === ELEMENT_NODE) {
       const slot = SLOT.get((node as Element).localName);
       if (slot !== undefined && texts[slot] === undefined) {
         // The text of the element's first child node, as the service writes it; an element child reads as empty.
