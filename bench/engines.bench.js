@@ -6,7 +6,7 @@ import { median, savedEntry } from './measure.js';
 
 const ENGINES = ['firefox', 'webkit'];
 const BIG_MB = 200;
-const DOWNLOAD_RUNS = 3;
+const DOWNLOAD_RUNS = 5;
 const ENTRIES = 10_000;
 const SEARCH_RUNS = 12;
 const SEARCHES = ['track 01', 'track 0123'];
@@ -73,23 +73,29 @@ async function downloads(driver, devUrl, storeUrl) {
   await open(driver, `${devUrl}bench/pages/member.html`, 'downloadBench');
   const big = `${storeUrl}/media/big/${BIG_MB}mb.bin`;
   const rate = (ms) => BIG_MB / (ms / 1000);
-  // Warm the store's file cache and the page's code paths once.
-  await inPage(driver, 'downloadBench', ['bare', `${storeUrl}/media/big/${BIG_MB / 8}mb.bin`, 1]);
-  const app = [];
-  const bare = [];
+  const kinds = ['app', 'bare', 'bareRead'];
+  // Warm the store's file cache and each method's code paths once (the app's first download also starts its
+  // writing worker), and take turns in an order that changes from run to run, so that no method always goes
+  // first after the page has been idle or always follows another's writes.
+  for (const kind of kinds)
+    await inPage(driver, 'downloadBench', [kind, `${storeUrl}/media/big/${BIG_MB / 8}mb.bin`, 1]);
+  const times = Object.fromEntries(kinds.map((kind) => [kind, []]));
   for (let i = 0; i < DOWNLOAD_RUNS; i += 1) {
-    app.push(await inPage(driver, 'downloadBench', ['app', big, 1]));
-    bare.push(await inPage(driver, 'downloadBench', ['bare', big, 1]));
+    const order = kinds.map((_, k) => kinds[(i + k) % kinds.length]);
+    for (const kind of order) times[kind].push(await inPage(driver, 'downloadBench', [kind, big, 1]));
   }
+  const row = (baseline, kind) => ({
+    figure: `${driver.version}: ${BIG_MB} MB download into OPFS, app downloader`,
+    value: rate(median(times.app)),
+    unit: 'MB/s',
+    baseline,
+    baselineValue: rate(median(times[kind])),
+    target: '≥ 0.9×',
+  });
   return [
-    {
-      figure: `${driver.version}: ${BIG_MB} MB download into OPFS, app downloader`,
-      value: rate(median(app)),
-      unit: 'MB/s',
-      baseline: 'bare fetch piped into OPFS',
-      baselineValue: rate(median(bare)),
-      target: '≥ 0.9×',
-    },
+    row('bare fetch piped into OPFS', 'bare'),
+    // The same, with the bare fetch timed until its file reads back (see bareReadDownload in the page).
+    { ...row('bare fetch piped into OPFS, until it reads back', 'bareRead'), target: undefined },
   ];
 }
 

@@ -107,6 +107,18 @@ async function bareDownload(url: string, fileName: string): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * The bare fetch, timed until its file reads back. WebKit resolves a writable's `close()` before the bytes are in
+ * the file, and the first call that touches the file then waits for them (0.1–0.3 s after 200 MB); the app's size
+ * check and move pay that wait, the bare fetch above does not.
+ */
+async function bareReadDownload(url: string, fileName: string): Promise<number> {
+  const start = performance.now();
+  await bareDownload(url, fileName);
+  await (await (await contentDirectory()).getFileHandle(fileName)).getFile();
+  return performance.now() - start;
+}
+
 /** Capacitor Filesystem's web download (with progress, as the app needs), which keeps the file in IndexedDB. */
 async function capacitorDownload(url: string, fileName: string): Promise<number> {
   const start = performance.now();
@@ -122,7 +134,12 @@ async function capacitorDownload(url: string, fileName: string): Promise<number>
   return took;
 }
 
-const kinds = { app: appDownload, bare: bareDownload, capacitor: capacitorDownload };
+const kinds = {
+  app: appDownload,
+  bare: bareDownload,
+  bareRead: bareReadDownload,
+  capacitor: capacitorDownload,
+};
 
 /** Runs `count` downloads of `url` at once with one method; resolves with the milliseconds until all are done. */
 async function downloadBench(kind: keyof typeof kinds, url: string, count: number): Promise<number> {

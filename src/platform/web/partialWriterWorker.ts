@@ -14,7 +14,14 @@ interface SyncWriteHandle {
   close(): void;
 }
 
-const writers = new Map<number, { handle: SyncWriteHandle; at: number }>();
+/**
+ * Bytes written between two flushes. Closing a handle makes all it wrote durable at once, and that takes as long
+ * as the bytes not yet on disk (Firefox: 0.2 s after 200 MB); flushed a few MB at a time, while the worker would
+ * otherwise wait for the next piece, the close has little left to do, and a device that goes down keeps more.
+ */
+const FLUSH_EVERY = 8 << 20;
+
+const writers = new Map<number, { handle: SyncWriteHandle; at: number; unflushed: number }>();
 
 function answer(message: FromPartialWriter, transfer: Transferable[] = []): void {
   self.postMessage(message, { transfer });
@@ -63,7 +70,7 @@ async function handle(message: ToPartialWriter): Promise<void> {
       throw new RangeError(`fewer than ${message.from} bytes are kept`);
     }
     handle.truncate(message.from);
-    writers.set(message.id, { handle, at: message.from });
+    writers.set(message.id, { handle, at: message.from, unflushed: 0 });
     answer({ kind: 'opened', id: message.id });
     return;
   }
@@ -77,6 +84,11 @@ async function handle(message: ToPartialWriter): Promise<void> {
       done += written;
     }
     writer.at += bytes.byteLength;
+    writer.unflushed += bytes.byteLength;
+    if (writer.unflushed >= FLUSH_EVERY) {
+      writer.handle.flush();
+      writer.unflushed = 0;
+    }
     answer({ kind: 'written', id: message.id, buffer: message.buffer }, [message.buffer]);
     return;
   }
