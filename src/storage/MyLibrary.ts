@@ -9,6 +9,7 @@ import { entryKey } from './mergeSavedList.js';
 import { byOrderIdDescending } from '../shell/byOrderIdDescending.js';
 import {
   checkForVantrelFileList,
+  type LoadOptions,
   delFromSavedStoreAsJSONarry,
   saveVtFileList,
   toLibraryRecord,
@@ -26,10 +27,32 @@ export class MyLibrary {
   // empty, so a delete finds the saved entry through here.
   readonly #readFrom = new WeakMap<DownloadedItems, SavedEntry>();
   readonly #deleteListeners = new Set<(record: DownloadedItems) => void>();
+  #loading: Promise<void> | undefined;
 
-  /** Loads the saved-list file into the lists and the records (once, at the first drawing of the library). */
-  load(): Promise<void> {
-    return checkForVantrelFileList(this);
+  /**
+   * Loads the saved-list file into the lists and the records (once, at the first drawing of the library). The
+   * records may first list a preview of the first rows (see `firstRows.ts`), which only the records show: the
+   * lists, and so every save and merge, hold the saved list's entries only once they have been read.
+   */
+  load(options: LoadOptions = {}): Promise<void> {
+    this.#loading = checkForVantrelFileList(this, options);
+    return this.#loading;
+  }
+
+  /** Lists the first rows as a preview of the records while the saved list is read. */
+  preview(entries: readonly SavedEntry[]): void {
+    this.mystore.preview(entries.map((entry) => this.#recordOf(entry)));
+  }
+
+  /**
+   * The record the member means by a listed one: itself, or for a row of the preview, once the load is over,
+   * the loaded record of the same saved entry (undefined when the saved list holds no such entry).
+   */
+  async whenLoaded(record: DownloadedItems): Promise<DownloadedItems | undefined> {
+    if (!this.mystore.inPreview(record)) return record;
+    await this.#loading?.catch(() => undefined);
+    const key = entryKey(this.savedEntryOf(record));
+    return this.mystore.all.find((loaded) => entryKey(this.savedEntryOf(loaded)) === key);
   }
 
   /**
@@ -69,14 +92,14 @@ export class MyLibrary {
 
   /** Lists saved entries as records and sorts the records by `orderid`, highest first (`readMyList`). */
   readMyList(entries: readonly SavedEntry[] = this.mystoreAsJSONarry): void {
-    this.mystore.add(
-      ...entries.map((entry) => {
-        const record = toLibraryRecord(entry);
-        this.#readFrom.set(record, entry);
-        return record;
-      }),
-    );
+    this.mystore.addAll(entries.map((entry) => this.#recordOf(entry)));
     this.mystore.sort(byOrderIdDescending);
+  }
+
+  #recordOf(entry: SavedEntry): DownloadedItems {
+    const record = toLibraryRecord(entry);
+    this.#readFrom.set(record, entry);
+    return record;
   }
 
   /** The saved entry a record was made from: the one it was loaded from, else the record itself. */

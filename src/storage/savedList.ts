@@ -11,6 +11,7 @@ import { codeOf, replaceContent } from './fileErrors.js';
 import { countKeys, entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
 import { errorMessage } from '../platform/errorMessage.js';
 import { fnv1aHex } from '../platform/fnv1a.js';
+import { FIRST_ROWS_FILE, firstRowsFor, firstRowsOf, firstRowsText } from './firstRows.js';
 import type { MyLibrary } from './MyLibrary.js';
 
 /** The saved-list file in the root of the file system. */
@@ -88,6 +89,8 @@ let baseStat: FileStat | undefined;
 let listSeen = false;
 // Whether this run follows what the other windows write.
 let following = false;
+// Whether the first-rows file was made from the saved list as this window last read or wrote it.
+let firstRowsCurrent = false;
 
 /** The lock every window takes to read, merge and write the file, and the news it tells the others after. */
 const LIST_LOCK = SAVED_LIST_FILE;
@@ -112,6 +115,7 @@ export function resetSavedList(): void {
   baseStat = undefined;
   listSeen = false;
   following = false;
+  firstRowsCurrent = false;
 }
 
 /** Runs `task` while this window alone reads and writes the file. */
@@ -132,7 +136,8 @@ function followOtherWindows(library: MyLibrary): void {
 function takeInFileEntries(library: MyLibrary, entries: SavedEntry[]): void {
   library.mystoreAsJSONarry = [...entries, ...library.mystoreAsJSONarry];
   library.savedStoreAsJSONarry = [...entries, ...library.savedStoreAsJSONarry];
-  base = [...entries, ...base];
+  // The file's list is never changed in place: with nothing before it, `base` is that list itself.
+  base = base.length === 0 ? entries : [...entries, ...base];
   library.readMyList(entries);
 }
 
@@ -210,30 +215,101 @@ async function readFile(library: MyLibrary, root: DirectoryHandle, file: FileHan
   }
 }
 
-/** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
-export function checkForVantrelFileList(library: MyLibrary): Promise<void> {
-  followOtherWindows(library);
-  return enqueue(() => underListLock(() => load(library)));
+/** What the screen that starts the load is told. */
+export interface LoadOptions {
+  /**
+   * Called once the records list the first rows as a preview. The whole list is read once it settles: reading
+   * and parsing a long list holds the page for a while, so the screen draws the rows first.
+   */
+  onPreview?: () => Promise<void>;
 }
 
-async function load(library: MyLibrary): Promise<void> {
-  {
-    let root: DirectoryHandle;
-    try {
-      root = await platform().fileSystem.root();
-    } catch (error) {
-      log(`FAILED to read vtFileList.json, ${codeOf(error)}`);
-      return;
-    }
-    let file: FileHandle;
-    try {
-      file = await root.getFile(SAVED_LIST_FILE, { create: true });
-    } catch (error) {
-      log(`Failed to read file: ${codeOf(error)}`);
-      return;
-    }
-    listSeen = true;
+/** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
+export function checkForVantrelFileList(library: MyLibrary, options: LoadOptions = {}): Promise<void> {
+  followOtherWindows(library);
+  return enqueue(() => underListLock(() => load(library, options)));
+}
+
+async function load(library: MyLibrary, options: LoadOptions): Promise<void> {
+  let root: DirectoryHandle;
+  try {
+    root = await platform().fileSystem.root();
+  } catch (error) {
+    log(`FAILED to read vtFileList.json, ${codeOf(error)}`);
+    return;
+  }
+  let file: FileHandle;
+  try {
+    file = await root.getFile(SAVED_LIST_FILE, { create: true });
+  } catch (error) {
+    log(`Failed to read file: ${codeOf(error)}`);
+    return;
+  }
+  listSeen = true;
+  firstRowsCurrent = await previewFirstRows(library, root, file);
+  if (library.mystore.previewing) await options.onPreview?.();
+  try {
     fileEntriesKnown = (await readFile(library, root, file)).known;
+  } finally {
+    // The records are the list's own now, or it holds none: the preview goes either way.
+    library.mystore.endPreview();
+  }
+  // The next start shows its first rows at once; written before the load ends, so that an app closed as soon as
+  // the library shows has written it all the same.
+  if (fileEntriesKnown && !firstRowsCurrent) await refreshFirstRows(root, file);
+}
+
+/**
+ * Lists the first-rows file's rows as a preview when the file was made from the saved list as it stands, and
+ * tells whether it was. A missing, unreadable or outdated file shows nothing: the list alone is read.
+ */
+async function previewFirstRows(
+  library: MyLibrary,
+  root: DirectoryHandle,
+  list: FileHandle,
+): Promise<boolean> {
+  try {
+    const stat = await list.stat();
+    if (stat.size === 0) return false;
+    const file = await root.getFile(FIRST_ROWS_FILE, { create: false });
+    const rows = firstRowsFor(utf8.decode(await file.readBytes()), stat);
+    if (rows === undefined) return false;
+    // Read as the list is, so that the rows show what the list's own entries will.
+    const parsed = parseSavedList(rows);
+    if (parsed.kind === 'entries') library.preview(parsed.entries);
+    return parsed.kind !== 'unreadable';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes the first-rows file for `entries`, the saved list as `stat` tells it. A failure is only logged: the
+ * file left in place names an older state of the list, and is not shown.
+ */
+async function writeFirstRows(
+  root: DirectoryHandle,
+  stat: FileStat | undefined,
+  entries: readonly SavedEntry[],
+): Promise<void> {
+  firstRowsCurrent = false;
+  if (stat === undefined) return;
+  try {
+    const file = await root.getFile(FIRST_ROWS_FILE, { create: true });
+    await replaceContent(await file.createWriter(), firstRowsText(stat, firstRowsOf(entries)));
+    firstRowsCurrent = true;
+  } catch (error) {
+    log(`Failed to write ${FIRST_ROWS_FILE}: ${codeOf(error)}`);
+  }
+}
+
+/** Writes the first-rows file for the list as the load read it, when the list is still so. */
+async function refreshFirstRows(root: DirectoryHandle, file: FileHandle): Promise<void> {
+  if (baseStat === undefined) return;
+  try {
+    if (sameStat(await file.stat(), baseStat)) await writeFirstRows(root, baseStat, base);
+  } catch (error) {
+    log(`Failed to write ${FIRST_ROWS_FILE}: ${codeOf(error)}`);
   }
 }
 
@@ -392,6 +468,7 @@ async function writeSavedList(
       await replaceContent(writer, text);
       base = [...merged];
       await noteBaseStat(file);
+      await writeFirstRows(root, baseStat, merged);
       platform().windows.tell(LIST_CHANGED);
     } catch (error) {
       getVtFileFailed(error);
