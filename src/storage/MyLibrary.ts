@@ -12,8 +12,8 @@ import {
   type LoadOptions,
   delFromSavedStoreAsJSONarry,
   saveVtFileList,
-  toLibraryRecord,
 } from './savedList.js';
+import { savedEntryOf, toLibraryRecord } from './libraryRecord.js';
 
 /** The library: load, add, delete and one change signal, over the lists the saved-list file is written from. */
 export class MyLibrary {
@@ -23,9 +23,6 @@ export class MyLibrary {
   savedStoreAsJSONarry: SavedEntry[] = [];
   /** The records the library lists, in the screen's order and under its search (`mystore`). */
   readonly mystore = new RecordStore<DownloadedItems>('mystore');
-  // The saved entry each loaded record was made from. The record leaves the purchase details and the origin tag
-  // empty, so a delete finds the saved entry through here.
-  readonly #readFrom = new WeakMap<DownloadedItems, SavedEntry>();
   readonly #deleteListeners = new Set<(record: DownloadedItems) => void>();
   #loading: Promise<void> | undefined;
 
@@ -41,7 +38,7 @@ export class MyLibrary {
 
   /** Lists the first rows as a preview of the records while the saved list is read. */
   preview(entries: readonly SavedEntry[]): void {
-    this.mystore.preview(entries.map((entry) => this.#recordOf(entry)));
+    this.mystore.preview(entries.map((entry) => toLibraryRecord(entry)));
   }
 
   /**
@@ -92,19 +89,16 @@ export class MyLibrary {
 
   /** Lists saved entries as records and sorts the records by `orderid`, highest first (`readMyList`). */
   readMyList(entries: readonly SavedEntry[] = this.mystoreAsJSONarry): void {
-    this.mystore.addAll(entries.map((entry) => this.#recordOf(entry)));
+    this.mystore.addAll(entries.map((entry) => toLibraryRecord(entry)));
     this.mystore.sort(byOrderIdDescending);
   }
 
-  #recordOf(entry: SavedEntry): DownloadedItems {
-    const record = toLibraryRecord(entry);
-    this.#readFrom.set(record, entry);
-    return record;
-  }
-
-  /** The saved entry a record was made from: the one it was loaded from, else the record itself. */
+  /**
+   * The saved entry a record was made from: the one it was loaded from, else the record itself. A loaded record
+   * leaves the purchase details and the origin tag empty, so a delete finds the saved entry through here.
+   */
   savedEntryOf(record: DownloadedItems): SavedEntry {
-    return this.#readFrom.get(record) ?? record;
+    return savedEntryOf(record);
   }
 
   /** Takes one entry told apart by `key` (see `entryKey`) out of the known entries and the records. */

@@ -5,7 +5,6 @@ import { shared } from '../shell/state.js';
 import type { SavedEntry } from '../shell/state.js';
 import { showMessage } from '../toolkit/messageBox.js';
 import { CONTENT_DIRECTORY } from './contentDirectory.js';
-import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { codeOf, replaceContent } from './fileErrors.js';
 import { countKeys, entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
@@ -57,21 +56,7 @@ export function parseSavedList(text: string): ParsedSavedList {
   return { kind: 'entries', entries: value as SavedEntry[] };
 }
 
-/** The library record for a saved entry: the shown fields, with the purchase details left empty. */
-export function toLibraryRecord(entry: SavedEntry): DownloadedItems {
-  return makeDownloadedItems({
-    url: member(entry, 'url'),
-    id: member(entry, 'id'),
-    orderid: member(entry, 'orderid'),
-    name: member(entry, 'name'),
-    description: member(entry, 'description'),
-    smallimage: member(entry, 'smallimage'),
-    largeimage: member(entry, 'largeimage'),
-    shortdesc: member(entry, 'shortdesc'),
-    digfile: member(entry, 'digfile'),
-    origUrl: member(entry, 'origUrl'),
-  });
-}
+export { toLibraryRecord } from './libraryRecord.js';
 
 // Whether the file's entries are in the lists, so that a save may replace the file. Until then a save first
 // reads the file itself: a save never overwrites entries that this run has not read.
@@ -179,10 +164,15 @@ const utf8 = new TextDecoder();
 type ReadOutcome = { known: true } | { known: false; error: unknown };
 
 /** Reads the opened saved-list file into the lists; an unreadable text is kept aside. Logs every failure. */
-async function readFile(library: MyLibrary, root: DirectoryHandle, file: FileHandle): Promise<ReadOutcome> {
+async function readFile(
+  library: MyLibrary,
+  root: DirectoryHandle,
+  file: FileHandle,
+  reading: Promise<Uint8Array> = file.readBytes(),
+): Promise<ReadOutcome> {
   let bytes: Uint8Array;
   try {
-    bytes = await file.readBytes();
+    bytes = await reading;
   } catch (error) {
     log(`Failed to read file: ${codeOf(error)}`);
     return { known: false, error };
@@ -247,9 +237,12 @@ async function load(library: MyLibrary, options: LoadOptions): Promise<void> {
   }
   listSeen = true;
   firstRowsCurrent = await previewFirstRows(library, root, file);
+  // The file is read while the screen draws the preview.
+  const reading = file.readBytes();
+  reading.catch(() => undefined);
   if (library.mystore.previewing) await options.onPreview?.();
   try {
-    fileEntriesKnown = (await readFile(library, root, file)).known;
+    fileEntriesKnown = (await readFile(library, root, file, reading)).known;
   } finally {
     // The records are the list's own now, or it holds none: the preview goes either way.
     library.mystore.endPreview();
