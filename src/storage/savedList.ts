@@ -10,7 +10,8 @@ import { codeOf, replaceContent } from './fileErrors.js';
 import { countKeys, entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
 import { errorMessage } from '../platform/errorMessage.js';
 import { fnv1aHex } from '../platform/fnv1a.js';
-import { FIRST_ROWS_FILE, firstRowsFor, firstRowsOf, firstRowsText } from './firstRows.js';
+import { FIRST_ROWS, FIRST_ROWS_FILE, firstRowsFor, firstRowsOf, firstRowsText } from './firstRows.js';
+import { savedEntryOf } from './libraryRecord.js';
 import type { MyLibrary } from './MyLibrary.js';
 
 /** The saved-list file in the root of the file system. */
@@ -74,8 +75,6 @@ let baseStat: FileStat | undefined;
 let listSeen = false;
 // Whether this run follows what the other windows write.
 let following = false;
-// Whether the first-rows file was made from the saved list as this window last read or wrote it.
-let firstRowsCurrent = false;
 
 /** The lock every window takes to read, merge and write the file, and the news it tells the others after. */
 const LIST_LOCK = SAVED_LIST_FILE;
@@ -100,7 +99,6 @@ export function resetSavedList(): void {
   baseStat = undefined;
   listSeen = false;
   following = false;
-  firstRowsCurrent = false;
 }
 
 /** Runs `task` while this window alone reads and writes the file. */
@@ -236,7 +234,7 @@ async function load(library: MyLibrary, options: LoadOptions): Promise<void> {
     return;
   }
   listSeen = true;
-  firstRowsCurrent = await previewFirstRows(library, root, file);
+  const previewed = await previewFirstRows(library, root, file);
   // The file is read while the screen draws the preview.
   const reading = file.readBytes();
   reading.catch(() => undefined);
@@ -247,32 +245,41 @@ async function load(library: MyLibrary, options: LoadOptions): Promise<void> {
     // The records are the list's own now, or it holds none: the preview goes either way.
     library.mystore.endPreview();
   }
-  // The next start shows its first rows at once; written before the load ends, so that an app closed as soon as
-  // the library shows has written it all the same.
-  if (fileEntriesKnown && !firstRowsCurrent) await refreshFirstRows(root, file);
+  // The next start shows the first rows the list holds: a file that showed others (or none) is written anew,
+  // before the load ends, so that an app closed as soon as the library shows has written it all the same.
+  if (fileEntriesKnown && !sameRows(previewed, library.mystore.all)) await refreshFirstRows(root, file);
+}
+
+/** Whether the rows a preview showed are the first of the loaded records, made from the same saved entries. */
+function sameRows(previewed: readonly SavedEntry[] | undefined, loaded: readonly DownloadedItems[]): boolean {
+  if (previewed === undefined) return false;
+  const listed = loaded.slice(0, FIRST_ROWS).map(savedEntryOf);
+  return JSON.stringify(listed) === JSON.stringify(previewed);
 }
 
 /**
  * Lists the first-rows file's rows as a preview when the file was made from the saved list as it stands, and
- * tells whether it was. A missing, unreadable or outdated file shows nothing: the list alone is read.
+ * gives the entries it listed. A missing, unreadable or outdated file shows nothing: the list alone is read.
  */
 async function previewFirstRows(
   library: MyLibrary,
   root: DirectoryHandle,
   list: FileHandle,
-): Promise<boolean> {
+): Promise<SavedEntry[] | undefined> {
   try {
     const stat = await list.stat();
-    if (stat.size === 0) return false;
+    if (stat.size === 0) return undefined;
     const file = await root.getFile(FIRST_ROWS_FILE, { create: false });
     const rows = firstRowsFor(utf8.decode(await file.readBytes()), stat);
-    if (rows === undefined) return false;
+    if (rows === undefined) return undefined;
     // Read as the list is, so that the rows show what the list's own entries will.
     const parsed = parseSavedList(rows);
-    if (parsed.kind === 'entries') library.preview(parsed.entries);
-    return parsed.kind !== 'unreadable';
+    if (parsed.kind === 'unreadable') return undefined;
+    if (parsed.kind === 'empty') return [];
+    library.preview(parsed.entries);
+    return parsed.entries;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -285,12 +292,10 @@ async function writeFirstRows(
   stat: FileStat | undefined,
   entries: readonly SavedEntry[],
 ): Promise<void> {
-  firstRowsCurrent = false;
   if (stat === undefined) return;
   try {
     const file = await root.getFile(FIRST_ROWS_FILE, { create: true });
     await replaceContent(await file.createWriter(), firstRowsText(stat, firstRowsOf(entries)));
-    firstRowsCurrent = true;
   } catch (error) {
     log(`Failed to write ${FIRST_ROWS_FILE}: ${codeOf(error)}`);
   }
