@@ -188,6 +188,10 @@ describe('the first rows at start-up', () => {
       await loading;
       expect(library.mystore.items).toEqual([]);
       expect(library.mystore.previewing).toBe(false);
+      // Nor are they shown again.
+      const again = startAgain();
+      expect(await again.previewed).toBeUndefined();
+      await again.loading;
     }
   });
 

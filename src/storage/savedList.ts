@@ -247,7 +247,10 @@ async function load(library: MyLibrary, options: LoadOptions): Promise<void> {
   }
   // The next start shows the first rows the list holds: a file that showed others (or none) is written anew,
   // before the load ends, so that an app closed as soon as the library shows has written it all the same.
-  if (fileEntriesKnown && !sameRows(previewed, library.mystore.all)) await refreshFirstRows(root, file);
+  if (fileEntriesKnown && !sameRows(previewed, library.mystore.all)) {
+    if (base.length > 0) await refreshFirstRows(root, file);
+    else if (previewed !== undefined) await root.removeFile(FIRST_ROWS_FILE).catch(() => undefined);
+  }
 }
 
 /** Whether the rows a preview showed are the first of the loaded records, made from the same saved entries. */
@@ -292,7 +295,8 @@ async function writeFirstRows(
   stat: FileStat | undefined,
   entries: readonly SavedEntry[],
 ): Promise<void> {
-  if (stat === undefined) return;
+  // An empty list shows no rows; a first-rows file left from before names another state of the list.
+  if (stat === undefined || entries.length === 0) return;
   try {
     const file = await root.getFile(FIRST_ROWS_FILE, { create: true });
     await replaceContent(await file.createWriter(), firstRowsText(stat, firstRowsOf(entries)));

@@ -495,10 +495,23 @@ export class CardForm extends LitElement {
   }
 }
 
-/** Settles after the next frame has been drawn; at once in a page that is not shown, which draws no frames. */
+/**
+ * Settles after the next frame has been drawn, or once the page is hidden: a hidden page draws no frames, and the
+ * load that waits here holds the other windows' saves.
+ */
 function afterNextFrame(): Promise<void> {
   if (document.visibilityState === 'hidden') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') done();
+    };
+    const done = () => {
+      document.removeEventListener('visibilitychange', hidden);
+      resolve();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
 }
 
 /** Shows or hides `control`, touching the page only when that changes something. */
