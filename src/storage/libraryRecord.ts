@@ -11,15 +11,14 @@ import { memberOf as member } from './mergeSavedList.js';
  */
 class LibraryRecord implements DownloadedItems {
   readonly #from: SavedEntry;
-  // In the saved list's order of members, as every record is.
-  customerid = '';
+  customerid: string;
   url: string;
-  itemno = '';
-  qty = '';
-  price = '';
+  itemno: string;
+  qty: string;
+  price: string;
   id: string;
   orderid: string;
-  billemail = '';
+  billemail: string;
   name: string;
   description: string;
   smallimage: string;
@@ -30,9 +29,15 @@ class LibraryRecord implements DownloadedItems {
 
   constructor(entry: SavedEntry) {
     this.#from = entry;
+    // In the saved list's order of members, as every record has them.
+    this.customerid = '';
     this.url = member(entry, 'url');
+    this.itemno = '';
+    this.qty = '';
+    this.price = '';
     this.id = member(entry, 'id');
     this.orderid = member(entry, 'orderid');
+    this.billemail = '';
     this.name = member(entry, 'name');
     this.description = member(entry, 'description');
     this.smallimage = member(entry, 'smallimage');
