@@ -31,8 +31,11 @@ async function bundleSize(appDir) {
 }
 
 /**
- * Milliseconds from navigation to the first frame after the library has loaded (and, when full, shows rows),
- * and the JS heap used then (after a garbage collection), as medians of RUNS reloads.
+ * Milliseconds from navigation to the first frame that shows the library's rows, and to the first frame after the
+ * whole library has loaded (and, when full, shows rows), and the JS heap used then (after a garbage collection),
+ * as medians of RUNS reloads. A full library shows its first rows before the saved list is parsed (from the
+ * first-rows file written beside it); until the whole list is in, the rows cannot be searched, sorted or counted,
+ * so the time until it is loaded has its own row. For an empty library both are the time until it is loaded.
  */
 async function timeStartUp(browser, appUrl, savedList) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -42,17 +45,20 @@ async function timeStartUp(browser, appUrl, savedList) {
   await writeSavedList(page, savedList);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  const times = [];
+  const shownTimes = [];
+  const loadedTimes = [];
   const heaps = [];
   for (let i = 0; i <= RUNS; i += 1) {
     await page.reload();
-    const shown = await page.evaluate(
+    const { shown, loaded } = await page.evaluate(
       (expectRows) =>
         new Promise((resolve) => {
+          let shown;
           const check = () => {
             const loaded = performance.getEntriesByName('library-loaded').length > 0;
             const rows = document.querySelectorAll('#artistList .vt-row').length > 0;
-            if (loaded && (rows || !expectRows)) resolve(performance.now());
+            if (shown === undefined && (expectRows ? rows : loaded)) shown = performance.now();
+            if (loaded && (rows || !expectRows)) resolve({ shown, loaded: performance.now() });
             else requestAnimationFrame(check);
           };
           check();
@@ -62,12 +68,13 @@ async function timeStartUp(browser, appUrl, savedList) {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     if (i > 0) {
-      times.push(shown);
+      shownTimes.push(shown);
+      loadedTimes.push(loaded);
       heaps.push(usedSize);
     }
   }
   await context.close();
-  return { ms: median(times), heap: median(heaps) };
+  return { shown: median(shownTimes), loaded: median(loadedTimes), heap: median(heaps) };
 }
 
 async function startUp(browser, appUrl, size, empty) {
@@ -76,11 +83,18 @@ async function startUp(browser, appUrl, size, empty) {
   return [
     {
       figure: `start-up until the library shows ${size} entries`,
-      value: large.ms,
+      value: large.shown,
       unit: 'ms',
       baseline: 'start-up with an empty library',
-      baselineValue: empty.ms,
+      baselineValue: empty.loaded,
       target: START_UP_TARGET[size],
+    },
+    {
+      figure: `start-up until all ${size} entries are loaded`,
+      value: large.loaded,
+      unit: 'ms',
+      baseline: 'start-up with an empty library',
+      baselineValue: empty.loaded,
     },
     {
       figure: `JS heap with ${size} entries, above an empty library`,

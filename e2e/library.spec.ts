@@ -386,6 +386,80 @@ test.describe('My Downloads', () => {
       await expect(rowNames(page)).toHaveText(['Track 00042 (SD Card)']);
     });
 
+    /**
+     * From the next page on, the app's reads of the saved list wait until `releaseSavedList()` is called, and
+     * every name a row shows is kept in `namesShown`.
+     */
+    async function holdSavedListReads(page: Page): Promise<void> {
+      await page.addInitScript(() => {
+        const shown = new Set<string>();
+        Object.assign(window, { namesShown: shown });
+        new MutationObserver(() => {
+          for (const name of document.querySelectorAll('#artistList .vt-row-name'))
+            shown.add(name.textContent ?? '');
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+        let release = (): void => undefined;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        Object.assign(window, { releaseSavedList: () => release(), savedListAsked: false });
+        const arrayBuffer = Blob.prototype.arrayBuffer;
+        Blob.prototype.arrayBuffer = async function (this: Blob) {
+          if (this instanceof File && this.name === 'vtFileList.json') {
+            Object.assign(window, { savedListAsked: true });
+            await released;
+          }
+          return arrayBuffer.call(this);
+        };
+      });
+    }
+    /** Lets the held read go on, once the app has asked for it (and so has shown whatever it shows before). */
+    async function releaseSavedList(page: Page): Promise<void> {
+      await page.waitForFunction(() => (window as unknown as { savedListAsked: boolean }).savedListAsked);
+      await page.evaluate(() => (window as unknown as { releaseSavedList: () => void }).releaseSavedList());
+    }
+    const namesShown = (page: Page) =>
+      page.evaluate(() => [...(window as unknown as { namesShown: Set<string> }).namesShown]);
+
+    test('shows its first rows at the next start before the list is read, and a tap on one opens its entry once read', async ({
+      page,
+    }) => {
+      await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(library) }, ['Vantrel']);
+      await openApp(page);
+      await expect.poll(() => readDeviceFile(page, 'vtFileList-firstRows.json')).not.toBeNull();
+
+      await holdSavedListReads(page);
+      await openApp(page);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await expect(rowNames(page).first()).toHaveText('Track 09999 (SD Card)');
+      await expect(rowNames(page).nth(1)).toHaveText('Track 09998 (SD Card)');
+      // Nothing that needs the whole list is offered, and nothing says the list is empty.
+      await expect(page.locator('#editButton')).toBeHidden();
+      await expect(page.locator('#sortButton')).toBeHidden();
+      await expect(page.locator('.vt-letter-index')).toBeHidden();
+      await expect(page.locator('.vt-list-note')).toHaveText('');
+
+      await rowNamed(page, 'Track 09998').click();
+      await expect(page.locator('#currentSong')).toHaveCount(0);
+      expect((await namesShown(page)).length).toBeLessThan(30);
+      await releaseSavedList(page);
+      await expect(page.locator('#currentSong .vt-np-name')).toHaveText('Track 09998 (SD Card)');
+    });
+
+    test('shows no first rows written before another copy of the app wrote the list', async ({ page }) => {
+      await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(library) }, ['Vantrel']);
+      await openApp(page);
+      await expect.poll(() => readDeviceFile(page, 'vtFileList-firstRows.json')).not.toBeNull();
+      const other = [saved('Other Song (SD Card)', { orderid: '7' })];
+      await seedDeviceStorage(page, { 'vtFileList.json': JSON.stringify(other) });
+
+      await holdSavedListReads(page);
+      await openApp(page);
+      await page.getByRole('tab', { name: 'My Downloads' }).click();
+      await expect(page.locator('#searchField')).toBeVisible();
+      await releaseSavedList(page);
+      await expect(rowNames(page)).toHaveText(['Other Song (SD Card)']);
+      expect(await namesShown(page)).toEqual(['Other Song (SD Card)']);
+    });
+
     test('leaves the saved list whole, old or new, when the page closes during a delete', async ({
       page,
       context,

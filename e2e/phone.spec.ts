@@ -130,6 +130,7 @@ test.describe('the app in the phone’s web view', () => {
         'myUserID',
         'partial-downloads',
         'partial-unpacks',
+        'vtFileList-firstRows.json',
         'vtFileList.json',
       ]);
       const saved = JSON.parse((await nativeText(page, 'vtFileList.json')) ?? '[]') as Array<{

@@ -9,10 +9,11 @@ import { entryKey } from './mergeSavedList.js';
 import { byOrderIdDescending } from '../shell/byOrderIdDescending.js';
 import {
   checkForVantrelFileList,
+  type LoadOptions,
   delFromSavedStoreAsJSONarry,
   saveVtFileList,
-  toLibraryRecord,
 } from './savedList.js';
+import { savedEntryOf, toLibraryRecord } from './libraryRecord.js';
 
 /** The library: load, add, delete and one change signal, over the lists the saved-list file is written from. */
 export class MyLibrary {
@@ -22,14 +23,33 @@ export class MyLibrary {
   savedStoreAsJSONarry: SavedEntry[] = [];
   /** The records the library lists, in the screen's order and under its search (`mystore`). */
   readonly mystore = new RecordStore<DownloadedItems>('mystore');
-  // The saved entry each loaded record was made from. The record leaves the purchase details and the origin tag
-  // empty, so a delete finds the saved entry through here.
-  readonly #readFrom = new WeakMap<DownloadedItems, SavedEntry>();
   readonly #deleteListeners = new Set<(record: DownloadedItems) => void>();
+  #loading: Promise<void> | undefined;
 
-  /** Loads the saved-list file into the lists and the records (once, at the first drawing of the library). */
-  load(): Promise<void> {
-    return checkForVantrelFileList(this);
+  /**
+   * Loads the saved-list file into the lists and the records (once, at the first drawing of the library). The
+   * records may first list a preview of the first rows (see `firstRows.ts`), which only the records show: the
+   * lists, and so every save and merge, hold the saved list's entries only once they have been read.
+   */
+  load(options: LoadOptions = {}): Promise<void> {
+    this.#loading = checkForVantrelFileList(this, options);
+    return this.#loading;
+  }
+
+  /** Lists the first rows as a preview of the records while the saved list is read. */
+  preview(entries: readonly SavedEntry[]): void {
+    this.mystore.preview(entries.map((entry) => toLibraryRecord(entry)));
+  }
+
+  /**
+   * The record the member means by a listed one: itself, or for a row of the preview, once the load is over,
+   * the loaded record of the same saved entry (undefined when the saved list holds no such entry).
+   */
+  async whenLoaded(record: DownloadedItems): Promise<DownloadedItems | undefined> {
+    if (!this.mystore.inPreview(record)) return record;
+    await this.#loading?.catch(() => undefined);
+    const key = entryKey(this.savedEntryOf(record));
+    return this.mystore.all.find((loaded) => entryKey(this.savedEntryOf(loaded)) === key);
   }
 
   /**
@@ -69,19 +89,16 @@ export class MyLibrary {
 
   /** Lists saved entries as records and sorts the records by `orderid`, highest first (`readMyList`). */
   readMyList(entries: readonly SavedEntry[] = this.mystoreAsJSONarry): void {
-    this.mystore.add(
-      ...entries.map((entry) => {
-        const record = toLibraryRecord(entry);
-        this.#readFrom.set(record, entry);
-        return record;
-      }),
-    );
+    this.mystore.addAll(entries.map((entry) => toLibraryRecord(entry)));
     this.mystore.sort(byOrderIdDescending);
   }
 
-  /** The saved entry a record was made from: the one it was loaded from, else the record itself. */
+  /**
+   * The saved entry a record was made from: the one it was loaded from, else the record itself. A loaded record
+   * leaves the purchase details and the origin tag empty, so a delete finds the saved entry through here.
+   */
   savedEntryOf(record: DownloadedItems): SavedEntry {
-    return this.#readFrom.get(record) ?? record;
+    return savedEntryOf(record);
   }
 
   /** Takes one entry told apart by `key` (see `entryKey`) out of the known entries and the records. */

@@ -5,12 +5,13 @@ import { shared } from '../shell/state.js';
 import type { SavedEntry } from '../shell/state.js';
 import { showMessage } from '../toolkit/messageBox.js';
 import { CONTENT_DIRECTORY } from './contentDirectory.js';
-import { makeDownloadedItems } from './DownloadedItems.js';
 import type { DownloadedItems } from './DownloadedItems.js';
 import { codeOf, replaceContent } from './fileErrors.js';
 import { countKeys, entryKey, memberOf as member, mergeSavedLists } from './mergeSavedList.js';
 import { errorMessage } from '../platform/errorMessage.js';
 import { fnv1aHex } from '../platform/fnv1a.js';
+import { FIRST_ROWS, FIRST_ROWS_FILE, firstRowsFor, firstRowsOf, firstRowsText } from './firstRows.js';
+import { savedEntryOf } from './libraryRecord.js';
 import type { MyLibrary } from './MyLibrary.js';
 
 /** The saved-list file in the root of the file system. */
@@ -56,21 +57,7 @@ export function parseSavedList(text: string): ParsedSavedList {
   return { kind: 'entries', entries: value as SavedEntry[] };
 }
 
-/** The library record for a saved entry: the shown fields, with the purchase details left empty. */
-export function toLibraryRecord(entry: SavedEntry): DownloadedItems {
-  return makeDownloadedItems({
-    url: member(entry, 'url'),
-    id: member(entry, 'id'),
-    orderid: member(entry, 'orderid'),
-    name: member(entry, 'name'),
-    description: member(entry, 'description'),
-    smallimage: member(entry, 'smallimage'),
-    largeimage: member(entry, 'largeimage'),
-    shortdesc: member(entry, 'shortdesc'),
-    digfile: member(entry, 'digfile'),
-    origUrl: member(entry, 'origUrl'),
-  });
-}
+export { toLibraryRecord } from './libraryRecord.js';
 
 // Whether the file's entries are in the lists, so that a save may replace the file. Until then a save first
 // reads the file itself: a save never overwrites entries that this run has not read.
@@ -132,7 +119,8 @@ function followOtherWindows(library: MyLibrary): void {
 function takeInFileEntries(library: MyLibrary, entries: SavedEntry[]): void {
   library.mystoreAsJSONarry = [...entries, ...library.mystoreAsJSONarry];
   library.savedStoreAsJSONarry = [...entries, ...library.savedStoreAsJSONarry];
-  base = [...entries, ...base];
+  // The file's list is never changed in place: with nothing before it, `base` is that list itself.
+  base = base.length === 0 ? entries : [...entries, ...base];
   library.readMyList(entries);
 }
 
@@ -174,10 +162,15 @@ const utf8 = new TextDecoder();
 type ReadOutcome = { known: true } | { known: false; error: unknown };
 
 /** Reads the opened saved-list file into the lists; an unreadable text is kept aside. Logs every failure. */
-async function readFile(library: MyLibrary, root: DirectoryHandle, file: FileHandle): Promise<ReadOutcome> {
+async function readFile(
+  library: MyLibrary,
+  root: DirectoryHandle,
+  file: FileHandle,
+  reading: Promise<Uint8Array> = file.readBytes(),
+): Promise<ReadOutcome> {
   let bytes: Uint8Array;
   try {
-    bytes = await file.readBytes();
+    bytes = await reading;
   } catch (error) {
     log(`Failed to read file: ${codeOf(error)}`);
     return { known: false, error };
@@ -210,30 +203,115 @@ async function readFile(library: MyLibrary, root: DirectoryHandle, file: FileHan
   }
 }
 
-/** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
-export function checkForVantrelFileList(library: MyLibrary): Promise<void> {
-  followOtherWindows(library);
-  return enqueue(() => underListLock(() => load(library)));
+/** What the screen that starts the load is told. */
+export interface LoadOptions {
+  /**
+   * Called once the records list the first rows as a preview. The whole list is read once it settles: reading
+   * and parsing a long list holds the page for a while, so the screen draws the rows first.
+   */
+  onPreview?: () => Promise<void>;
 }
 
-async function load(library: MyLibrary): Promise<void> {
-  {
-    let root: DirectoryHandle;
-    try {
-      root = await platform().fileSystem.root();
-    } catch (error) {
-      log(`FAILED to read vtFileList.json, ${codeOf(error)}`);
-      return;
-    }
-    let file: FileHandle;
-    try {
-      file = await root.getFile(SAVED_LIST_FILE, { create: true });
-    } catch (error) {
-      log(`Failed to read file: ${codeOf(error)}`);
-      return;
-    }
-    listSeen = true;
-    fileEntriesKnown = (await readFile(library, root, file)).known;
+/** Loads the saved list into the two lists and the library store (once, at the first drawing of the library). */
+export function checkForVantrelFileList(library: MyLibrary, options: LoadOptions = {}): Promise<void> {
+  followOtherWindows(library);
+  return enqueue(() => underListLock(() => load(library, options)));
+}
+
+async function load(library: MyLibrary, options: LoadOptions): Promise<void> {
+  let root: DirectoryHandle;
+  try {
+    root = await platform().fileSystem.root();
+  } catch (error) {
+    log(`FAILED to read vtFileList.json, ${codeOf(error)}`);
+    return;
+  }
+  let file: FileHandle;
+  try {
+    file = await root.getFile(SAVED_LIST_FILE, { create: true });
+  } catch (error) {
+    log(`Failed to read file: ${codeOf(error)}`);
+    return;
+  }
+  listSeen = true;
+  const previewed = await previewFirstRows(library, root, file);
+  // The file is read while the screen draws the preview.
+  const reading = file.readBytes();
+  reading.catch(() => undefined);
+  if (library.mystore.previewing) await options.onPreview?.();
+  try {
+    fileEntriesKnown = (await readFile(library, root, file, reading)).known;
+  } finally {
+    // The records are the list's own now, or it holds none: the preview goes either way.
+    library.mystore.endPreview();
+  }
+  // The next start shows the first rows the list holds: a file that showed others (or none) is written anew,
+  // before the load ends, so that an app closed as soon as the library shows has written it all the same.
+  if (fileEntriesKnown && !sameRows(previewed, library.mystore.all)) {
+    if (base.length > 0) await refreshFirstRows(root, file);
+    else if (previewed !== undefined) await root.removeFile(FIRST_ROWS_FILE).catch(() => undefined);
+  }
+}
+
+/** Whether the rows a preview showed are the first of the loaded records, made from the same saved entries. */
+function sameRows(previewed: readonly SavedEntry[] | undefined, loaded: readonly DownloadedItems[]): boolean {
+  if (previewed === undefined) return false;
+  const listed = loaded.slice(0, FIRST_ROWS).map(savedEntryOf);
+  return JSON.stringify(listed) === JSON.stringify(previewed);
+}
+
+/**
+ * Lists the first-rows file's rows as a preview when the file was made from the saved list as it stands, and
+ * gives the entries it listed. A missing, unreadable or outdated file shows nothing: the list alone is read.
+ */
+async function previewFirstRows(
+  library: MyLibrary,
+  root: DirectoryHandle,
+  list: FileHandle,
+): Promise<SavedEntry[] | undefined> {
+  try {
+    const stat = await list.stat();
+    if (stat.size === 0) return undefined;
+    const file = await root.getFile(FIRST_ROWS_FILE, { create: false });
+    const rows = firstRowsFor(utf8.decode(await file.readBytes()), stat);
+    if (rows === undefined) return undefined;
+    // Read as the list is, so that the rows show what the list's own entries will.
+    const parsed = parseSavedList(rows);
+    if (parsed.kind === 'unreadable') return undefined;
+    if (parsed.kind === 'empty') return [];
+    library.preview(parsed.entries);
+    return parsed.entries;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the first-rows file for `entries`, the saved list as `stat` tells it. A failure is only logged: the
+ * file left in place names an older state of the list, and is not shown.
+ */
+async function writeFirstRows(
+  root: DirectoryHandle,
+  stat: FileStat | undefined,
+  entries: readonly SavedEntry[],
+): Promise<void> {
+  // An empty list shows no rows; a first-rows file left from before names another state of the list.
+  if (stat === undefined || entries.length === 0) return;
+  try {
+    const file = await root.getFile(FIRST_ROWS_FILE, { create: true });
+    await replaceContent(await file.createWriter(), firstRowsText(stat, firstRowsOf(entries)));
+  } catch (error) {
+    log(`Failed to write ${FIRST_ROWS_FILE}: ${codeOf(error)}`);
+  }
+}
+
+/** Writes the first-rows file for the list as the load read it, when the list is still so. */
+async function refreshFirstRows(root: DirectoryHandle, file: FileHandle): Promise<void> {
+  if (baseStat === undefined) return;
+  try {
+    if (sameStat(await file.stat(), baseStat)) await writeFirstRows(root, baseStat, base);
+  } catch (error) {
+    log(`Failed to write ${FIRST_ROWS_FILE}: ${codeOf(error)}`);
   }
 }
 
@@ -392,6 +470,7 @@ async function writeSavedList(
       await replaceContent(writer, text);
       base = [...merged];
       await noteBaseStat(file);
+      await writeFirstRows(root, baseStat, merged);
       platform().windows.tell(LIST_CHANGED);
     } catch (error) {
       getVtFileFailed(error);

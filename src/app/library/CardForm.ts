@@ -237,7 +237,7 @@ export class CardForm extends LitElement {
     startStep('createVantrelDir', createVantrelDir);
     startStep('checkForVantrelFileList', async () => {
       // The mark lets start-up be measured up to the moment the saved list is in the store.
-      await this.#owner.load().finally(() => {
+      await this.#owner.load({ onPreview: afterNextFrame }).finally(() => {
         performance.mark('library-loaded');
         this.#savedListRead = true;
         // A list that filled is drawn anew anyway; an empty one now says so.
@@ -262,7 +262,17 @@ export class CardForm extends LitElement {
   }
 
   handleRowClick(index: number): void {
-    void this.#library.tapRow(index);
+    const record = this.#store.getAt(index);
+    if (!record || !this.#store.inPreview(record)) {
+      void this.#library.tapRow(index);
+      return;
+    }
+    // A row of the preview shown while the saved list is read: the tap waits for the list, then opens (or in
+    // edit mode deletes) the entry it showed, wherever the list puts it.
+    void this.#owner.whenLoaded(record).then((loaded) => {
+      const at = loaded ? this.#store.items.indexOf(loaded) : -1;
+      if (at >= 0) void this.#library.tapRow(at);
+    });
   }
 
   /** A row image that cannot be fetched leaves its place empty, in every row that shows it. */
@@ -483,6 +493,25 @@ export class CardForm extends LitElement {
       </div>
     `;
   }
+}
+
+/**
+ * Settles after the next frame has been drawn, or once the page is hidden: a hidden page draws no frames, and the
+ * load that waits here holds the other windows' saves.
+ */
+function afterNextFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') done();
+    };
+    const done = () => {
+      document.removeEventListener('visibilitychange', hidden);
+      resolve();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
 }
 
 /** Shows or hides `control`, touching the page only when that changes something. */

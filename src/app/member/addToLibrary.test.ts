@@ -396,7 +396,12 @@ describe('a tap on a purchased item', () => {
         'a\\..\\..\\win.mp3': 'x',
         'Inside.mp3': 'ID3',
       });
-      expect(device.fileSystem.list('/')).toEqual(['Vantrel', 'partial-unpacks', 'vtFileList.json']);
+      expect(device.fileSystem.list('/')).toEqual([
+        'Vantrel',
+        'partial-unpacks',
+        'vtFileList-firstRows.json',
+        'vtFileList.json',
+      ]);
       expect(device.fileSystem.list('/Vantrel/Live Session')).toEqual(['Inside.mp3']);
       expect(device.log.lines.filter((line) => line.startsWith('Refused the member'))).toHaveLength(3);
       expect(mystore.items).toEqual([
