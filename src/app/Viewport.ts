@@ -8,10 +8,10 @@ export class Viewport extends LitElement {
 
   readonly #tabs: HTMLElement;
 
-  /** `library`: the one library, handed down to the tab screens. */
-  constructor(library: MyLibrary) {
+  /** `library`: the one library, handed down to the tab screens; `laterDue`: see `AppTabs`. */
+  constructor(library: MyLibrary, laterDue?: Promise<void>) {
     super();
-    this.#tabs = createByKind('apptabs', library);
+    this.#tabs = createByKind('apptabs', library, laterDue);
   }
 
   override createRenderRoot(): HTMLElement {

@@ -29,9 +29,9 @@ describe('choosePlatform', () => {
   });
 
   describe('when the app runs as the phone app', () => {
-    it('hands out the native adapters', () => {
+    it('hands out the native adapters', async () => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-      const { native, platform } = choosePlatform(noBoxes);
+      const { native, platform } = await choosePlatform(noBoxes);
       expect(native).toBe(true);
       expect(platform.fileSystem).toBeInstanceOf(NativeFileSystem);
       expect(platform.http).toBeInstanceOf(NativeHttp);
@@ -45,9 +45,9 @@ describe('choosePlatform', () => {
   });
 
   describe('when the app runs in a browser', () => {
-    it('hands out the browser adapters', () => {
+    it('hands out the browser adapters', async () => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-      const { native, platform } = choosePlatform(noBoxes);
+      const { native, platform } = await choosePlatform(noBoxes);
       expect(native).toBe(false);
       expect(platform.fileSystem).toBeInstanceOf(OpfsFileSystem);
       expect(platform.http).toBeInstanceOf(FetchHttp);
