@@ -1,5 +1,4 @@
 import { LitElement, html, nothing } from 'lit';
-import type { MyLibrary } from '../storage/MyLibrary.js';
 import { log } from '../shell/runtime.js';
 import { createByKind, defineElement } from '../toolkit/registry.js';
 import { MiniPlayer } from './library/MiniPlayer.js';
@@ -26,11 +25,10 @@ export const TABS = [
 export class AppTabs extends LitElement {
   static readonly tag = 'vt-app-tabs';
 
-  readonly #library: MyLibrary;
   /** Home's screen, then, once their code is in, the screens of the tabs behind it. */
   readonly #screens: HTMLElement[];
   readonly #miniPlayer = new MiniPlayer();
-  /** The code of the tabs behind Home on its way, or in; undefined before it is asked for, or after it failed. */
+  /** The code of the tabs behind Home on its way, or in; undefined before it is asked for. */
   #laterScreens: Promise<void> | undefined;
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
@@ -39,13 +37,12 @@ export class AppTabs extends LitElement {
   onNowPlaying: (() => void) | undefined;
 
   /**
-   * `library`: the one library, handed to each tab screen (those that show or change it take it). `laterDue`:
-   * when the code of the tabs behind Home is to be loaded without waiting for the member (at once by default).
+   * `laterDue`: when the code of the tabs behind Home is to be loaded without waiting for the member (at once by
+   * default). It brings the run's one library, which those screens take.
    */
-  constructor(library: MyLibrary, laterDue: Promise<void> = Promise.resolve()) {
+  constructor(laterDue: Promise<void> = Promise.resolve()) {
     super();
-    this.#library = library;
-    this.#screens = [createByKind(TABS[0].kind, library)];
+    this.#screens = [createByKind(TABS[0].kind)];
     this.dataset.tab = TABS[0].tab;
     this.#miniPlayer.slot = 'bottom';
     void laterDue.then(() => this.#loadLaterScreens());
@@ -66,20 +63,18 @@ export class AppTabs extends LitElement {
 
   /**
    * Loads the code of the tabs behind Home, once, and draws their screens as it arrives: always in a task after
-   * Home's first drawing, since the code is a request of its own. A load that failed (no connection, nothing kept)
-   * is tried again at the next call.
+   * Home's first drawing, since the code is a request of its own. (The browser keeps a failed load of a module as
+   * failed for the page's life: it is logged, and the next start tries again.)
    */
   #loadLaterScreens(): Promise<void> {
     this.#laterScreens ??= import('./laterScreens.js').then(
-      ({ registerLaterScreens }) => {
+      ({ registerLaterScreens, MyLibrary }) => {
         registerLaterScreens();
-        this.#screens.push(...TABS.slice(1).map(({ kind }) => createByKind(kind, this.#library)));
+        const library = new MyLibrary();
+        this.#screens.push(...TABS.slice(1).map(({ kind }) => createByKind(kind, library)));
         this.requestUpdate();
       },
-      (error: unknown) => {
-        this.#laterScreens = undefined;
-        log(`Loading the tabs failed: ${String(error)}`);
-      },
+      (error: unknown) => log(`Loading the tabs failed: ${String(error)}`),
     );
     return this.#laterScreens;
   }

@@ -4,7 +4,6 @@ import { loadMemberSettings } from '../shell/memberSettings.js';
 import { firstScreenDrawn } from '../shell/firstScreen.js';
 import { installPlatform } from '../shell/runtime.js';
 import { installDragBlocker } from '../shell/screenSettings.js';
-import { MyLibrary } from '../storage/MyLibrary.js';
 import { defineElement, registerKind } from '../toolkit/registry.js';
 import { AdViewPanel, requestAdsOnce } from './home/AdViewPanel.js';
 import { AppTabs } from './AppTabs.js';
@@ -27,7 +26,7 @@ export interface StartOptions {
    */
   readonly codeOnDevice?: boolean;
   /** The launch itself; `launch` unless a test watches or replaces it. */
-  readonly launch?: (root: HTMLElement, library: MyLibrary, laterDue: Promise<void>) => void;
+  readonly launch?: (root: HTMLElement, laterDue: Promise<void>) => void;
   /** Installs the top-level drag blocker; on the page's document unless a test replaces it. */
   readonly blockDrags?: () => void;
 }
@@ -43,20 +42,19 @@ export function registerScreens(): void {
 }
 
 /**
- * Creates the root `Viewport`, which builds the tab shell and the four tab screens with the one `library`, and
- * draws it into `root`. The tabs behind Home load their code once `laterDue` settles, or when picked.
+ * Creates the root `Viewport`, which builds the tab shell and Home, and draws it into `root`. The tabs behind Home,
+ * with the run's one library, come with their code once `laterDue` settles, or when one of them is picked.
  */
-export function launch(root: HTMLElement, library: MyLibrary, laterDue: Promise<void>): void {
+export function launch(root: HTMLElement, laterDue: Promise<void>): void {
   const app = document.createElement('ion-app');
-  app.append(new Viewport(library, laterDue));
+  app.append(new Viewport(laterDue));
   root.append(app);
 }
 
 /**
  * Starts the app: installs the platform, subscribes `onDeviceReady` before any screen is defined, registers the
- * screens, installs the drag blocker, and launches on the toolkit's ready signal with the run's one library. The
- * device-ready signal may come at any moment after the subscription, before or after the launch. Resolves once
- * the launch has run.
+ * screens, installs the drag blocker, and launches on the toolkit's ready signal. The device-ready signal may come
+ * at any moment after the subscription, before or after the launch. Resolves once the launch has run.
  */
 export async function startApp(options: StartOptions): Promise<void> {
   const { platform, whenToolkitReady, root } = options;
@@ -70,5 +68,5 @@ export async function startApp(options: StartOptions): Promise<void> {
   (options.blockDrags ?? (() => installDragBlocker(document)))();
   await whenToolkitReady;
   const laterDue = options.codeOnDevice ? Promise.resolve() : firstScreenDrawn();
-  (options.launch ?? launch)(root, new MyLibrary(), laterDue);
+  (options.launch ?? launch)(root, laterDue);
 }
