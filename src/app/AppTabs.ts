@@ -138,7 +138,9 @@ export class AppTabs extends LitElement {
           @ionTabsDidChange=${this.handleTabChange}
         >
           ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index] ?? nothing}</ion-tab>`)}
-          ${this.#miniPlayer}
+          <!-- Only the library loads an item into the mini-player: it joins the page with that tab's code, and
+            its pictures are not fetched before then. -->
+          ${this.#screens.length > 1 ? this.#miniPlayer : nothing}
           <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
             ${TABS.map(
               ({ tab, title, icon }) => html`

@@ -10,6 +10,11 @@ import { AppTabs } from './AppTabs.js';
 import { onDeviceReady } from './onDeviceReady.js';
 import { Viewport } from './Viewport.js';
 
+/** How long the first drawing waits at most for the ads list, on a start over the network. */
+const ADS_WAIT_MS = 50;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** What `startApp` needs; tests replace the parts that need a page. */
 export interface StartOptions {
   /** The device facilities to install. */
@@ -67,6 +72,9 @@ export async function startApp(options: StartOptions): Promise<void> {
   registerScreens();
   (options.blockDrags ?? (() => installDragBlocker(document)))();
   await whenToolkitReady;
+  // A start over the network has the ads list in by now or soon (the page's head fetches it beside the code): the
+  // first drawing waits a little for it, so that it already shows the first ad, with nothing drawn in between.
+  if (!options.codeOnDevice) await Promise.race([requestAdsOnce(), delay(ADS_WAIT_MS)]);
   const laterDue = options.codeOnDevice ? Promise.resolve() : firstScreenDrawn();
   (options.launch ?? launch)(root, laterDue);
 }
