@@ -76,6 +76,8 @@ function preloadFromStore(mode: string): Plugin {
  */
 const IONIC_IDLE_HELPERS = /@ionic\/core\/components\/p-(DNT7yQ4z|DrzCm5Hh|D7-vHX0A|BmVRXR1y)\.js$/;
 
+const IONIC_INDEX = /@ionic\/core\/components\/index\.js$/;
+
 export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // The production build is served with the policy as a header as well, which alone can refuse framing.
@@ -89,7 +91,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => (IONIC_IDLE_HELPERS.test(id) ? true : undefined) },
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          IONIC_IDLE_HELPERS.test(id) ? true : IONIC_INDEX.test(id) ? false : undefined,
+      },
     },
   },
   plugins: [

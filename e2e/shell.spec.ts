@@ -150,6 +150,45 @@ test.describe('tab shell', () => {
       expect(sameScreens).toBe(true);
     });
 
+    test.describe('before the other tabs’ code has come', () => {
+      /** Holds every request for the other tabs' code until `release` is called. */
+      async function holdLaterCode(page: Page) {
+        let release = (): void => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const asked: string[] = [];
+        await page.route(/\/assets\/laterScreens-[^/]*\.js$/, async (route) => {
+          asked.push(route.request().url());
+          await held;
+          await route.continue();
+        });
+        return { asked, release };
+      }
+
+      test('a tab picked is shown, and shows its screen as the code comes', async ({ page }) => {
+        await seedDeviceStorage(page, { 'vtFileList.json': longLibrary(3) });
+        const later = await holdLaterCode(page);
+        await openApp(page);
+        await page.getByRole('tab', { name: 'My Downloads' }).click();
+        await expect(page.getByRole('tab', { name: 'My Downloads' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect(page.locator('ion-tab[tab="mydownloads"]')).toBeVisible();
+        await expect.poll(() => later.asked.length).toBe(1);
+        await expect(page.locator('#artists')).toHaveCount(0);
+
+        later.release();
+        await expect(page.locator('#artists #artistList .vt-row')).toHaveCount(3);
+        await expect(page.locator('#artists')).toBeVisible();
+        await expect(page.locator('#tabpanel ion-tab:visible')).toHaveCount(1);
+        for (const title of ['Member', 'More']) {
+          await page.getByRole('tab', { name: title }).click();
+          await expect(page.locator('#tabpanel ion-tab:visible')).not.toBeEmpty();
+        }
+        expect(later.asked).toHaveLength(1);
+      });
+    });
+
     test('selectTab brings up a tab by its index', async ({ page }) => {
       await openApp(page);
       await page

@@ -5,7 +5,7 @@ import { CardForm, WHOLE_LIST_LIMIT } from '../../src/app/library/CardForm.js';
 import { libraryRow } from '../../src/app/library/libraryRow.js';
 import type { LibraryRowContext } from '../../src/app/library/libraryRow.js';
 import { searchFilter } from '../../src/app/library/search.js';
-import { registerScreens } from '../../src/app/launch.js';
+import { registerLaterScreens } from '../../src/app/laterScreens.js';
 import '../../src/app/app.css';
 import { createMemoryPlatform } from '../../src/platform/memory/index.js';
 import { installPlatform } from '../../src/shell/runtime.js';
@@ -64,7 +64,7 @@ const ready = (async () => {
   await setUpToolkit();
   // The library's toolbar and list draw with components the app loads at the first change of tab.
   await defineLaterComponents();
-  registerScreens();
+  registerLaterScreens();
 })();
 
 type Entry = Record<string, string>;

@@ -1,5 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
-import type { MyLibrary } from '../storage/MyLibrary.js';
+import { log } from '../shell/runtime.js';
 import { createByKind, defineElement } from '../toolkit/registry.js';
 import { MiniPlayer } from './library/MiniPlayer.js';
 
@@ -15,29 +15,37 @@ export const TABS = [
 
 /**
  * The tab shell: the header bar `vtHdrToolbar` above the tab panel `tabpanel`. The four tab screens are created
- * once, in tab order, and stay in the page, so a tab keeps its state and hidden tabs are drawn too. The
- * mini-player stands between the tab screens and the tab bar, so it takes room from the screens and covers none
- * of their rows; the shell marks the shown tab (`data-tab`) so that it stays out of the way of the player's card.
+ * once, in tab order, and stay in the page, so a tab keeps its state and hidden tabs are drawn too. Home comes
+ * with the shell; the code of the tabs behind it is a chunk of its own (laterScreens.ts), loaded when `laterDue`
+ * settles or when the member first picks one of those tabs, whichever comes first; they are drawn as it arrives,
+ * and a tab picked before then shows its screen then. The mini-player stands between the tab screens and the tab
+ * bar, so it takes room from the screens and covers none of their rows; the shell marks the shown tab
+ * (`data-tab`) so that it stays out of the way of the player's card.
  */
 export class AppTabs extends LitElement {
   static readonly tag = 'vt-app-tabs';
 
+  /** Home's screen, then, once their code is in, the screens of the tabs behind it. */
   readonly #screens: HTMLElement[];
   readonly #miniPlayer = new MiniPlayer();
-  /** False until the tabs behind Home are drawn: in the task after Home's first drawing. */
-  #allDrawn = false;
+  /** The code of the tabs behind Home on its way, or in; undefined before it is asked for. */
+  #laterScreens: Promise<void> | undefined;
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
   onToggleNowPlaying: (() => void) | undefined;
   /** Called when the header's now-playing button is tapped. */
   onNowPlaying: (() => void) | undefined;
 
-  /** `library`: the one library, handed to each tab screen (those that show or change it take it). */
-  constructor(library: MyLibrary) {
+  /**
+   * `laterDue`: when the code of the tabs behind Home is to be loaded without waiting for the member (at once by
+   * default). It brings the run's one library, which those screens take.
+   */
+  constructor(laterDue: Promise<void> = Promise.resolve()) {
     super();
-    this.#screens = TABS.map(({ kind }) => createByKind(kind, library));
+    this.#screens = [createByKind(TABS[0].kind)];
     this.dataset.tab = TABS[0].tab;
     this.#miniPlayer.slot = 'bottom';
+    void laterDue.then(() => this.#loadLaterScreens());
   }
 
   /** The bar above the tab bar that the library fills with the loaded item. */
@@ -53,13 +61,27 @@ export class AppTabs extends LitElement {
     return this;
   }
 
-  protected override firstUpdated(): void {
-    // Home is drawn first, on its own; the hidden tabs follow at once, in a task of their own, so that the first
-    // drawing is not held up by screens nobody sees yet.
-    setTimeout(() => {
-      this.#allDrawn = true;
-      this.requestUpdate();
-    }, 0);
+  /**
+   * Loads the code of the tabs behind Home, once, and draws their screens as it arrives: always in a task after
+   * Home's first drawing, since the code is a request of its own. (The browser keeps a failed load of a module as
+   * failed for the page's life: it is logged, and the next start tries again.)
+   */
+  #loadLaterScreens(): Promise<void> {
+    this.#laterScreens ??= import('./laterScreens.js').then(
+      ({ registerLaterScreens, MyLibrary }) => {
+        registerLaterScreens();
+        const library = new MyLibrary();
+        this.#screens.push(...TABS.slice(1).map(({ kind }) => createByKind(kind, library)));
+        this.requestUpdate();
+      },
+      (error: unknown) => log(`Loading the tabs failed: ${String(error)}`),
+    );
+    return this.#laterScreens;
+  }
+
+  /** A tab picked before its code is in asks for the code at once; the tab shows its screen when it comes. */
+  handleTabWillChange(event: CustomEvent<{ tab: string }>): void {
+    if (event.detail.tab !== TABS[0].tab) void this.#loadLaterScreens();
   }
 
   handleToggleClick(): void {
@@ -110,14 +132,15 @@ export class AppTabs extends LitElement {
         ></button>
       </ion-toolbar>
       <div class="vt-tab-area">
-        <ion-tabs id="tabpanel" @ionTabsDidChange=${this.handleTabChange}>
-          ${TABS.map(
-            ({ tab }, index) =>
-              html`<ion-tab tab=${tab}
-                >${index === 0 || this.#allDrawn ? this.#screens[index] : nothing}</ion-tab
-              >`,
-          )}
-          ${this.#miniPlayer}
+        <ion-tabs
+          id="tabpanel"
+          @ionTabsWillChange=${this.handleTabWillChange}
+          @ionTabsDidChange=${this.handleTabChange}
+        >
+          ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index] ?? nothing}</ion-tab>`)}
+          <!-- Only the library loads an item into the mini-player: it joins the page with that tab's code, and
+            its pictures are not fetched before then. -->
+          ${this.#screens.length > 1 ? this.#miniPlayer : nothing}
           <ion-tab-bar slot="bottom" selected-tab=${TABS[0].tab}>
             ${TABS.map(
               ({ tab, title, icon }) => html`

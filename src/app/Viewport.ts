@@ -1,5 +1,4 @@
 import { LitElement, html } from 'lit';
-import type { MyLibrary } from '../storage/MyLibrary.js';
 import { createByKind } from '../toolkit/registry.js';
 
 /** The full-screen root: a vertical box whose one child, the tab shell, fills it. */
@@ -8,10 +7,10 @@ export class Viewport extends LitElement {
 
   readonly #tabs: HTMLElement;
 
-  /** `library`: the one library, handed down to the tab screens. */
-  constructor(library: MyLibrary) {
+  /** `laterDue`: when the tabs behind Home load their code (see `AppTabs`). */
+  constructor(laterDue?: Promise<void>) {
     super();
-    this.#tabs = createByKind('apptabs', library);
+    this.#tabs = createByKind('apptabs', laterDue);
   }
 
   override createRenderRoot(): HTMLElement {

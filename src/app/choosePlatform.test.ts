@@ -13,6 +13,7 @@ import { WebDownloader } from '../platform/web/WebDownloader.js';
 import { WebEmailComposer } from '../platform/web/WebEmailComposer.js';
 import { WebInAppBrowser } from '../platform/web/WebInAppBrowser.js';
 import { WebZip } from '../platform/web/WebZip.js';
+import type { WebDownloaderOnDemand, WebZipOnDemand } from '../platform/web/onDemand.js';
 import { WifiOnlyDownloader } from '../platform/wifiOnlyDownloader.js';
 import { backSteps, choosePlatform } from './choosePlatform.js';
 
@@ -29,9 +30,9 @@ describe('choosePlatform', () => {
   });
 
   describe('when the app runs as the phone app', () => {
-    it('hands out the native adapters', () => {
+    it('hands out the native adapters', async () => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-      const { native, platform } = choosePlatform(noBoxes);
+      const { native, platform } = await choosePlatform(noBoxes);
       expect(native).toBe(true);
       expect(platform.fileSystem).toBeInstanceOf(NativeFileSystem);
       expect(platform.http).toBeInstanceOf(NativeHttp);
@@ -45,14 +46,14 @@ describe('choosePlatform', () => {
   });
 
   describe('when the app runs in a browser', () => {
-    it('hands out the browser adapters', () => {
+    it('hands out the browser adapters, the downloader and the unpacker with their code on demand', async () => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-      const { native, platform } = choosePlatform(noBoxes);
+      const { native, platform } = await choosePlatform(noBoxes);
       expect(native).toBe(false);
       expect(platform.fileSystem).toBeInstanceOf(OpfsFileSystem);
       expect(platform.http).toBeInstanceOf(FetchHttp);
-      expect(platform.downloader).toBeInstanceOf(WebDownloader);
-      expect(platform.zip).toBeInstanceOf(WebZip);
+      expect(await (platform.downloader as WebDownloaderOnDemand).downloader()).toBeInstanceOf(WebDownloader);
+      expect(await (platform.zip as WebZipOnDemand).zip()).toBeInstanceOf(WebZip);
       expect(platform.inAppBrowser).toBeInstanceOf(WebInAppBrowser);
       expect(platform.emailComposer).toBeInstanceOf(WebEmailComposer);
       expect(platform.wifi).toBeUndefined();

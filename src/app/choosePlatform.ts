@@ -3,7 +3,6 @@
 // only a browser should install) hangs on this one choice.
 import { Capacitor } from '@capacitor/core';
 import type { BackStep } from '../platform/native/index.js';
-import { createNativePlatform } from '../platform/native/index.js';
 import type { Platform } from '../platform/ports.js';
 import { createWebPlatform } from '../platform/web/index.js';
 import { WifiOnlyDownloader } from '../platform/wifiOnlyDownloader.js';
@@ -66,8 +65,11 @@ const wifiRule: WifiRule = {
   watch: watchMemberSettings,
 };
 
-/** The phone's facilities in the phone app, the browser's anywhere else. */
-export function choosePlatform(messageBoxes: BackTargets['messageBoxes']): PlatformChoice {
+/**
+ * The phone's facilities in the phone app, the browser's anywhere else. The phone's adapters are code of their own,
+ * loaded only in the phone app (from the app itself), so that a browser's first start does not fetch them.
+ */
+export async function choosePlatform(messageBoxes: BackTargets['messageBoxes']): Promise<PlatformChoice> {
   if (!Capacitor.isNativePlatform()) {
     return {
       native: false,
@@ -76,6 +78,7 @@ export function choosePlatform(messageBoxes: BackTargets['messageBoxes']): Platf
       afterLaunch: async () => undefined,
     };
   }
+  const { createNativePlatform } = await import('../platform/native/index.js');
   const device = createNativePlatform({
     onComposerRefusal: () => void showMessage('Failed to send email', 'Please try again later.'),
   });

@@ -5,7 +5,6 @@
 import { unlessCancelled } from './downloadCancel.js';
 import { checkSegment, withoutTrailingSlashes } from './names.js';
 import type { DownloadOptions, Downloader, PartialDownload } from './ports.js';
-import { Transfer } from './Transfer.js';
 import type { DownloadMeans } from './Transfer.js';
 import { TurnsByKey } from './turns.js';
 import { textKey } from './fnv1a.js';
@@ -39,6 +38,8 @@ export class ResumableDownloader implements Downloader {
       const key = partialKey(targetPath);
       this.#running.add(key);
       try {
+        // The tries' code comes with the first download: a start that downloads nothing does not load it.
+        const { Transfer } = await import('./Transfer.js');
         await new Transfer(this.means, { directoryPath, segments, targetPath, key }, options).run();
       } finally {
         this.#running.delete(key);

@@ -1,4 +1,3 @@
-import { alertController, IonicSafeString } from '@ionic/core/components';
 import { defineLaterComponents } from './ionic.js';
 import { messageMarkup } from './messageBox.js';
 import { MessageBoxQueue } from './MessageBoxQueue.js';
@@ -23,9 +22,9 @@ function drawAlert(content: BoxContent): DrawnBox {
     enterHeld = true;
   };
   document.addEventListener('keydown', holdEnter, { capture: true });
-  // The alert's own code may still be on its way (it is not part of the first start).
+  // The alert's own code, and its controller's, may still be on its way (they are not part of the first start).
   const gone = defineLaterComponents()
-    .then(() =>
+    .then(({ alertController, IonicSafeString }) =>
       alertController.create({
         header: content.title === '' ? undefined : content.title,
         // Our markup is escaped already, so it goes in as trusted: the toolkit's own sanitizer would blank every

@@ -28,6 +28,7 @@ import '@ionic/core/components/p-DrzCm5Hh.js';
 import '@ionic/core/components/p-D7-vHX0A.js';
 import '@ionic/core/components/p-BmVRXR1y.js';
 import { addIcons } from 'ionicons';
+import type { alertController, IonicSafeString } from '@ionic/core/components';
 import {
   chevronBack,
   close,
@@ -94,15 +95,25 @@ function documentLoaded(): Promise<void> {
   ).then(nextTask);
 }
 
-let laterComponents: Promise<void> | undefined;
+/** The alert controller, which comes with the later components. */
+interface LaterToolkit {
+  readonly alertController: typeof alertController;
+  readonly IonicSafeString: typeof IonicSafeString;
+}
+
+let laterComponents: Promise<LaterToolkit> | undefined;
 
 /**
  * Defines the components that only the other tabs and the message boxes draw (buttons, titles, scrolling content,
  * inputs, toggles, the search bar, list items, alerts), loading their code on the first call; later calls share it. Elements drawn before then
- * take their looks and behaviour the moment they are defined, keeping the values already set on them.
+ * take their looks and behaviour the moment they are defined, keeping the values already set on them. Resolves
+ * with that code, which holds the alert controller too.
  */
-export function defineLaterComponents(): Promise<void> {
-  laterComponents ??= import('./ionicLater.js').then((later) => later.defineLaterComponents());
+export function defineLaterComponents(): Promise<LaterToolkit> {
+  laterComponents ??= import('./ionicLater.js').then((later) => {
+    later.defineLaterComponents();
+    return { alertController: later.alertController, IonicSafeString: later.IonicSafeString };
+  });
   return laterComponents;
 }
 

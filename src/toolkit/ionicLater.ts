@@ -1,4 +1,5 @@
-// The Ionic components that the Home tab does not draw, in a chunk of their own that loads after the first start.
+// The Ionic components that the Home tab does not draw, in a chunk of their own that loads after the first start,
+// and the alert controller that draws the message boxes.
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -12,6 +13,8 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+export { alertController, IonicSafeString } from '@ionic/core/components';
 
 /** Each component by its tag. */
 const components: ReadonlyArray<readonly [string, () => void]> = [

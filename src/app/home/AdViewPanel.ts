@@ -5,7 +5,7 @@ import type Swiper from 'swiper';
 import type * as carouselCode from './carousel.js';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import type { AdItem } from '../../service/adList.js';
+import type { AdItem, AdListAnswer } from '../../service/adList.js';
 import { requestAdList } from '../../service/adList.js';
 import { markFirstScreenDrawn } from '../../shell/firstScreen.js';
 import infoArt from './info-art.svg';
@@ -16,6 +16,17 @@ import { TERMS_HEADING, TERMS_NOTE, TERMS_POINTS, TERMS_SUBHEADING, infoParagrap
 import './home.css';
 
 type CarouselCode = typeof carouselCode;
+
+let adListRequest: Promise<AdListAnswer> | undefined;
+
+/**
+ * The ads list, asked for once per run: the start asks for it before anything is drawn (the page's head has
+ * preloaded it), so that Home's first drawing may already show the first ad; Home takes the same answer.
+ */
+export function requestAdsOnce(): Promise<AdListAnswer> {
+  adListRequest ??= requestAdList();
+  return adListRequest;
+}
 
 /** The one line the ads page shows when the ads list could not be had for want of a connection. */
 export const ADS_UNREACHABLE = 'The ads need a connection.';
@@ -72,7 +83,8 @@ function pictureOnScreen(picture: HTMLImageElement | null): Promise<void> {
 
 /**
  * The Home tab: a carousel of three pages, the ads (`adsPage`), the info page (`infoPage`) and the terms
- * summary (`termsPage`), with one dot per page. The ads list is asked for once, as soon as the screen is built.
+ * summary (`termsPage`), with one dot per page. The ads list is asked for once (`requestAdsOnce`), at the latest
+ * as the screen is first put in the page.
  */
 export class AdViewPanel extends LitElement {
   static readonly tag = 'vt-ad-view-panel';
@@ -125,7 +137,7 @@ export class AdViewPanel extends LitElement {
     this.classList.add('ion-page');
     if (!this.#adsRequested) {
       this.#adsRequested = true;
-      void requestAdList().then(async ({ ads, unreachable }) => {
+      void requestAdsOnce().then(async ({ ads, unreachable }) => {
         this.ads = ads;
         this.unreachable = unreachable;
         await this.updateComplete;

@@ -8,7 +8,7 @@ import { installMessageBoxes, RecordingMessageBoxes } from '../../toolkit/messag
 import type { RecordStore } from '../../toolkit/RecordStore.js';
 import { defineLaterComponents, setUpToolkit } from '../../toolkit/ionic.js';
 import { CardForm, WHOLE_LIST_LIMIT } from './CardForm.js';
-import { registerScreens } from '../launch.js';
+import { registerLaterScreens as registerScreens } from '../laterScreens.js';
 import '../app.css';
 
 let page: HTMLDivElement;

@@ -4,13 +4,12 @@ import { FetchHttp } from './FetchHttp.js';
 import { OpfsFileSystem } from './OpfsFileSystem.js';
 import { CachePictureKeeper, WebDeviceSpace, browserConnectivity } from './WebDeviceSpace.js';
 import { WebAudio } from './WebAudio.js';
-import { WebDownloader } from './WebDownloader.js';
 import { WebEmailComposer } from './WebEmailComposer.js';
 import { WebInAppBrowser } from './WebInAppBrowser.js';
 import { createWebMediaSession } from './WebMediaSession.js';
 import { WebVideoPlayer } from './WebVideoPlayer.js';
 import { WebWindows } from './WebWindows.js';
-import { WebZip } from './WebZip.js';
+import { WebDownloaderOnDemand, WebZipOnDemand } from './onDemand.js';
 
 /** The device facilities of a browser. */
 export function createWebPlatform(): Platform {
@@ -25,8 +24,9 @@ export function createWebPlatform(): Platform {
     audio: new WebAudio(fileSystem),
     videoPlayer: new WebVideoPlayer(),
     emailComposer: new WebEmailComposer(),
-    downloader: new WebDownloader(),
-    zip: new WebZip(),
+    // Their code comes with their first use.
+    downloader: new WebDownloaderOnDemand(),
+    zip: new WebZipOnDemand(),
     deviceSpace: new WebDeviceSpace(),
     // Without Cache Storage (a page not served over http or https) pictures are not kept; they load as before.
     ...(typeof caches === 'undefined' ? {} : { pictures: new CachePictureKeeper() }),
