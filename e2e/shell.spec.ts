@@ -187,6 +187,20 @@ test.describe('tab shell', () => {
         }
         expect(later.asked).toHaveLength(1);
       });
+
+      test('a tab whose code could not come says so and offers to load the app again', async ({ page }) => {
+        const laterCode = /\/assets\/laterScreens-[^/]*\.js$/;
+        await page.route(laterCode, (route) => route.abort('internetdisconnected'));
+        await openApp(page);
+        await page.getByRole('tab', { name: 'Member' }).click();
+        const failed = page.locator('ion-tab[tab="member"] .vt-tab-failed');
+        await expect(failed).toContainText('This tab could not be loaded.');
+        await page.unroute(laterCode);
+        await failed.getByRole('button', { name: 'Load again' }).click();
+        await page.getByRole('tab', { name: 'Member' }).click();
+        await expect(page.locator('#signedInPanel')).toBeVisible();
+        await expect(page.locator('.vt-tab-failed')).toHaveCount(0);
+      });
     });
 
     test('selectTab brings up a tab by its index', async ({ page }) => {

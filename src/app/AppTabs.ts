@@ -30,6 +30,8 @@ export class AppTabs extends LitElement {
   readonly #miniPlayer = new MiniPlayer();
   /** The code of the tabs behind Home on its way, or in; undefined before it is asked for. */
   #laterScreens: Promise<void> | undefined;
+  /** True once that code failed to come: those tabs then say so, and offer to load the app again. */
+  #laterFailed = false;
 
   /** Called when the invisible toggle at the left of the header bar is tapped. */
   onToggleNowPlaying: (() => void) | undefined;
@@ -63,8 +65,8 @@ export class AppTabs extends LitElement {
 
   /**
    * Loads the code of the tabs behind Home, once, and draws their screens as it arrives: always in a task after
-   * Home's first drawing, since the code is a request of its own. (The browser keeps a failed load of a module as
-   * failed for the page's life: it is logged, and the next start tries again.)
+   * Home's first drawing, since the code is a request of its own. The browser keeps a failed load of a module as
+   * failed for the page's life, so a failure is logged and those tabs offer to load the app again.
    */
   #loadLaterScreens(): Promise<void> {
     this.#laterScreens ??= import('./laterScreens.js').then(
@@ -74,7 +76,11 @@ export class AppTabs extends LitElement {
         this.#screens.push(...TABS.slice(1).map(({ kind }) => createByKind(kind, library)));
         this.requestUpdate();
       },
-      (error: unknown) => log(`Loading the tabs failed: ${String(error)}`),
+      (error: unknown) => {
+        log(`Loading the tabs failed: ${String(error)}`);
+        this.#laterFailed = true;
+        this.requestUpdate();
+      },
     );
     return this.#laterScreens;
   }
@@ -108,6 +114,15 @@ export class AppTabs extends LitElement {
     await this.#tabPanel?.select(tab.tab);
   }
 
+  /** What a tab behind Home shows when its code could not be loaded; nothing while it is on its way. */
+  #failedTab() {
+    if (!this.#laterFailed) return nothing;
+    return html`<div class="ion-page vt-tab-failed" role="alert">
+      <p>This tab could not be loaded. Check the connection, then load the app again.</p>
+      <button type="button" @click=${() => location.reload()}>Load again</button>
+    </div>`;
+  }
+
   override render() {
     return html`
       <ion-toolbar id="vtHdrToolbar">
@@ -137,7 +152,10 @@ export class AppTabs extends LitElement {
           @ionTabsWillChange=${this.handleTabWillChange}
           @ionTabsDidChange=${this.handleTabChange}
         >
-          ${TABS.map(({ tab }, index) => html`<ion-tab tab=${tab}>${this.#screens[index] ?? nothing}</ion-tab>`)}
+          ${TABS.map(
+            ({ tab }, index) =>
+              html`<ion-tab tab=${tab}>${this.#screens[index] ?? this.#failedTab()}</ion-tab>`,
+          )}
           <!-- Only the library loads an item into the mini-player: it joins the page with that tab's code, and
             its pictures are not fetched before then. -->
           ${this.#screens.length > 1 ? this.#miniPlayer : nothing}
