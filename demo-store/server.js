@@ -12,14 +12,17 @@ import { bigFileBytes, MB, parseRange, sendBody } from './send.js';
 import { adList, orderedItems, validateLogin } from './service.js';
 
 /**
- * @typedef {{ method: string, path: string, query: Record<string, string> | null, rawQuery: string, range?: string,
- *   ifRange?: string }} RequestRecord  `range` and `ifRange` only when the request sent those headers
+ * @typedef {{ seq: number, method: string, path: string, query: Record<string, string> | null, rawQuery: string,
+ *   range?: string, ifRange?: string }} RequestRecord  `range` and `ifRange` only when the request sent those
+ *   headers; `seq` counts the store's requests from 1, so that a test run beside others can take the ones after
+ *   a mark of its own
  */
 /**
  * @typedef {{ status?: number, type: string, length: number, chunkAt: import('./send.js').ChunkSource, ranges?: boolean }} Found
  */
 
-const REQUEST_LOG_SIZE = 200;
+/** How many requests the log keeps by default: enough for every test of a run that asks for them meanwhile. */
+const REQUEST_LOG_SIZE = 10_000;
 
 /** When the demo files were last changed, as far as validators tell. */
 const LAST_MODIFIED = 'Wed, 01 Jan 2025 00:00:00 GMT';
@@ -59,14 +62,20 @@ export function parseQuery(raw) {
 
 /**
  * Starts a store; each store has its own fault table and request log.
- * @param {{ port?: number, host?: string, quiet?: boolean }} [options]
+ * @param {{ port?: number, host?: string, quiet?: boolean, requestLogSize?: number }} [options]
  */
-export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = false } = {}) {
+export async function startDemoStore({
+  port = 8787,
+  host = '127.0.0.1',
+  quiet = false,
+  requestLogSize = REQUEST_LOG_SIZE,
+} = {}) {
   const log = quiet ? () => {} : (/** @type {string} */ line) => console.log(line);
   await ensureMedia({ log });
   const faults = new FaultTable();
   /** @type {RequestRecord[]} */
   const requests = [];
+  let requestCount = 0;
   /** @type {Map<string, Promise<Buffer>>} */
   const files = new Map();
   /** Body bytes sent for each decoded path since the start (or the last clear of the request log). */
@@ -103,12 +112,12 @@ export async function startDemoStore({ port = 8787, host = '127.0.0.1', quiet = 
     const method = req.method ?? 'GET';
     if (path.startsWith('/__')) return control(req, res, method, path);
     /** @type {RequestRecord} */
-    const record = { method, path, query, rawQuery };
+    const record = { seq: (requestCount += 1), method, path, query, rawQuery };
     if (req.headers.range !== undefined) record.range = req.headers.range;
     const ifRange = req.headers['if-range'];
     if (typeof ifRange === 'string') record.ifRange = ifRange;
     requests.push(record);
-    if (requests.length > REQUEST_LOG_SIZE) requests.splice(0, requests.length - REQUEST_LOG_SIZE);
+    if (requests.length > requestLogSize) requests.splice(0, requests.length - requestLogSize);
 
     if (method === 'OPTIONS') {
       res.writeHead(204, {

@@ -647,6 +647,7 @@ describe('request log', () => {
     const log = await (await get('/__requests')).json();
     expect(log).toEqual([
       {
+        seq: expect.any(Number),
         method: 'GET',
         path: loginPath,
         query: { email: 'second+tag@vantrel.test', password: 'p&ss=w+rd 100%' },
@@ -655,12 +656,19 @@ describe('request log', () => {
     ]);
   });
 
-  it('keeps the last 200 requests', async () => {
-    for (let i = 0; i < 205; i++) await get(`/faq.html?n=${i}`);
-    const log: Array<{ query: { n: string } }> = await (await get('/__requests')).json();
-    expect(log).toHaveLength(200);
-    expect([log[0].query.n, log[199].query.n]).toEqual(['5', '204']);
-    await postJson('/__requests/clear');
-    expect(await (await get('/__requests')).json()).toEqual([]);
+  it('keeps the last requests up to its size, each with its number in the run', async () => {
+    const small = await startDemoStore({ port: 0, quiet: true, requestLogSize: 200 });
+    try {
+      const at = (path: string) => fetch(`${small.url}${path}`);
+      for (let i = 0; i < 205; i++) await (await at(`/faq.html?n=${i}`)).arrayBuffer();
+      const log: Array<{ seq: number; query: { n: string } }> = await (await at('/__requests')).json();
+      expect(log).toHaveLength(200);
+      expect([log[0].query.n, log[199].query.n]).toEqual(['5', '204']);
+      expect([log[0].seq, log[199].seq]).toEqual([6, 205]);
+      await (await fetch(`${small.url}/__requests/clear`, { method: 'POST' })).arrayBuffer();
+      expect(await (await at('/__requests')).json()).toEqual([]);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -29,6 +29,7 @@ const MB = 1024 * 1024;
 test.describe.configure({ mode: 'serial' });
 
 interface LoggedRequest {
+  seq: number;
   method: string;
   path: string;
   range?: string;
@@ -43,9 +44,21 @@ async function switchFaults(changes: object): Promise<void> {
 }
 
 /** The GETs of one file in the store's request log, oldest first. */
-async function downloadsOf(file: string): Promise<LoggedRequest[]> {
-  const log = (await (await fetch(`${STORE}/__requests`)).json()) as LoggedRequest[];
-  return log.filter((request) => request.method === 'GET' && request.path === filePath(file));
+/** The store's requests so far; other tests' requests come in between, so a test takes those after its mark. */
+async function storeRequests(): Promise<LoggedRequest[]> {
+  return (await (await fetch(`${STORE}/__requests`)).json()) as LoggedRequest[];
+}
+
+/** The number of the store's last request so far: the mark of a test's start. */
+async function requestMark(): Promise<number> {
+  return (await storeRequests()).at(-1)?.seq ?? 0;
+}
+
+/** The store's GETs of `file` after the mark `after`. */
+async function downloadsOf(file: string, after: number): Promise<LoggedRequest[]> {
+  return (await storeRequests()).filter(
+    (request) => request.seq > after && request.method === 'GET' && request.path === filePath(file),
+  );
 }
 
 async function servedBytes(file: string): Promise<Buffer> {
@@ -110,7 +123,7 @@ test.describe('Downloads over a broken connection', () => {
     const file = 'Evening Chimes.mp3';
     const served = await servedBytes(file);
     const every = Math.ceil(served.length / 3);
-    const before = (await downloadsOf(file)).length;
+    const before = await requestMark();
     await switchFaults({ drop: { [filePath(file)]: every / MB } });
     try {
       await openApp(page);
@@ -121,7 +134,7 @@ test.describe('Downloads over a broken connection', () => {
     } finally {
       await switchFaults({ drop: { [filePath(file)]: null } });
     }
-    const requests = (await downloadsOf(file)).slice(before);
+    const requests = await downloadsOf(file, before);
     // Each answer breaks after a third of the file: at least two drops, each followed by a request for the rest,
     // from where the kept bytes end (a drop may lose what was still on the way, and the next try asks from the
     // same place again).
@@ -145,7 +158,7 @@ test.describe('Downloads over a broken connection', () => {
     context,
   }) => {
     const file = 'Evening Chimes.mp3';
-    const before = (await downloadsOf(file)).length;
+    const before = await requestMark();
     await switchFaults({ slow: { [filePath(file)]: 3000 } });
     try {
       await downloadUnderWay(page, 'Evening Chimes');
@@ -160,7 +173,7 @@ test.describe('Downloads over a broken connection', () => {
       await context.setOffline(false);
       await switchFaults({ slow: { [filePath(file)]: null } });
     }
-    const requests = (await downloadsOf(file)).slice(before);
+    const requests = await downloadsOf(file, before);
     expect(requests.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(await storedHash(page, `Vantrel/${file}`)).toBe(sha256(await servedBytes(file)));
   });
@@ -174,7 +187,7 @@ test.describe('Downloads over a broken connection', () => {
       const file = '60mb.bin';
       const size = 60 * MB;
       const path = filePath(file);
-      const before = (await downloadsOf(file)).length;
+      const before = await requestMark();
       const sentBefore = await sentOf(file);
       await lighthouseServes(context, file);
       await switchFaults({ slow: { [path]: 8000 } });
@@ -207,7 +220,7 @@ test.describe('Downloads over a broken connection', () => {
       } finally {
         await switchFaults({ slow: { [path]: null } });
       }
-      const requests = (await downloadsOf(file)).slice(before);
+      const requests = await downloadsOf(file, before);
       expect(requests).toHaveLength(2);
       const from = Number(/^bytes=(\d+)-$/.exec(requests[1]?.range ?? '')?.[1]);
       expect(from).toBeGreaterThanOrEqual(0.3 * size);
@@ -254,7 +267,7 @@ test.describe('Downloads over a broken connection', () => {
     const path = filePath(file);
     const served = await servedBytes(file);
     const kept = Math.ceil(served.length / 3);
-    const before = (await downloadsOf(file)).length;
+    const before = await requestMark();
     await seedDeviceStorage(page, { [`Vantrel/${file}`]: 'older file' });
     // The first answer trickles in and breaks off after a third; every later try meets a server error.
     await switchFaults({ slow: { [path]: 2000 }, drop: { [path]: kept / MB } });
@@ -263,7 +276,7 @@ test.describe('Downloads over a broken connection', () => {
       await signInAs(page, SECOND);
       const row = rowOf(page, 'Piano Sketch');
       await row.getByText('Download to SDCard', { exact: true }).click();
-      await expect.poll(async () => (await downloadsOf(file)).length).toBe(before + 1);
+      await expect.poll(async () => (await downloadsOf(file, before)).length).toBe(1);
       await switchFaults({ status: { [path]: 500 } });
       await expect(page.locator('ion-alert')).toBeVisible({ timeout: 40_000 });
       expect(await messageBox(page)).toEqual({
@@ -275,7 +288,7 @@ test.describe('Downloads over a broken connection', () => {
       expect(await savedNames(page)).toEqual([]);
       expect(await listDeviceStorage(page, 'Vantrel')).toEqual([{ name: file, kind: 'file' }]);
       expect(await readDeviceFile(page, `Vantrel/${file}`)).toBe('older file');
-      const failed = (await downloadsOf(file)).slice(before);
+      const failed = await downloadsOf(file, before);
       // The try that brought the third, then five in a row that brought nothing.
       expect(failed).toHaveLength(6);
 
@@ -285,7 +298,7 @@ test.describe('Downloads over a broken connection', () => {
     } finally {
       await switchFaults({ status: { [path]: null }, slow: { [path]: null }, drop: { [path]: null } });
     }
-    expect((await downloadsOf(file)).at(-1)).toMatchObject({
+    expect((await downloadsOf(file, before)).at(-1)).toMatchObject({
       range: `bytes=${kept}-`,
       ifRange: expect.any(String),
     });

@@ -89,10 +89,20 @@ async function screenshots(page: Page, name: string): Promise<void> {
   if (phone) await page.setViewportSize(phone);
 }
 
-/** How many GETs of the long item the store has had. */
-async function lectureRequests(): Promise<number> {
-  const log = (await (await fetch(`${STORE}/__requests`)).json()) as Array<{ method: string; path: string }>;
-  return log.filter((request) => request.method === 'GET' && request.path === LECTURE_PATH).length;
+/** The store's requests so far, each numbered; tests run beside this one ask for other things meanwhile. */
+async function storeRequests(): Promise<Array<{ seq: number; method: string; path: string }>> {
+  return (await (await fetch(`${STORE}/__requests`)).json()) as Array<{
+    seq: number;
+    method: string;
+    path: string;
+  }>;
+}
+
+/** How many GETs of the long item the store has had after the request numbered `after`. */
+async function lectureRequests(after: number): Promise<number> {
+  return (await storeRequests()).filter(
+    (request) => request.seq > after && request.method === 'GET' && request.path === LECTURE_PATH,
+  ).length;
 }
 
 /**
@@ -155,9 +165,10 @@ async function labelSeconds(page: Page, id: 'SLcurPos' | 'SLendPos'): Promise<nu
 
 /** The connection drops after 50 kB, and every request after it (the browser's own tries to go on) is refused. */
 async function dropAndRefuse(open: () => Promise<void>): Promise<void> {
+  const mark = (await storeRequests()).at(-1)?.seq ?? 0;
   await switchFaults({ drop: { [LECTURE_PATH]: 0.05 } });
   await open();
-  await expect.poll(lectureRequests).toBeGreaterThan(0);
+  await expect.poll(() => lectureRequests(mark)).toBeGreaterThan(0);
   await switchFaults({ status: { [LECTURE_PATH]: 0 } });
 }
 
@@ -191,7 +202,6 @@ test.describe('a stream that breaks mid-play', () => {
       page,
     }) => {
       test.setTimeout(90_000);
-      await fetch(`${STORE}/__requests/clear`, { method: 'POST' });
       await openLibrary(page, JSON.stringify([entryOf(NIGHT_LECTURE, 'LiveStream')]), 1);
       await breakIt(() => openRow(page, LECTURE));
       await expect(reconnecting(page)).toBeVisible({ timeout: 60_000 });
@@ -222,7 +232,6 @@ test.describe('a stream that breaks mid-play', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await fetch(`${STORE}/__requests/clear`, { method: 'POST' });
     await openLibrary(page, JSON.stringify([entryOf(NIGHT_LECTURE, 'LiveStream')]), 1);
     await dropAndRefuse(() => openRow(page, LECTURE));
     await expect(reconnecting(page)).toBeVisible({ timeout: 60_000 });
