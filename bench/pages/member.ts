@@ -5,7 +5,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Login } from '../../src/app/member/Login.js';
 import '../../src/app/app.css';
 import { createWebPlatform } from '../../src/platform/web/index.js';
-import { parseXml } from '../../src/platform/web/FetchHttp.js';
+import { httpResponse } from '../../src/platform/web/FetchHttp.js';
+import { orderAnswerOf } from '../../src/service/orderAnswerText.js';
 import { WebDownloader } from '../../src/platform/web/WebDownloader.js';
 import { installPlatform } from '../../src/shell/runtime.js';
 import { MyLibrary } from '../../src/storage/MyLibrary.js';
@@ -38,7 +39,8 @@ async function rowsDrawn(login: Login): Promise<void> {
 }
 
 /**
- * Milliseconds to read and list `xml` (parse, read, sort, buttons, first rows drawn), and to parse it alone. The two
+ * Milliseconds to read and list `xml` from the answer the HTTP port gives (read, sort, buttons, first rows drawn),
+ * and to parse it alone. The two
  * take turns, so that both are measured in the same state of the page's memory.
  */
 async function orderBench(
@@ -52,8 +54,9 @@ async function orderBench(
     login.area.xmlStore9.removeAll();
     await rowsGone(login);
     let start = performance.now();
-    const doc = parseXml(xml);
-    if (doc) login.area.requestSuccess(doc);
+    // What the order request does with the web HTTP port's answer (its document parsed only if asked for).
+    const answer = orderAnswerOf(httpResponse(200, 'OK', xml));
+    if (answer) login.area.requestSuccess(answer);
     await rowsDrawn(login);
     const listing = performance.now() - start;
     await nextFrame();

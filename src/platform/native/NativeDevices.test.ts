@@ -194,8 +194,9 @@ describe('NativeHttp', () => {
     );
     const plugin = { get: vi.fn(async () => ({ ...answer, headers: {}, url: 'x' })) };
     const response = await new NativeHttp(plugin).get('http://127.0.0.1:8787/svc');
+    const parsed = response.xml !== null;
     vi.unstubAllGlobals();
-    expect({ status: response.status, text: response.text, xml: response.xml !== null }).toEqual(expected);
+    expect({ status: response.status, text: response.text, xml: parsed }).toEqual(expected);
     expect(plugin.get).toHaveBeenCalledWith({
       url: 'http://127.0.0.1:8787/svc',
       responseType: 'text',
