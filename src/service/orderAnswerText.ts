@@ -31,7 +31,10 @@ const ENTITY: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', 
  * only their own prefixes may name, are left to the document's reading.
  */
 const NAMESPACE_NAME = /^[A-Za-z][A-Za-z0-9+.-]*:(?:[A-Za-z0-9\-._~:/?#[\]@!$'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
-const RESERVED_NAMESPACES = new Set(['http://www.w3.org/XML/1998/namespace', 'http://www.w3.org/2000/xmlns/']);
+const RESERVED_NAMESPACES = new Set([
+  'http://www.w3.org/XML/1998/namespace',
+  'http://www.w3.org/2000/xmlns/',
+]);
 
 /** Deeper nesting is left to the document's reading, whose parsers set limits of their own. */
 const MAX_DEPTH = 200;
@@ -242,8 +245,8 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
         return undefined;
       }
     } else if (next === QUESTION) {
-      // A processing instruction; as an element's first child (its data as text) it is left to the document.
-      if (pending !== undefined) return undefined;
+      // A processing instruction; as an element's first child it gives its data, what follows the target and the
+      // white space after it.
       const targetEnd = nameEnd(at + 2);
       if (targetEnd === at + 2 || text.charCodeAt(targetEnd) === COLON) return undefined;
       if (text.slice(at + 2, targetEnd).toLowerCase() === 'xml') return undefined;
@@ -253,6 +256,11 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
         if (!isSpace(text.charCodeAt(targetEnd))) return undefined;
         close = text.indexOf('?>', targetEnd);
         if (close < 0) return undefined;
+      }
+      if (pending !== undefined) {
+        if (close - targetEnd > MAX_FIELD_TEXT) return undefined;
+        pending[pendingSlot] = withLineFeeds(text.slice(skipSpace(targetEnd), close));
+        pending = undefined;
       }
       at = close + 2;
     } else {
