@@ -122,7 +122,7 @@ describe('orderAnswerOf', () => {
   it('reads a plain answer without asking for its document, with the log line of each item it skips', () => {
     const read = orderAnswerOf(untouchable(answer(itemXml(1, { digfile: null, qty: '' }), itemXml(2))));
     const lines: string[] = [];
-    expect(read?.items((line) => lines.push(line)).map((item) => item.name)).toEqual(['Track 2']);
+    expect(read?.items((line) => lines.push(line))?.map((item) => item.name)).toEqual(['Track 2']);
     expect(lines).toEqual([
       'xmlStore9.loadData failed with error: item 1 of 2: "qty" is empty, "digfile" is missing',
     ]);

@@ -17,8 +17,6 @@ const NOT_XML_CHAR = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
 const DECLARATION =
   /<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"1\.0"|'1\.0')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[Uu][Tt][Ff]-8"|'[Uu][Tt][Ff]-8'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*\?>/y;
 
-/** Text up to the next character that needs a closer look. */
-const PLAIN_TEXT = /[^<&\]]*/y;
 const PLAIN_IN_DOUBLE_QUOTES = /[^<&"]*/y;
 const PLAIN_IN_SINGLE_QUOTES = /[^<&']*/y;
 
@@ -36,6 +34,20 @@ const RESERVED_NAMESPACES = new Set([
   'http://www.w3.org/2000/xmlns/',
 ]);
 
+/** What a local name means to the reading: a field's slot, or one of these. */
+const ITEM = -1;
+const PARSER_ERROR = -2;
+
+/**
+ * The local names the reading looks for, by length and first character (which tell them all apart), so that an
+ * element's name is told without cutting it out of the text.
+ */
+const KNOWN_NAMES = new Map<number, readonly [string, number]>(
+  [...SLOT, ['OrderedItems', ITEM] as const, ['parsererror', PARSER_ERROR] as const].map(
+    ([name, meaning]) => [name.length * 128 + name.charCodeAt(0), [name, meaning]],
+  ),
+);
+
 /** Deeper nesting is left to the document's reading, whose parsers set limits of their own. */
 const MAX_DEPTH = 200;
 /** A longer field text is left to the document's reading, whose parsers may split long text. */
@@ -50,6 +62,7 @@ const EQUALS = 0x3d;
 const DOUBLE_QUOTE = 0x22;
 const SINGLE_QUOTE = 0x27;
 const AMPERSAND = 0x26;
+const CLOSING_BRACKET = 0x5d;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
@@ -129,12 +142,21 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
    */
   let value = '';
   const characterData = (from: number, end: number, keep: boolean): boolean => {
+    const run = text.slice(from, end);
+    if (run.indexOf('&') < 0 && run.indexOf(']') < 0) {
+      if (keep) value = withLineFeeds(run);
+      return true;
+    }
     let p = from;
     let kept = '';
     for (;;) {
-      PLAIN_TEXT.lastIndex = p;
-      PLAIN_TEXT.test(text);
-      const q = PLAIN_TEXT.lastIndex;
+      // Up to the next character that needs a closer look.
+      let q = p;
+      while (q < end) {
+        const c = text.charCodeAt(q);
+        if (c === AMPERSAND || c === CLOSING_BRACKET) break;
+        q++;
+      }
       if (keep && q > p) kept += withLineFeeds(text.slice(p, q));
       if (q >= end) break;
       if (text.charCodeAt(q) === AMPERSAND) {
@@ -170,9 +192,16 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
     }
   };
 
-  // The open elements: qualified names, the texts of each open `OrderedItems` (undefined for other elements),
+  /** What the local name from `from` to `end` means (see `KNOWN_NAMES`); undefined for any other name. */
+  const meaningOf = (from: number, end: number): number | undefined => {
+    const known = KNOWN_NAMES.get((end - from) * 128 + text.charCodeAt(from));
+    return known !== undefined && text.startsWith(known[0], from) ? known[1] : undefined;
+  };
+
+  // The open elements: where their qualified names start and how long they are, the texts of each open `OrderedItems` (undefined for other elements),
   // and how many bound prefixes each found on opening.
-  const open: string[] = [];
+  const openStarts: number[] = [];
+  const openLengths: number[] = [];
   const openTexts: (ItemTexts | undefined)[] = [];
   const openPrefixes: number[] = [];
   // The prefixes bound by the open elements, innermost last.
@@ -189,7 +218,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
     const lt = text.indexOf('<', at);
     const end = lt < 0 ? length : lt;
     if (end > at) {
-      if (open.length === 0) {
+      if (openStarts.length === 0) {
         // Outside the root only white space.
         if (skipSpace(at) < end) return undefined;
       } else {
@@ -207,18 +236,25 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
     const next = text.charCodeAt(at + 1);
     if (next === SLASH) {
       // An end tag, of the innermost open element.
-      const name = open[open.length - 1];
-      if (name === undefined || !text.startsWith(name, at + 2)) return undefined;
-      const after = at + 2 + name.length;
+      const depth = openStarts.length;
+      if (depth === 0) return undefined;
+      const nameAt = openStarts[depth - 1];
+      const nameLength = openLengths[depth - 1];
+      for (let i = 0; i < nameLength; i++) {
+        if (text.charCodeAt(at + 2 + i) !== text.charCodeAt(nameAt + i)) return undefined;
+      }
+      const after = at + 2 + nameLength;
       const c = text.charCodeAt(after);
       if (isNameChar(c) || c === COLON) return undefined;
       const close = skipSpace(after);
       if (text.charCodeAt(close) !== GT) return undefined;
-      open.pop();
+      openStarts.pop();
+      openLengths.pop();
       openTexts.pop();
-      prefixes.length = openPrefixes.pop() ?? 0;
+      const bound = openPrefixes.pop() ?? 0;
+      if (prefixes.length !== bound) prefixes.length = bound;
       pending = undefined;
-      if (open.length === 0) rootDone = true;
+      if (depth === 1) rootDone = true;
       at = close + 1;
     } else if (next === BANG) {
       if (text.startsWith('<!--', at)) {
@@ -230,7 +266,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
           pending = undefined;
         }
         at = close + 3;
-      } else if (text.startsWith('<![CDATA[', at) && open.length > 0) {
+      } else if (text.startsWith('<![CDATA[', at) && openStarts.length > 0) {
         const close = text.indexOf(']]>', at + 9);
         // An empty section is left to the document's reading: parsers differ on whether it makes a node.
         if (close <= at + 9) return undefined;
@@ -265,7 +301,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
       at = close + 2;
     } else {
       // A start tag.
-      if (rootDone || open.length >= MAX_DEPTH) return undefined;
+      if (rootDone || openStarts.length >= MAX_DEPTH) return undefined;
       const nameStart = at + 1;
       const firstEnd = nameEnd(nameStart);
       if (firstEnd === nameStart) return undefined;
@@ -278,8 +314,8 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
       }
       let p = nameEndAt;
       let selfClosing = false;
-      attributeNames.length = 0;
-      declared.length = 0;
+      if (attributeNames.length > 0) attributeNames.length = 0;
+      if (declared.length > 0) declared.length = 0;
       for (;;) {
         const q = skipSpace(p);
         const c = text.charCodeAt(q);
@@ -323,15 +359,15 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
         p = valueEnd;
       }
       if (prefix !== '' && !declared.includes(prefix) && !prefixes.includes(prefix)) return undefined;
-      const localName = text.slice(prefix === '' ? nameStart : firstEnd + 1, nameEndAt);
+      const meaning = meaningOf(prefix === '' ? nameStart : firstEnd + 1, nameEndAt);
       // A document holding an element of that name reads as a parser's report of no XML.
-      if (localName === 'parsererror') return undefined;
+      if (meaning === PARSER_ERROR) return undefined;
       const parent = openTexts[openTexts.length - 1];
       // The element is its parent's first child: a field opened just before reads as empty.
       pending = undefined;
       if (parent !== undefined) {
-        const slot = SLOT.get(localName);
-        if (slot !== undefined && parent[slot] === undefined) {
+        const slot = meaning;
+        if (slot !== undefined && slot >= 0 && parent[slot] === undefined) {
           parent[slot] = '';
           if (!selfClosing) {
             pending = parent;
@@ -340,14 +376,15 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
         }
       }
       let texts: ItemTexts | undefined;
-      if (localName === 'OrderedItems') {
+      if (meaning === ITEM) {
         texts = new Array<string | undefined>(READ_FIELD_COUNT);
         items.push(texts);
       }
       if (selfClosing) {
-        if (open.length === 0) rootDone = true;
+        if (openStarts.length === 0) rootDone = true;
       } else {
-        open.push(text.slice(nameStart, nameEndAt));
+        openStarts.push(nameStart);
+        openLengths.push(nameEndAt - nameStart);
         openTexts.push(texts);
         openPrefixes.push(prefixes.length);
         for (const bound of declared) prefixes.push(bound);

@@ -214,7 +214,7 @@ describe('NativeHttp', () => {
     vi.stubGlobal(
       'DOMParser',
       class extends DOMParser {
-        parseFromString(...args: Parameters<DOMParser['parseFromString']>) {
+        override parseFromString(...args: Parameters<DOMParser['parseFromString']>) {
           parses += 1;
           return super.parseFromString(...args);
         }
