@@ -96,6 +96,8 @@ describe('readOrderAnswerText', () => {
     ['a name outside ASCII', inList('<naïve/>')],
     ['an empty CDATA section', withName('<![CDATA[]]>x')],
     ['a field text longer than a parser may keep in one node', withName('x'.repeat(70_000))],
+    ['a run of text longer than parsers may keep', inList(`<extra>${'x'.repeat(1_000_001)}</extra>`)],
+    ['an attribute value longer than parsers may keep', inList(`<a b="${'x'.repeat(1_000_001)}"/>`)],
     ['a nesting deeper than parsers may allow', `${'<d>'.repeat(250)}${'</d>'.repeat(250)}`],
     ['an encoding other than UTF-8', `<?xml version="1.0" encoding="latin1"?>${withName('x')}`],
     ['XML 1.1', `<?xml version="1.1"?>${withName('x')}`],

@@ -3,6 +3,10 @@
 // would take. It takes only what it can judge as strictly as the browser's parser (plain ASCII names, the five
 // predefined and numeric references, no DOCTYPE) and leaves anything else to the document's reading, which then
 // gives the same items or, for a text that is no XML, none.
+//
+// Why: for a 10,000-item answer (6 MB) Chromium's DOMParser alone takes about 230 ms and reading the items out of
+// its nodes another 90 ms, most of it making a JS object of each text node; this pass over the text takes about 60 ms
+// for the same items, and the member waits on it.
 import type { HttpResponse } from '../platform/ports.js';
 import { itemOf, READ_FIELD_COUNT, readOrderedItems, SLOT } from './orderedItems.js';
 import type { OrderedItems } from './orderedItems.js';
@@ -52,6 +56,8 @@ const KNOWN_NAMES = new Map<number, readonly [string, number]>(
 const MAX_DEPTH = 200;
 /** A longer field text is left to the document's reading, whose parsers may split long text. */
 const MAX_FIELD_TEXT = 60_000;
+/** A longer run of text, comment, section, instruction or attribute value is left to the document's reading. */
+const MAX_RUN = 1_000_000;
 
 const GT = 0x3e;
 const SLASH = 0x2f;
@@ -223,7 +229,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
         if (skipSpace(at) < end) return undefined;
       } else {
         const keep = pending !== undefined;
-        if (keep && end - at > MAX_FIELD_TEXT) return undefined;
+        if (end - at > (keep ? MAX_FIELD_TEXT : MAX_RUN)) return undefined;
         if (!characterData(at, end, keep)) return undefined;
         if (pending !== undefined) {
           pending[pendingSlot] = value;
@@ -259,7 +265,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
     } else if (next === BANG) {
       if (text.startsWith('<!--', at)) {
         const close = text.indexOf('--', at + 4);
-        if (close < 0 || text.charCodeAt(close + 2) !== GT) return undefined;
+        if (close < 0 || text.charCodeAt(close + 2) !== GT || close - at > MAX_RUN) return undefined;
         if (pending !== undefined) {
           if (close - at - 4 > MAX_FIELD_TEXT) return undefined;
           pending[pendingSlot] = withLineFeeds(text.slice(at + 4, close));
@@ -269,7 +275,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
       } else if (text.startsWith('<![CDATA[', at) && openStarts.length > 0) {
         const close = text.indexOf(']]>', at + 9);
         // An empty section is left to the document's reading: parsers differ on whether it makes a node.
-        if (close <= at + 9) return undefined;
+        if (close <= at + 9 || close - at > MAX_RUN) return undefined;
         if (pending !== undefined) {
           if (close - at - 9 > MAX_FIELD_TEXT) return undefined;
           pending[pendingSlot] = withLineFeeds(text.slice(at + 9, close));
@@ -291,7 +297,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
       else {
         if (!isSpace(text.charCodeAt(targetEnd))) return undefined;
         close = text.indexOf('?>', targetEnd);
-        if (close < 0) return undefined;
+        if (close < 0 || close - at > MAX_RUN) return undefined;
       }
       if (pending !== undefined) {
         if (close - targetEnd > MAX_FIELD_TEXT) return undefined;
@@ -350,7 +356,7 @@ export function readOrderAnswerText(text: string): ItemTexts[] | undefined {
         if (text.charCodeAt(e) !== EQUALS) return undefined;
         e = skipSpace(e + 1);
         const valueEnd = attributeValue(e);
-        if (valueEnd < 0) return undefined;
+        if (valueEnd < 0 || valueEnd - e > MAX_RUN) return undefined;
         if (declares !== undefined || attributeName === 'xmlns') {
           const namespace = text.slice(e + 1, valueEnd - 1);
           if (!NAMESPACE_NAME.test(namespace) || RESERVED_NAMESPACES.has(namespace)) return undefined;
