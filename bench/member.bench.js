@@ -47,23 +47,34 @@ function orderAnswer(count, host) {
   );
 }
 
+/**
+ * The app's own path from the answer's text to its rows drawn (read from the text where it is plain XML), and,
+ * as the row measured before that reading existed, the path through the answer's document, which answers that
+ * are not plain still take.
+ */
 async function orders(page, storeUrl) {
   const xml = orderAnswer(ITEMS, new URL(storeUrl).host);
-  const { listing, parse, rows } = await page.evaluate(
-    ([text, times]) => window.orderBench(text, times),
-    [xml, 7],
-  );
-  if (rows !== ITEMS) throw new Error(`listed ${rows} of ${ITEMS} items`);
-  return [
-    {
-      figure: `reading and listing a ${ITEMS}-item order answer (${(xml.length / MB).toFixed(1)} MB)`,
+  const rows = [];
+  for (const [path, through, target] of [
+    ['answer', '', '≤ 1.2×'],
+    ['document', ' through its parsed document', ''],
+  ]) {
+    const {
+      listing,
+      parse,
+      rows: listed,
+    } = await page.evaluate(([text, times, way]) => window.orderBench(text, times, way), [xml, 7, path]);
+    if (listed !== ITEMS) throw new Error(`listed ${listed} of ${ITEMS} items`);
+    rows.push({
+      figure: `reading and listing a ${ITEMS}-item order answer (${(xml.length / MB).toFixed(1)} MB)${through}`,
       value: listing,
       unit: 'ms',
       baseline: 'DOMParser parse of the same answer',
       baselineValue: parse,
-      target: '≤ 2×',
-    },
-  ];
+      target,
+    });
+  }
+  return rows;
 }
 
 /**

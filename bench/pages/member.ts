@@ -5,7 +5,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Login } from '../../src/app/member/Login.js';
 import '../../src/app/app.css';
 import { createWebPlatform } from '../../src/platform/web/index.js';
-import { parseXml } from '../../src/platform/web/FetchHttp.js';
+import { httpResponse, parseXml } from '../../src/platform/web/FetchHttp.js';
+import { orderAnswerOf, orderAnswerOfDocument } from '../../src/service/orderAnswerText.js';
 import { WebDownloader } from '../../src/platform/web/WebDownloader.js';
 import { installPlatform } from '../../src/shell/runtime.js';
 import { MyLibrary } from '../../src/storage/MyLibrary.js';
@@ -38,12 +39,14 @@ async function rowsDrawn(login: Login): Promise<void> {
 }
 
 /**
- * Milliseconds to read and list `xml` (parse, read, sort, buttons, first rows drawn), and to parse it alone. The two
+ * Milliseconds to read and list `xml` from the answer the HTTP port gives (read, sort, buttons, first rows drawn),
+ * or with `path` 'document' from its parsed document (parse, read, sort, buttons, rows), and to parse it alone. The two
  * take turns, so that both are measured in the same state of the page's memory.
  */
 async function orderBench(
   xml: string,
   times: number,
+  path: 'answer' | 'document' = 'answer',
 ): Promise<{ listing: number; parse: number; rows: number }> {
   const login = await ready;
   const listings: number[] = [];
@@ -52,8 +55,11 @@ async function orderBench(
     login.area.xmlStore9.removeAll();
     await rowsGone(login);
     let start = performance.now();
-    const doc = parseXml(xml);
-    if (doc) login.area.requestSuccess(doc);
+    // What the order request does with the web HTTP port's answer (its document parsed only if asked for), or
+    // the reading through the answer's document that answers which are not plain take.
+    const doc = path === 'document' ? parseXml(xml) : null;
+    const answer = doc ? orderAnswerOfDocument(doc) : orderAnswerOf(httpResponse(200, 'OK', xml));
+    if (answer) login.area.requestSuccess(answer);
     await rowsDrawn(login);
     const listing = performance.now() - start;
     await nextFrame();

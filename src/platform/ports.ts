@@ -109,7 +109,10 @@ export interface HttpResponse {
   readonly status: number;
   readonly statusText: string;
   readonly text: string;
-  /** The body parsed as XML, or null when it is not an XML document. */
+  /**
+   * The body parsed as XML, or null when it is not an XML document. The real clients parse on the first read of
+   * it, once: a caller that reads the answer from its text never pays for a document.
+   */
   readonly xml: Document | null;
 }
 

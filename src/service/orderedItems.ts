@@ -46,8 +46,16 @@ const ELEMENT_NODE = 1;
 /** The child elements an item is read from: the required ones, then the two optional descriptions. */
 const READ_FIELDS = [...REQUIRED_ORDERED_ITEMS_FIELDS, 'shortdesc', 'description'] as const;
 
-/** Each read field's place in an item's texts, by element name. */
-const SLOT = new Map<string, number>(READ_FIELDS.map((field, slot) => [field, slot]));
+/** How many child elements an item is read from. */
+export const READ_FIELD_COUNT = READ_FIELDS.length;
+
+/**
+ * Each read field's place in an item's texts, by element name. An item's texts hold, slot by slot, the text of
+ * its first direct child element of that name, or undefined where it has none.
+ */
+export const SLOT: ReadonlyMap<string, number> = new Map<string, number>(
+  READ_FIELDS.map((field, slot) => [field, slot]),
+);
 const slotOf = (field: (typeof READ_FIELDS)[number]): number => READ_FIELDS.indexOf(field);
 const CUSTOMERID = slotOf('customerid');
 const ITEMNO = slotOf('itemno');
@@ -111,6 +119,45 @@ function faultsOf(texts: readonly (string | undefined)[]): string[] {
 }
 
 /**
+ * The item read from the texts of the `position`th of `count` `OrderedItems` elements; undefined, with a log line,
+ * when it lacks a required field.
+ */
+export function itemOf(
+  texts: readonly (string | undefined)[],
+  position: number,
+  count: number,
+  log: (text: string) => void,
+): OrderedItems | undefined {
+  for (let slot = 0; slot < REQUIRED_ORDERED_ITEMS_FIELDS.length; slot++) {
+    if (!texts[slot]) {
+      log(`${LOAD_FAILED}item ${position + 1} of ${count}: ${faultsOf(texts).join(', ')}`);
+      return undefined;
+    }
+  }
+  const shortdesc = texts[SHORTDESC];
+  const description = texts[DESCRIPTION];
+  // The two go together: when either is missing or empty, both take their stand-ins.
+  const bothPresent = !!shortdesc && !!description;
+  const digfile = texts[DIGFILE] as string;
+  // Written in the member list's order of fields, whatever order the answer gave them in.
+  return {
+    customerid: texts[CUSTOMERID] as string,
+    url: fileNameOf(digfile),
+    itemno: texts[ITEMNO] as string,
+    qty: texts[QTY] as string,
+    price: texts[PRICE] as string,
+    orderid: texts[ORDERID] as string,
+    billemail: texts[BILLEMAIL] as string,
+    name: texts[NAME] as string,
+    description: bothPresent ? description : '',
+    smallimage: texts[SMALLIMAGE] as string,
+    largeimage: texts[LARGEIMAGE] as string,
+    shortdesc: bothPresent ? shortdesc : ' ',
+    digfile,
+  };
+}
+
+/**
  * The purchased items of an answer, in the answer's order; null when the answer is not an XML document (the
  * list then keeps its rows). An item lacking a required field is skipped with a log line.
  */
@@ -123,35 +170,8 @@ export function readOrderedItems(doc: Document, log: (text: string) => void): Or
   const elementLinks = count > 0 && hasElementLinks(elements[0]);
   for (let position = 0; position < count; position++) {
     readChildTexts(elements[position], texts, elementLinks);
-    let complete = true;
-    for (let slot = 0; slot < REQUIRED_ORDERED_ITEMS_FIELDS.length; slot++) {
-      if (!texts[slot]) complete = false;
-    }
-    if (!complete) {
-      log(`${LOAD_FAILED}item ${position + 1} of ${count}: ${faultsOf(texts).join(', ')}`);
-      continue;
-    }
-    const shortdesc = texts[SHORTDESC];
-    const description = texts[DESCRIPTION];
-    // The two go together: when either is missing or empty, both take their stand-ins.
-    const bothPresent = !!shortdesc && !!description;
-    const digfile = texts[DIGFILE] as string;
-    // Written in the member list's order of fields, whatever order the answer gave them in.
-    items.push({
-      customerid: texts[CUSTOMERID] as string,
-      url: fileNameOf(digfile),
-      itemno: texts[ITEMNO] as string,
-      qty: texts[QTY] as string,
-      price: texts[PRICE] as string,
-      orderid: texts[ORDERID] as string,
-      billemail: texts[BILLEMAIL] as string,
-      name: texts[NAME] as string,
-      description: bothPresent ? description : '',
-      smallimage: texts[SMALLIMAGE] as string,
-      largeimage: texts[LARGEIMAGE] as string,
-      shortdesc: bothPresent ? shortdesc : ' ',
-      digfile,
-    });
+    const item = itemOf(texts, position, count, log);
+    if (item !== undefined) items.push(item);
   }
   return items;
 }

@@ -5,6 +5,8 @@ import type { HttpResponse } from '../platform/ports.js';
 import { shared } from '../shell/state.js';
 import { freshRun } from '../testing/freshRun.js';
 import type { RecordingMessageBoxes } from '../toolkit/messageBox.js';
+import type { OrderAnswer } from './orderAnswerText.js';
+import { readOrderedItems } from './orderedItems.js';
 import { loginHttpRequest, requestOrderInfo, syncFailure } from './storeClient.js';
 import { orderedItemsUrl, percentEncode, validateLoginUrl } from './storeRequests.js';
 
@@ -163,7 +165,13 @@ describe('requestOrderInfo', () => {
       device.http.route(orderedItemsUrl(USERID), response);
       const onOrderAnswer = vi.fn();
       await requestOrderInfo(USERID, onOrderAnswer);
-      expect(onOrderAnswer.mock.calls).toEqual(reads ? [[response.xml]] : []);
+      // The answer handed over reads as its document does: the same items and log lines.
+      const [lines, expectedLines]: string[][] = [[], []];
+      const read = (answer: OrderAnswer) => answer.items((line) => lines.push(line));
+      expect(onOrderAnswer.mock.calls.map(([answer]) => read(answer as OrderAnswer))).toEqual(
+        reads && response.xml ? [readOrderedItems(response.xml, (line) => expectedLines.push(line))] : [],
+      );
+      expect(lines).toEqual(expectedLines);
       expect(boxes.shown).toEqual(shown);
     });
   });

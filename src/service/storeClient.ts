@@ -4,6 +4,8 @@
 import type { HttpResponse } from '../platform/ports.js';
 import { platform } from '../shell/runtime.js';
 import { showMessage } from '../toolkit/messageBox.js';
+import { orderAnswerOf } from './orderAnswerText.js';
+import type { OrderAnswer } from './orderAnswerText.js';
 import { orderedItemsUrl, validateLoginUrl } from './storeRequests.js';
 
 const VALID_USER = 'True Valid User';
@@ -58,10 +60,11 @@ export async function loginHttpRequest(
  */
 export async function requestOrderInfo(
   userid: string,
-  onOrderAnswer: (doc: Document) => void,
+  onOrderAnswer: (answer: OrderAnswer) => void,
 ): Promise<void> {
   const response = await platform().http.get(orderedItemsUrl(userid));
-  handleAnswer(response, ({ xml }) => {
-    if (xml !== null) onOrderAnswer(xml);
+  handleAnswer(response, (ok) => {
+    const answer = orderAnswerOf(ok);
+    if (answer !== null) onOrderAnswer(answer);
   });
 }

@@ -1,6 +1,8 @@
 // Small fixtures shared by the member area's unit tests: purchased items, order answers, and parsing them.
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import type { OrderedItems } from '../service/orderedItems.js';
+import { orderAnswerOf } from '../service/orderAnswerText.js';
+import type { OrderAnswer } from '../service/orderAnswerText.js';
 import { fileNameOf } from '../service/derived.js';
 import { createVantrelDir } from '../storage/contentDirectory.js';
 import { freshRun } from './freshRun.js';
@@ -51,9 +53,21 @@ export function parseXml(text: string): Document {
   ) as unknown as Document;
 }
 
+/** The order answer of `text` as the app takes it from the HTTP port, its document parsed on asking. */
+export function orderAnswer(text: string): OrderAnswer {
+  const answer = orderAnswerOf({
+    text,
+    get xml() {
+      return parseXml(text);
+    },
+  });
+  if (answer === null) throw new Error('the answer is not XML');
+  return answer;
+}
+
 /** Lists `items` in `area` as an order answer does, and returns the list's records in answer order. */
 export function listOrders(area: MemberArea, ...items: OrderedItems[]): OrderedItems[] {
-  area.requestSuccess(parseXml(ordersXml(items)));
+  area.requestSuccess(orderAnswer(ordersXml(items)));
   return items.map((item) => {
     const record = area.xmlStore9.all.find((candidate) => candidate.itemno === item.itemno);
     if (!record) throw new Error(`${item.name} is not listed`);

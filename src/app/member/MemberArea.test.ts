@@ -16,9 +16,9 @@ import { MemberArea } from './MemberArea.js';
 import {
   INVALID_USER,
   okAnswer,
+  orderAnswer,
   orderedItem,
   ordersXml,
-  parseXml,
   VALID_USER,
 } from '../../testing/testFixtures.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
@@ -257,7 +257,7 @@ describe('the purchased items list', () => {
     const stream = makeDownloadedItems({ name: 'Track 1 (LiveStream)', url: 'Track 1.mp3' });
 
     function listed(): OrderedItems {
-      area.requestSuccess(parseXml(ordersXml([orderedItem(1), orderedItem(2)])));
+      area.requestSuccess(orderAnswer(ordersXml([orderedItem(1), orderedItem(2)])));
       const item = area.xmlStore9.all.find((candidate) => candidate.name === 'Track 1');
       if (!item) throw new Error('Track 1 is not listed');
       return item;

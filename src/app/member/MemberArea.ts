@@ -1,6 +1,6 @@
 // The member area apart from its screen: the sign-in form's values, the card in view and the member panel's
 // title, the purchased-items store, and what Sign-In, Logout and a row tap do.
-import { readOrderedItems } from '../../service/orderedItems.js';
+import type { OrderAnswer } from '../../service/orderAnswerText.js';
 import type { OrderedItems } from '../../service/orderedItems.js';
 import { loginHttpRequest, requestOrderInfo } from '../../service/storeClient.js';
 import { passwordReminderUrl, registrationUrl } from '../../service/storeRequests.js';
@@ -94,13 +94,13 @@ export class MemberArea {
     // A list that came in late for the member before is not this member's: he sees his own once it arrives.
     if (this.#listOwner !== undefined && this.#listOwner !== userid) this.#emptyList();
     this.#notify();
-    return requestOrderInfo(userid, (doc) => {
+    return requestOrderInfo(userid, (answer) => {
       // The answer of a member who signed out while another is signed in now is not for this one's list.
       if (shared.PWDset && shared.MPWD !== userid) {
         log('An order list that arrived after its member had signed out was not listed');
         return;
       }
-      this.requestSuccess(doc, userid);
+      this.requestSuccess(answer, userid);
     });
   }
 
@@ -108,8 +108,8 @@ export class MemberArea {
    * Reads the order answer of the member `userid` into `xmlStore9` and completes the list (sort, buttons); a
    * non-list answer changes nothing.
    */
-  requestSuccess(doc: Document, userid?: string): void {
-    const items = readOrderedItems(doc, log);
+  requestSuccess(answer: OrderAnswer, userid?: string): void {
+    const items = answer.items(log);
     if (items === null) return;
     this.#listOwner = userid;
     this.xmlStore9.removeAll();

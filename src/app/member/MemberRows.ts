@@ -49,6 +49,14 @@ export class MemberRows {
     for (const watcher of this.#watchers.get(item) ?? []) watcher();
   }
 
+  /** Shows or hides `item`'s two buttons (see `set`), the rest of its row as it is. */
+  setButtons(item: OrderedItems, download: boolean, add: boolean): void {
+    const view = this.#views.get(item) ?? HIDDEN;
+    this.#views.set(item, { ...view, add, download });
+    const watchers = this.#watchers.get(item);
+    if (watchers !== undefined) for (const watcher of watchers) watcher();
+  }
+
   /** Calls `watcher` after every change of `item`'s row; returns the function that stops it. */
   watch(item: OrderedItems, watcher: () => void): () => void {
     let watchers = this.#watchers.get(item);

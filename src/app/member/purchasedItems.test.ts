@@ -71,6 +71,24 @@ describe('completing the purchased items list', () => {
         { add: false, download: true },
       ],
       [
+        'when only a name with another ending is there',
+        [
+          { name: 'Track 1 (Live)', url: 'Track 1 (Live).mp3' },
+          { name: 'Track (SD Card)', url: 'x.mp3' },
+        ],
+        { add: true, download: true },
+      ],
+      [
+        'when only the ending is there',
+        [{ name: ' (LiveStream)', url: 'x.mp3' }],
+        { add: true, download: true },
+      ],
+      [
+        'when only a name run into the ending is there',
+        [{ name: 'Track 1LiveStream)', url: 'x.mp3' }],
+        { add: true, download: true },
+      ],
+      [
         'when only a name in other letter case is there',
         [{ name: 'track 1', url: 'track 1.mp3' }],
         { add: true, download: true },
@@ -80,6 +98,17 @@ describe('completing the purchased items list', () => {
       const { rows } = complete([item]);
       expect(rows.view(item)).toMatchObject(shown);
       expect(rows.view(item)).toMatchObject({ bar: false });
+    });
+
+    it.each([
+      ['a stream', 'Track 1 (LiveStream) (LiveStream)', false],
+      ['a download', 'Track 1 (LiveStream) (SD Card)', false],
+      ['a name that holds an ending in its middle', 'Track 1 (LiveStream) Remix', true],
+    ])('tells an item whose own name ends like a stream from %s', (_case, libraryName, add) => {
+      inLibrary({ name: libraryName, url: 'x.mp3' });
+      const named = orderedItem(1, { name: 'Track 1 (LiveStream)' });
+      const { rows } = complete([named]);
+      expect(rows.view(named)).toMatchObject({ add, download: true });
     });
 
     it('counts the library entries that a search hides for both buttons', () => {

@@ -20,6 +20,21 @@ function fileNameOfEntry(entry: unknown): string | undefined {
  * True when the library holds `name` followed by " (LiveStream)" or by " (SD Card)", whether a search in the
  * library tab lists it now or not.
  */
+const LISTED_FORMS = [' (LiveStream)', ' (SD Card)'];
+
+/**
+ * The names under which the library lists an item: its names, and those that are a name followed by
+ * " (LiveStream)" or " (SD Card)" without that ending. Gathered once for all rows, so that no row builds names of
+ * its own to look up.
+ */
+function listedNames(names: ReadonlySet<string>): Set<string> {
+  const listed = new Set(names);
+  for (const name of names) {
+    for (const form of LISTED_FORMS) if (name.endsWith(form)) listed.add(name.slice(0, -form.length));
+  }
+  return listed;
+}
+
 export function isThisUniqueNameInMyStore(library: MyLibrary, name: string): boolean {
   const names = library.names();
   return names.has(`${name} (LiveStream)`) || names.has(`${name} (SD Card)`);
@@ -35,12 +50,11 @@ export function applyButtonRules(library: MyLibrary, items: readonly OrderedItem
   // purchase is listed, costs nothing.
   if (items.length === 0) return;
   const fileNames = new Set(library.mystoreAsJSONarry.map(fileNameOfEntry));
-  const names = library.names();
+  const listed = listedNames(library.names());
+  const downloading = rows.downloading;
   for (const item of items) {
-    const underWay = rows.downloading.has(item.name);
-    const listed =
-      names.has(item.name) || names.has(`${item.name} (LiveStream)`) || names.has(`${item.name} (SD Card)`);
-    rows.set(item, { download: !underWay && !fileNames.has(item.url), add: !underWay && !listed });
+    const underWay = downloading.has(item.name);
+    rows.setButtons(item, !underWay && !fileNames.has(item.url), !underWay && !listed.has(item.name));
   }
 }
 

@@ -194,8 +194,9 @@ describe('NativeHttp', () => {
     );
     const plugin = { get: vi.fn(async () => ({ ...answer, headers: {}, url: 'x' })) };
     const response = await new NativeHttp(plugin).get('http://127.0.0.1:8787/svc');
+    const parsed = response.xml !== null;
     vi.unstubAllGlobals();
-    expect({ status: response.status, text: response.text, xml: response.xml !== null }).toEqual(expected);
+    expect({ status: response.status, text: response.text, xml: parsed }).toEqual(expected);
     expect(plugin.get).toHaveBeenCalledWith({
       url: 'http://127.0.0.1:8787/svc',
       responseType: 'text',
@@ -206,6 +207,30 @@ describe('NativeHttp', () => {
   it('answers status 0 when the request reached no server', async () => {
     const plugin = { get: vi.fn(async () => Promise.reject(new Error('offline'))) };
     expect((await new NativeHttp(plugin).get('http://127.0.0.1:1/')).status).toBe(0);
+  });
+
+  it('parses the body only when its document is asked for, and once', async () => {
+    let parses = 0;
+    vi.stubGlobal(
+      'DOMParser',
+      class extends DOMParser {
+        override parseFromString(...args: Parameters<DOMParser['parseFromString']>) {
+          parses += 1;
+          return super.parseFromString(...args);
+        }
+      },
+    );
+    const plugin = { get: vi.fn(async () => ({ status: 200, data: '<a/>', headers: {}, url: 'x' })) };
+    const response = await new NativeHttp(plugin).get('http://127.0.0.1:8787/svc');
+    const before = parses;
+    const documents = [response.xml, response.xml];
+    vi.unstubAllGlobals();
+    expect([before, parses, documents[0] === documents[1], documents[0]?.documentElement?.nodeName]).toEqual([
+      0,
+      1,
+      true,
+      'a',
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { CapacitorHttp } from '@capacitor/core';
 import type { Http, HttpResponse } from '../ports.js';
-import { parseXml } from '../web/FetchHttp.js';
+import { httpResponse, parseXml } from '../web/FetchHttp.js';
 
 const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
 
@@ -38,6 +38,6 @@ export class NativeHttp implements Http {
     } catch {
       return NO_SERVER;
     }
-    return { status, statusText: '', text, xml: xmlOf(text) };
+    return httpResponse(status, '', text, xmlOf);
   }
 }

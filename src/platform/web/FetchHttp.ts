@@ -7,6 +7,25 @@ export function parseXml(text: string): Document | null {
   return doc.getElementsByTagName('parsererror').length > 0 ? null : doc;
 }
 
+/** An answer whose body `parse` turns into its document on the first read of `xml`, and only then. */
+export function httpResponse(
+  status: number,
+  statusText: string,
+  text: string,
+  parse: (text: string) => Document | null = parseXml,
+): HttpResponse {
+  let xml: Document | null | undefined;
+  return {
+    status,
+    statusText,
+    text,
+    get xml() {
+      if (xml === undefined) xml = parse(text);
+      return xml;
+    },
+  };
+}
+
 const NO_SERVER: HttpResponse = { status: 0, statusText: '', text: '', xml: null };
 
 /** What every request asks: no cookie goes out or is kept, and no cache answers or keeps the answer. */
@@ -84,6 +103,6 @@ export class FetchHttp implements Http {
     } catch {
       return NO_SERVER;
     }
-    return { status: response.status, statusText: response.statusText, text, xml: parseXml(text) };
+    return httpResponse(response.status, response.statusText, text);
   }
 }
