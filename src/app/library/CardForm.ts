@@ -291,6 +291,7 @@ export class CardForm extends LitElement {
   handleSearchKey(event: Event): void {
     if (event instanceof KeyboardEvent && !keyStartsSearch(event.key)) return;
     this.#search.poke();
+    this.#library.prepareSearch();
   }
 
   #runSearch(): void {
