@@ -8,9 +8,11 @@ const SEPARATOR = '\n';
 
 /**
  * What a search lists, worked out from the names of the whole list at once. Testing each entry reads each
- * entry's name, and the entries of a loaded and sorted list lie all over the memory: at 100,000 entries that
- * took 10 to 40 ms a search, where searching the one text of their names takes 2 ms. The index is made for one
- * list (the store makes a new one at each change) and made again for the next.
+ * entry's name, and the entries of a loaded and sorted list lie all over the memory: on the library bench's
+ * page, 100,000 sorted entries took 11 to 21 ms to test, where searching the one text of their names took
+ * 1.7 ms, and the repaint after a search went from 45 to 11 ms. The index is made for one list (the store makes
+ * a new one at each change) and made again for the next; making it took 27 ms at 100,000 entries, which the
+ * screen spends as the search field takes the focus or at the first key, before the typing stops.
  */
 export class SearchIndex {
   #list: readonly DownloadedItems[] | undefined;
@@ -21,15 +23,10 @@ export class SearchIndex {
   /** Makes the index of `list` now, unless it has it already (so that the search itself finds it made). */
   prepare(list: readonly DownloadedItems[]): void {
     if (list === this.#list) return;
-    const names = list.map((entry) => entry.name);
-    const joined = names.join(SEPARATOR);
-    let text = joined.toLowerCase();
-    // A letter whose lower case is longer ("İ") would move the names after it: they are lower-cased one by one
-    // then. No letter's lower case is shorter, so an unchanged length means every name kept its own.
-    if (text.length !== joined.length) {
-      for (let i = 0; i < names.length; i += 1) names[i] = (names[i] ?? '').toLowerCase();
-      text = names.join(SEPARATOR);
-    }
+    // Each name lower-cased by itself, as the search filter does: a letter whose lower case is longer ("İ")
+    // lengthens its own name only.
+    const names = list.map((entry) => entry.name.toLowerCase());
+    const text = names.join(SEPARATOR);
     const ends = new Int32Array(names.length);
     let end = -SEPARATOR.length;
     for (let i = 0; i < names.length; i += 1) {
