@@ -114,10 +114,14 @@ export class RecordStore<T> {
     this.#notify('sort');
   }
 
-  /** Lists only the records that pass `predicate`, always starting from the whole set. */
-  filter(predicate: (record: T) => boolean): void {
+  /**
+   * Lists only the records that pass `predicate`, always starting from the whole set. `passing`, when the caller
+   * has worked it out faster than testing each record, is the records of `all` that pass, in store order.
+   */
+  filter(predicate: (record: T) => boolean, passing?: readonly T[]): void {
     this.#predicate = predicate;
-    this.#refilter();
+    if (passing) this.#shown = [...passing];
+    else this.#refilter();
     this.#notify('filter');
   }
 

@@ -105,4 +105,47 @@ describe('RowWindow', () => {
       });
     });
   });
+
+  describe('when its rows are all one height', () => {
+    // Ten rows fill the page exactly, so the last row on screen is wholly in view.
+    const rowHeight = () => window.innerHeight / 10;
+
+    /** 100 rows, each a button, ten to a window as high as the page. */
+    function drawButtons(): RowWindow<Note> {
+      const height = rowHeight();
+      const notes = Array.from({ length: 100 }, (_, i) => ({ name: `Note ${i}`, height }));
+      render(
+        html`<vt-row-window
+          row-height=${height}
+          style=${`height: ${window.innerHeight}px`}
+          .items=${notes}
+          .renderItem=${(note: Note) =>
+            html`<button type="button" style=${`display: block; height: ${height}px`}>${note.name}</button>`}
+        ></vt-row-window>`,
+        page,
+      );
+      const list = page.querySelector<RowWindow<Note>>('vt-row-window');
+      if (!list) throw new Error('no row window');
+      return list;
+    }
+    const drawnIndexes = (list: RowWindow<Note>) =>
+      [...list.querySelectorAll<HTMLElement>('.vt-row-window-row')].map((row) => Number(row.dataset.index));
+
+    it('first draws only the rows on screen, and one more beyond each edge once it scrolls', async () => {
+      const list = drawButtons();
+      await list.updateComplete;
+      expect(drawnIndexes(list)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      list.scrollTop = 20 * rowHeight();
+      await vi.waitFor(() => expect(Math.min(...drawnIndexes(list))).toBe(19));
+      expect(Math.max(...drawnIndexes(list))).toBeGreaterThanOrEqual(30);
+    });
+
+    it('draws the row after the last one on screen as soon as the focus comes into the list', async () => {
+      const list = drawButtons();
+      await list.updateComplete;
+      list.querySelector<HTMLElement>('[data-index="9"] button')?.focus({ preventScroll: true });
+      await vi.waitFor(() => expect(drawnIndexes(list)).toContain(10));
+      expect(list.scrollTop).toBe(0);
+    });
+  });
 });

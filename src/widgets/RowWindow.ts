@@ -94,7 +94,11 @@ export class RowWindow<T extends object> extends LitElement {
     range: { state: true },
   };
 
-  /** Rows drawn beyond each edge of the screen: enough for a fling's frame, few enough for a keystroke's. */
+  /**
+   * Rows drawn beyond each edge of the screen once the list has scrolled: enough for a fling's frame, few enough
+   * for a keystroke's. Until the list first scrolls or takes the focus none are: the first drawing draws only
+   * the rows the screen shows, and the scroll event that brings the next one in comes before its frame is drawn.
+   */
   static readonly OVERSCAN = 1;
 
   readonly #resize = new ResizeObserver(([change]) => {
@@ -115,6 +119,7 @@ export class RowWindow<T extends object> extends LitElement {
   #scrollTop = 0;
   #viewportHeight: number | undefined;
   #scrollPending = false;
+  #overscan = 0;
 
   declare range: RowRange;
 
@@ -143,12 +148,14 @@ export class RowWindow<T extends object> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('scroll', this.#handleScroll, { passive: true });
+    this.addEventListener('focusin', this.#handleFocus);
     this.#resize.observe(this);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('scroll', this.#handleScroll);
+    this.removeEventListener('focusin', this.#handleFocus);
     this.#resize.disconnect();
     this.#rowResize.disconnect();
     this.#observedRows.clear();
@@ -194,6 +201,7 @@ export class RowWindow<T extends object> extends LitElement {
     if (top === this.#scrollTop && !this.#scrollPending) return;
     // The rows of the new place are drawn at once; the scroll itself is applied with the next frame's layout.
     this.#scrollTop = top;
+    this.#overscan = RowWindow.OVERSCAN;
     this.#measure();
     if (this.#scrollPending) return;
     this.#scrollPending = true;
@@ -206,6 +214,14 @@ export class RowWindow<T extends object> extends LitElement {
   #handleScroll = (): void => {
     if (this.#scrollPending) return;
     this.#scrollTop = this.scrollTop;
+    this.#overscan = RowWindow.OVERSCAN;
+    this.#measure();
+  };
+
+  // Tab from the last row on screen goes on to the next row, which must be drawn for that.
+  #handleFocus = (): void => {
+    if (this.#overscan === RowWindow.OVERSCAN) return;
+    this.#overscan = RowWindow.OVERSCAN;
     this.#measure();
   };
 
@@ -248,8 +264,8 @@ export class RowWindow<T extends object> extends LitElement {
 
   #rangeNow(): RowRange {
     const height = this.#viewportHeight ?? window.innerHeight;
-    if (this.measureRows) return rowRangeAt(this.#offsetsNow(), this.#scrollTop, height, RowWindow.OVERSCAN);
-    return rowRange(this.#scrollTop, height, this.rowHeight, this.items.length, RowWindow.OVERSCAN);
+    if (this.measureRows) return rowRangeAt(this.#offsetsNow(), this.#scrollTop, height, this.#overscan);
+    return rowRange(this.#scrollTop, height, this.rowHeight, this.items.length, this.#overscan);
   }
 
   #renderRow(index: number) {

@@ -218,7 +218,13 @@ export class RowControls<C extends HTMLElement> {
 
 /** A namespace of row buttons made with `settings`. */
 export function rowButtons(namespace: string, settings: RowButtonSettings): RowControls<HTMLElement> {
-  return new RowControls(namespace, () => makeButton(settings));
+  if (!settings.native) return new RowControls(namespace, () => makeButton(settings));
+  // A screenful of new rows makes its buttons as copies of one, which takes fewer calls than building each.
+  let model: HTMLElement | undefined;
+  return new RowControls(namespace, () => {
+    model ??= makeNativeButton(settings);
+    return model.cloneNode(true) as HTMLElement;
+  });
 }
 
 /** A namespace of row progress bars made with `settings`. */

@@ -158,6 +158,25 @@ describe('library', () => {
       expect([device.log.lines, device.dialogs.alerts]).toEqual([[], []]);
     });
 
+    it('lists what the library holds when the search runs, not when it was readied', () => {
+      library.prepareSearch();
+      mystore.add(track('Rock Steady', '(SD Card)'));
+      const evening = mystore.all.find((entry) => entry.name.startsWith('Evening'));
+      if (evening) mystore.remove(evening);
+      library.prepareSearch();
+      mystore.add(track('Talk Rock'));
+      library.search('rock');
+      expect(listed()).toEqual([
+        'Rock Show (SD Card)',
+        'Pop Rocks (SD Card)',
+        'Rock Steady (SD Card)',
+        'Talk Rock (LiveStream)',
+      ]);
+      library.sortByName();
+      library.search('talk');
+      expect(listed()).toEqual(['Talk Rock (LiveStream)']);
+    });
+
     it('A-Z sorts by name, ignoring case, and keeps the search', () => {
       mystore.add(track('apple'), track('Track 10'), track('Track 9'));
       library.search('(l');

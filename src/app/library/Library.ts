@@ -31,6 +31,7 @@ import { connectMediaSession, describeEntry } from './mediaSession.js';
 import type { MediaSessionPort } from './mediaSession.js';
 import { ResumeKeeper } from './resumeKeeper.js';
 import { searchFilter } from './search.js';
+import { SearchIndex } from './searchIndex.js';
 import { byName } from './sort.js';
 import { stepBack, stepForward } from './stepping.js';
 import type { Step } from './stepping.js';
@@ -92,6 +93,7 @@ export class Library {
   // Where long items were left, read from the device as the library starts.
   readonly #positions = new KeptPositions();
   readonly #resume: ResumeKeeper;
+  readonly #searchIndex = new SearchIndex();
   /** The shown card. */
   card: LibraryCard = 'list';
   /** The title of `detailedToolbar`. */
@@ -151,8 +153,13 @@ export class Library {
   /** The search, with the field's text as it is when the quiet time ends. */
   search(text: string): void {
     const filter = searchFilter(text);
-    if (filter) this.store.filter(filter);
+    if (filter) this.store.filter(filter, this.#searchIndex.listed(this.store.all, text));
     else this.store.clearFilter();
+  }
+
+  /** Readies the search of the library as it stands, while the search field waits for the typing to stop. */
+  prepareSearch(): void {
+    this.#searchIndex.prepare(this.store.all);
   }
 
   /** "A-Z": sorts by name; the search and its filter stay. */

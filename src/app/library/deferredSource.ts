@@ -4,6 +4,20 @@ import { AsyncDirective, directive } from 'lit/async-directive.js';
 import type { AttributePart, PartInfo } from 'lit/directive.js';
 import { PartType } from 'lit/directive.js';
 
+// The rows of one drawing ask in one animation callback rather than one each.
+const waiting = new Set<() => void>();
+let frame: number | undefined;
+
+function nextFrame(ask: () => void): void {
+  waiting.add(ask);
+  frame ??= requestAnimationFrame(() => {
+    frame = undefined;
+    const asks = [...waiting];
+    waiting.clear();
+    for (const each of asks) each();
+  });
+}
+
 /**
  * The `src` of an `img` in a list row. Asking for a picture costs the page a little at once, whereas its bytes
  * arrive from the network much later anyway: a new row therefore asks for its picture in the frame after its
@@ -13,7 +27,9 @@ import { PartType } from 'lit/directive.js';
 class DeferredSource extends AsyncDirective {
   #shown: string | undefined;
   #pending: string | undefined;
-  #frame: number | undefined;
+  readonly #ask = (): void => {
+    if (this.#pending !== undefined && this.isConnected) this.setValue(this.#show(this.#pending));
+  };
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -24,10 +40,7 @@ class DeferredSource extends AsyncDirective {
   override update(_part: AttributePart, [url]: [string]): unknown {
     if (this.#shown !== undefined || this.#pending !== undefined) return this.#show(url);
     this.#pending = url;
-    this.#frame = requestAnimationFrame(() => {
-      this.#frame = undefined;
-      if (this.#pending !== undefined && this.isConnected) this.setValue(this.#show(this.#pending));
-    });
+    nextFrame(this.#ask);
     return nothing;
   }
 
@@ -37,8 +50,7 @@ class DeferredSource extends AsyncDirective {
 
   protected override disconnected(): void {
     // The picture waits for the row to be back in the page.
-    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
-    this.#frame = undefined;
+    waiting.delete(this.#ask);
   }
 
   protected override reconnected(): void {
@@ -52,8 +64,7 @@ class DeferredSource extends AsyncDirective {
   }
 
   #cancel(): void {
-    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
-    this.#frame = undefined;
+    waiting.delete(this.#ask);
     this.#pending = undefined;
   }
 }

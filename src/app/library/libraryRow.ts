@@ -55,6 +55,8 @@ export function libraryRow(
 ): TemplateResult {
   const image = shownPicture(storeAddress(entry.smallimage));
   const playing = entry === context.playing;
+  // Every row has its origin's badge, drawn within the row's own template: one template fewer for each new row.
+  const [origin, ...more] = rowBadges(entry);
   return html`<div class=${rowClass(entry, context)} role="listitem" @click=${() => context.onTap(index)}>
     <button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}>
       <img
@@ -67,7 +69,11 @@ export function libraryRow(
       />
       <span class="vt-row-text">
         <span class="vt-row-name"><strong>${entry.name}</strong></span>
-        <span class="vt-row-badges">${rowBadges(entry).map(renderBadge)}</span>
+        <span class="vt-row-badges"
+          ><span class="vt-row-badge vt-row-badge-${origin}">${BADGE_TEXT[origin]}</span>${
+            more.length > 0 ? more.map(renderBadge) : nothing
+          }</span
+        >
       </span>
       ${
         playing

@@ -15,7 +15,7 @@ export type RowBadge = keyof typeof BADGE_TEXT;
  * The badges of `entry`: where it plays from, by the same rule the player uses (a name holding "SD Card" is on
  * the device), and "document" for whatever the player does not play. Two string tests: every row drawn asks.
  */
-export function rowBadges(entry: DownloadedItems): readonly RowBadge[] {
+export function rowBadges(entry: DownloadedItems): readonly [RowBadge, ...RowBadge[]] {
   const origin: RowBadge = isOnDevice(entry) ? 'downloaded' : 'stream';
   return isAudio(entry) ? [origin] : [origin, 'document'];
 }
