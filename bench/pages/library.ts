@@ -28,6 +28,7 @@ class PlainList extends LitElement {
       width: 95,
       native: true,
     }),
+    showsDeleteButton: () => false,
     selected: undefined,
     playing: undefined,
     brokenImages: new Set(),

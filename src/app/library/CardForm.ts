@@ -383,8 +383,10 @@ export class CardForm extends LitElement {
 
   #renderRows() {
     const items = this.#store.items;
+    const editMode = this.#library.editMode;
     const context: LibraryRowContext = {
       deleteButtons: this.#deleteButtons,
+      showsDeleteButton: (entry) => editMode.showsDeleteButton(entry),
       selected: this.#library.lastItem,
       playing: this.#library.playingEntry,
       brokenImages: this.#brokenImages,

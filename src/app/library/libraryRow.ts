@@ -14,6 +14,8 @@ import { shownPicture } from '../../shell/shownPicture.js';
 export interface LibraryRowContext {
   /** The Delete buttons of the list's rows. */
   readonly deleteButtons: RowControls<HTMLElement>;
+  /** Whether the row of `entry` shows its Delete button (edit mode shows them all at once). */
+  readonly showsDeleteButton: (entry: DownloadedItems) => boolean;
   /** The entry whose row carries the selected mark. */
   readonly selected: DownloadedItems | undefined;
   /** The entry loaded in the player, whose row carries the playing mark. */
@@ -47,6 +49,10 @@ function renderBadge(badge: RowBadge): TemplateResult {
  * either button are the same tap. It is plain markup styled like the toolkit's list item rather than a toolkit
  * item: the toolkit draws its items a frame after they join the page, so a screenful of them would keep the list
  * empty for a frame.
+ *
+ * The row holds its Delete button only while it shows it. A hidden button is neither seen nor heard, and a
+ * screenful of them was a tenth of the list's first drawing; the drawing that switches edit mode on makes every
+ * button of the rows on screen, so they all come in one frame.
  */
 export function libraryRow(
   entry: DownloadedItems,
@@ -84,6 +90,8 @@ export function libraryRow(
           : nothing
       }
     </button>
-    <div class="vt-row-end">${context.deleteButtons.draw(entry, entry.name)}</div>
+    <div class="vt-row-end">${
+      context.showsDeleteButton(entry) ? context.deleteButtons.draw(entry, entry.name) : nothing
+    }</div>
   </div>`;
 }
