@@ -63,6 +63,9 @@ export function libraryRow(
   const playing = entry === context.playing;
   // Every row has its origin's badge, drawn within the row's own template: one template fewer for each new row.
   const [origin, ...more] = rowBadges(entry);
+  const deleteButton = context.showsDeleteButton(entry)
+    ? context.deleteButtons.draw(entry, entry.name)
+    : nothing;
   return html`<div class=${rowClass(entry, context)} role="listitem" @click=${() => context.onTap(index)}>
     <button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}>
       <img
@@ -90,8 +93,6 @@ export function libraryRow(
           : nothing
       }
     </button>
-    <div class="vt-row-end">${
-      context.showsDeleteButton(entry) ? context.deleteButtons.draw(entry, entry.name) : nothing
-    }</div>
+    <div class="vt-row-end">${deleteButton}</div>
   </div>`;
 }
