@@ -97,6 +97,20 @@ describe('the library screen', () => {
       expect(row.querySelector('.vt-row-name')?.textContent?.trim()).toBe(name);
       expect((window as { hacked?: number }).hacked).toBeUndefined();
     });
+
+    it('leave the place of a picture that cannot be fetched empty', async () => {
+      store.add(entry('Rock Show (SD Card)'), entry('Pop Rocks (SD Card)'));
+      await vi.waitFor(() => expect(rows()).toHaveLength(2));
+      // The test pictures' host does not exist: every fetch fails.
+      await vi.waitFor(
+        () =>
+          expect(rows().map((row) => row.querySelector('img')?.classList.contains('vt-broken'))).toEqual([
+            true,
+            true,
+          ]),
+        { timeout: 5000 },
+      );
+    });
   });
 
   describe('in edit mode', () => {
@@ -194,6 +208,19 @@ describe('the library screen', () => {
         { timeout: 5000 },
       );
       await vi.waitFor(() => expect(rows().some(showsDeleteButton)).toBe(false));
+    });
+
+    it('in edit mode, asks to delete the entry of the row tapped, far down the list', async () => {
+      boxes.answer = true;
+      screen.querySelector<HTMLElement>('#editButton')?.click();
+      await screen.updateComplete;
+      rowWindow().scrollTop = 50_000;
+      await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 0000'));
+      const tapped = rows()[2]?.querySelector('strong')?.textContent ?? '';
+      expect(tapped).toMatch(/^Track \d{4}$/);
+      rowNamed(tapped).querySelector<HTMLElement>('.vt-row-badges')?.click();
+      await vi.waitFor(() => expect(store.all).toHaveLength(count));
+      expect(store.all.some((item) => item.name === tapped)).toBe(false);
     });
 
     it('brings up the first entry of a letter from the index bar', async () => {
