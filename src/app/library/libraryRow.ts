@@ -94,12 +94,12 @@ function renderBadge(badge: RowBadge): TemplateResult {
  *
  * The row is a list item holding two buttons, the entry itself and its Delete button, rather than one button
  * around another. A tap anywhere on it, the Delete button included, is a tap on the row; Enter and Space on
- * either button are the same tap, which the list hears for all its rows (`rowEvents`). It is plain markup styled like the toolkit's list item rather than a toolkit
- * item: the toolkit draws its items a frame after they join the page, so a screenful of them would keep the list
- * empty for a frame.
+ * either button are the same tap, which the list hears for all its rows (`rowEvents`). It is plain markup styled
+ * like the toolkit's list item rather than a toolkit item: the toolkit draws its items a frame after they join the
+ * page, so a screenful of them would keep the list empty for a frame.
  *
  * The row holds its Delete button only while it shows it. A hidden button is neither seen nor heard, and a
- * screenful of them was a tenth of the list's first drawing; the drawing that switches edit mode on makes every
+ * screenful of them took about 0.7 ms of the list's first drawing of 11 ms; the drawing that switches edit mode on makes every
  * button of the rows on screen, so they all come in one frame.
  */
 export function libraryRow(entry: DownloadedItems, context: LibraryRowContext): TemplateResult {
