@@ -2,7 +2,7 @@
 // a search, and scrolling; and, as the baseline, the same search on a plain Lit list that draws every row.
 import { LitElement, html } from 'lit';
 import { CardForm, WHOLE_LIST_LIMIT } from '../../src/app/library/CardForm.js';
-import { libraryRow } from '../../src/app/library/libraryRow.js';
+import { libraryRow, rowEvents } from '../../src/app/library/libraryRow.js';
 import type { LibraryRowContext } from '../../src/app/library/libraryRow.js';
 import { searchFilter } from '../../src/app/library/search.js';
 import { registerLaterScreens } from '../../src/app/laterScreens.js';
@@ -28,17 +28,19 @@ class PlainList extends LitElement {
       width: 95,
       native: true,
     }),
+    showsDeleteButton: () => false,
     selected: undefined,
     playing: undefined,
     brokenImages: new Set(),
-    onTap: () => undefined,
-    onImageError: () => undefined,
   };
 
   constructor() {
     super();
     this.items = [];
   }
+
+  // The app's list listens for all its rows at once; so does this one.
+  readonly #events = rowEvents({ onTap: () => undefined, onImageError: () => undefined });
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -51,8 +53,8 @@ class PlainList extends LitElement {
 
   override render() {
     return html`<ion-content style="height: 700px"
-      ><ion-list
-        >${this.items.map((entry, index) => libraryRow(entry, index, this.#context))}</ion-list
+      ><ion-list @click=${this.#events.click} @error=${this.#events.error}
+        >${this.items.map((entry) => libraryRow(entry, this.#context))}</ion-list
       ></ion-content
     >`;
   }

@@ -48,6 +48,12 @@ function deleteButtonOf(row: HTMLElement): HTMLElement {
   return button;
 }
 
+/** Whether `row` shows a Delete button (a row that shows none may hold none). */
+function showsDeleteButton(row: HTMLElement): boolean {
+  const button = row.querySelector<HTMLElement>('[data-row-namespace]');
+  return button !== null && !button.hidden && button.getClientRects().length > 0;
+}
+
 async function typeInSearch(text: string): Promise<void> {
   const input = screen.querySelector<HTMLInputElement>('#searchField input');
   if (!input) throw new Error('no search field');
@@ -78,7 +84,7 @@ afterEach(() => {
 
 describe('the library screen', () => {
   describe('its rows', () => {
-    it('show the thumbnail from "http://", the name in bold as text, and a hidden Delete button', async () => {
+    it('show the thumbnail from "http://", the name in bold as text, and no Delete button', async () => {
       const name = '<img src=x onerror="window.hacked=1"> Rock & Roll <b>Live</b> (SD Card)';
       store.add(entry(name));
       await vi.waitFor(() => expect(rows()).toHaveLength(1));
@@ -87,10 +93,23 @@ describe('the library screen', () => {
       expect(image?.getAttribute('src')).toBe('http://img.test/small.png');
       expect([image?.width, image?.height]).toEqual([70, 70]);
       expect(row.querySelector('b')).toBeNull();
-      expect(deleteButtonOf(row).hidden).toBe(true);
-      expect(deleteButtonOf(row).getAttribute('aria-label')).toBe('Delete');
+      expect(showsDeleteButton(row)).toBe(false);
       expect(row.querySelector('.vt-row-name')?.textContent?.trim()).toBe(name);
       expect((window as { hacked?: number }).hacked).toBeUndefined();
+    });
+
+    it('leave the place of a picture that cannot be fetched empty', async () => {
+      store.add(entry('Rock Show (SD Card)'), entry('Pop Rocks (SD Card)'));
+      await vi.waitFor(() => expect(rows()).toHaveLength(2));
+      // The test pictures' host does not exist: every fetch fails.
+      await vi.waitFor(
+        () =>
+          expect(rows().map((row) => row.querySelector('img')?.classList.contains('vt-broken'))).toEqual([
+            true,
+            true,
+          ]),
+        { timeout: 5000 },
+      );
     });
   });
 
@@ -107,7 +126,12 @@ describe('the library screen', () => {
     });
 
     it('shows every Delete button and hides A-Z and Refresh', () => {
-      expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([false, false, false]);
+      expect(rows().map(showsDeleteButton)).toEqual([true, true, true]);
+      expect(rows().map((row) => deleteButtonOf(row).getAttribute('aria-label'))).toEqual([
+        'Delete',
+        'Delete',
+        'Delete',
+      ]);
       expect(screen.querySelector<HTMLElement>('#sortButton')?.hidden).toBe(true);
       expect(screen.querySelector<HTMLElement>('#refreshButton')?.hidden).toBe(true);
     });
@@ -115,7 +139,7 @@ describe('the library screen', () => {
     it('draws the rows anew with hidden Delete buttons after a search, and a tap still asks to delete', async () => {
       await typeInSearch('rock');
       await vi.waitFor(() => expect(rows()).toHaveLength(2));
-      expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([true, true]);
+      expect(rows().map(showsDeleteButton)).toEqual([false, false]);
       rowNamed('Pop Rocks (SD Card)').click();
       await vi.waitFor(() => expect(boxes.shown).toHaveLength(1));
     });
@@ -125,7 +149,7 @@ describe('the library screen', () => {
       await userEvent.click(deleteButtonOf(rowNamed('Evening Talk (LiveStream)')));
       await vi.waitFor(() => expect(rows()).toHaveLength(2));
       expect(store.items.map((item) => item.name)).toEqual(['Rock Show (SD Card)', 'Pop Rocks (SD Card)']);
-      expect(rows().map((row) => deleteButtonOf(row).hidden)).toEqual([true, true]);
+      expect(rows().map(showsDeleteButton)).toEqual([false, false]);
     });
 
     it('takes Enter and Space on a focused row, and on its Delete button, as one tap each', async () => {
@@ -170,7 +194,7 @@ describe('the library screen', () => {
       rowWindow().scrollTop = 50_000;
       await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 0000'));
       // The window draws the rows that come into view over a frame or two; wait for them all.
-      await vi.waitFor(() => expect(rows().every((row) => !deleteButtonOf(row).hidden)).toBe(true));
+      await vi.waitFor(() => expect(rows().every(showsDeleteButton)).toBe(true));
 
       await typeInSearch('track 1');
       await vi.waitFor(() => expect(store.count).toBe(1000));
@@ -183,7 +207,20 @@ describe('the library screen', () => {
         },
         { timeout: 5000 },
       );
-      await vi.waitFor(() => expect(rows().every((row) => deleteButtonOf(row).hidden)).toBe(true));
+      await vi.waitFor(() => expect(rows().some(showsDeleteButton)).toBe(false));
+    });
+
+    it('in edit mode, asks to delete the entry of the row tapped, far down the list', async () => {
+      boxes.answer = true;
+      screen.querySelector<HTMLElement>('#editButton')?.click();
+      await screen.updateComplete;
+      rowWindow().scrollTop = 50_000;
+      await vi.waitFor(() => expect(rows()[0]?.textContent).not.toContain('Track 0000'));
+      const tapped = rows()[2]?.querySelector('strong')?.textContent ?? '';
+      expect(tapped).toMatch(/^Track \d{4}$/);
+      rowNamed(tapped).querySelector<HTMLElement>('.vt-row-badges')?.click();
+      await vi.waitFor(() => expect(store.all).toHaveLength(count));
+      expect(store.all.some((item) => item.name === tapped)).toBe(false);
     });
 
     it('brings up the first entry of a letter from the index bar', async () => {

@@ -25,7 +25,7 @@ import { LetterBar } from './LetterBar.js';
 import type { MiniPlayer } from './MiniPlayer.js';
 import { firstIndexOfLetter } from './letterIndex.js';
 import { Library } from './Library.js';
-import { libraryRow } from './libraryRow.js';
+import { libraryRow, rowEvents } from './libraryRow.js';
 import type { LibraryRowContext } from './libraryRow.js';
 import type { LibraryCard, LibraryView } from './Library.js';
 import { PositionReporter, systemMediaSession } from './mediaSession.js';
@@ -145,6 +145,11 @@ export class CardForm extends LitElement {
   // Row pictures that could not be fetched; a row that shows another entry shows its picture again.
   readonly #brokenImages = new Set<string>();
   #subscriptions: Array<() => void> = [];
+  // One listener of each kind for every row of the list.
+  readonly #rowEvents = rowEvents({
+    onTap: (index) => this.handleRowClick(index),
+    onImageError: (image) => this.handleImageError(image),
+  });
   // Until the saved list has been read, an empty list says nothing: it may be about to fill.
   #savedListRead = false;
   readonly #letterBar = new LetterBar({
@@ -276,8 +281,7 @@ export class CardForm extends LitElement {
   }
 
   /** A row image that cannot be fetched leaves its place empty, in every row that shows it. */
-  handleImageError(event: Event): void {
-    const image = event.target as HTMLImageElement;
+  handleImageError(image: HTMLImageElement): void {
     this.#brokenImages.add(image.getAttribute('src') ?? '');
     image.classList.add('vt-broken');
   }
@@ -383,15 +387,15 @@ export class CardForm extends LitElement {
 
   #renderRows() {
     const items = this.#store.items;
+    const editMode = this.#library.editMode;
     const context: LibraryRowContext = {
       deleteButtons: this.#deleteButtons,
+      showsDeleteButton: (entry) => editMode.showsDeleteButton(entry),
       selected: this.#library.lastItem,
       playing: this.#library.playingEntry,
       brokenImages: this.#brokenImages,
-      onTap: (index) => this.handleRowClick(index),
-      onImageError: (event) => this.handleImageError(event),
     };
-    const renderItem = (entry: DownloadedItems, index: number) => libraryRow(entry, index, context);
+    const renderItem = (entry: DownloadedItems) => libraryRow(entry, context);
     // Rows are kept by their place in the list, not by entry: a search or a sort fills the rows on screen with
     // other entries instead of making new ones. Their Delete buttons are new all the same (the row controls see
     // another record), as after any drawing that replaces the rows.
@@ -492,7 +496,13 @@ export class CardForm extends LitElement {
         <div class="vt-card vt-list-card" ?inert=${!listShown} data-shown=${listShown}>
           <ion-content class="vt-list-content">
             <p class="vt-list-note" role="status">${this.#listNote()}</p>
-            <ion-list id="artistList" lines="full">${this.#renderRows()}</ion-list>
+            <ion-list
+              id="artistList"
+              lines="full"
+              @click=${this.#rowEvents.click}
+              @error=${this.#rowEvents.error}
+              >${this.#renderRows()}</ion-list
+            >
             ${this.#letterBar.render(this.#store.all.length === 0)}
           </ion-content>
         </div>
