@@ -259,7 +259,15 @@ async function plainSearchRepaint(entries: Entry[], texts: string[], runs: numbe
   return median(times);
 }
 
-/** Frames per second while the list scrolls by `pxPerFrame` for `ms`, and the longest frame in ms. */
+/**
+ * Frames per second while the list scrolls by `pxPerFrame` for `ms`, and the longest frame in ms.
+ *
+ * At 100,000 entries building the store leaves V8 marking a heap of about 125 MB, and its mark-compact pause
+ * (about 80 ms, nearly all of it updating pointers after evacuation) comes at a moment set by how much the load
+ * allocated: a little more allocation and it ends before the scroll (longest frame 16.8 ms), a little less and it
+ * falls a few frames into it (66.7 ms), while the scroll's own frames take the same 2.2 ms of main-thread work
+ * either way. A longest frame of four frames here is that pause until a trace shows otherwise.
+ */
 async function scrolling(
   entries: Entry[],
   pxPerFrame: number,
