@@ -99,8 +99,8 @@ function renderBadge(badge: RowBadge): TemplateResult {
  * page, so a screenful of them would keep the list empty for a frame.
  *
  * The row holds its Delete button only while it shows it. A hidden button is neither seen nor heard, and a
- * screenful of them took about 0.7 ms of the list's first drawing of 11 ms; the drawing that switches edit mode on makes every
- * button of the rows on screen, so they all come in one frame.
+ * screenful of them took about 0.7 ms of the list's first drawing of 11 ms; the drawing that switches edit mode
+ * on makes every button of the rows on screen, so they all come in one frame.
  */
 export function libraryRow(entry: DownloadedItems, context: LibraryRowContext): TemplateResult {
   const image = shownPicture(storeAddress(entry.smallimage));

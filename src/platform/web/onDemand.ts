@@ -1,6 +1,7 @@
-// The browser's downloader and unpacker, each with its code in a chunk of its own that comes with its first use:
-// a start that downloads and unpacks nothing does not fetch them. Calls made while the code is on its way wait for
-// it, in the order they were made.
+// The browser's downloader and unpacker, each with its code in a chunk of its own that comes with its first call,
+// so that neither is part of the first chunk. A start makes that call itself once the library is loaded, when it
+// sweeps the leftovers of downloads and unpacks (downloadLeftovers.ts, unpackLeftovers.ts). Calls made while the
+// code is on its way wait for it, in the order they were made.
 import type { Downloader, DownloadOptions, PartialDownload, UnpackResult, Zip } from '../ports.js';
 
 /** The downloader (`WebDownloader`), loaded on the first call. */
