@@ -13,16 +13,24 @@ async function writeOnce(name: string, text: string): Promise<void> {
   await writable.close();
 }
 
-async function median(times: number, once: () => Promise<void>): Promise<number> {
-  await once();
-  const values: number[] = [];
+/**
+ * The medians of `times` runs of each of `calls` (after one warm-up run of each), taken in turns in an order
+ * that changes from run to run: a garbage collection or a busy moment of the machine falls on either.
+ */
+async function medians(times: number, calls: Array<() => Promise<void>>): Promise<number[]> {
+  for (const call of calls) await call();
+  const values = calls.map((): number[] => []);
   for (let i = 0; i < times; i += 1) {
-    const start = performance.now();
-    await once();
-    values.push(performance.now() - start);
+    for (let k = 0; k < calls.length; k += 1) {
+      const which = (i + k) % calls.length;
+      const call = calls[which];
+      if (!call) continue;
+      const start = performance.now();
+      await call();
+      values[which]?.push(performance.now() - start);
+    }
   }
-  values.sort((a, b) => a - b);
-  return values[values.length >> 1];
+  return values.map((list) => list.sort((a, b) => a - b)[list.length >> 1] ?? 0);
 }
 
 async function run(entries: DownloadedItems[], times: number): Promise<{ save: number; baseline: number }> {
@@ -32,10 +40,10 @@ async function run(entries: DownloadedItems[], times: number): Promise<{ save: n
   await library.load();
   const again = entries[entries.length - 1];
   // A save of an entry already in the list leaves it at its length: every timed save writes the same list.
-  const save = await median(times, () => saveVtFileList(library, again));
-  const baseline = await median(times, () =>
-    writeOnce('baseline.json', JSON.stringify(library.savedStoreAsJSONarry)),
-  );
+  const [save = 0, baseline = 0] = await medians(times, [
+    () => saveVtFileList(library, again),
+    () => writeOnce('baseline.json', JSON.stringify(library.savedStoreAsJSONarry)),
+  ]);
   return { save, baseline };
 }
 

@@ -66,10 +66,28 @@ describe('merging when the file still holds what this window last read or wrote'
     return Array.from({ length: next() % 7 }, () => pool[next() % pool.length] as SavedEntry);
   }
 
+  /**
+   * `base` as a window changes it: an entry taken out somewhere and another put in somewhere (either may be
+   * left out), so that the two lists share objects at their starts, their ends, or both.
+   */
+  function edited(base: readonly SavedEntry[], seed: number): SavedEntry[] {
+    const mine = [...base];
+    const out = seed % (base.length + 1);
+    if (seed % 2 === 0 && out < mine.length) mine.splice(out, 1);
+    const into = (seed >> 1) % (mine.length + 1);
+    if (seed % 5 !== 0) mine.splice(into, 0, pool[seed % pool.length] as SavedEntry);
+    return mine;
+  }
+
   it('comes to the same list as a merge with a fresh read of the file', () => {
-    for (let seed = 1; seed <= 400; seed += 1) {
-      const base = list(seed);
-      const mine = seed % 3 === 0 ? [...base, ...list(seed * 7)] : list(seed * 13);
+    for (let seed = 1; seed <= 600; seed += 1) {
+      const base = seed % 2 === 0 ? list(seed) : [...list(seed), ...list(seed * 3)];
+      const mine =
+        seed % 3 === 0
+          ? [...base, ...list(seed * 7)]
+          : seed % 3 === 1
+            ? list(seed * 13)
+            : edited(base, seed * 11);
       const fromFile = mergeSavedLists(
         base.map((entry) => ({ ...entry })),
         base,

@@ -66,10 +66,13 @@ export function mergeSavedLists(
   return merged;
 }
 
-/** How many times each entry object occurs. */
-function countObjects(entries: readonly SavedEntry[]): Map<SavedEntry, number> {
+/** How many times each entry object occurs in `entries` from `from` up to (not including) `to`. */
+function countObjects(entries: readonly SavedEntry[], from: number, to: number): Map<SavedEntry, number> {
   const found = new Map<SavedEntry, number>();
-  for (const entry of entries) found.set(entry, (found.get(entry) ?? 0) + 1);
+  for (let at = from; at < to; at += 1) {
+    const entry = entries[at] as SavedEntry;
+    found.set(entry, (found.get(entry) ?? 0) + 1);
+  }
   return found;
 }
 
@@ -79,8 +82,18 @@ function countObjects(entries: readonly SavedEntry[]): Map<SavedEntry, number> {
  * added or deleted since, and a save of a list of many thousand entries makes keys for a handful of them.
  */
 function mergeOwnChanges(base: readonly SavedEntry[], mine: readonly SavedEntry[]): SavedEntry[] {
-  const inBase = countObjects(base);
-  const inMine = countObjects(mine);
+  // The objects both lists hold at the same places at their starts and ends are in each once more: only those
+  // between are counted. A save after an add or a delete counts a handful, not two maps of the whole list.
+  let start = 0;
+  while (start < base.length && start < mine.length && base[start] === mine[start]) start += 1;
+  let baseEnd = base.length;
+  let mineEnd = mine.length;
+  while (baseEnd > start && mineEnd > start && base[baseEnd - 1] === mine[mineEnd - 1]) {
+    baseEnd -= 1;
+    mineEnd -= 1;
+  }
+  const inBase = countObjects(base, start, baseEnd);
+  const inMine = countObjects(mine, start, mineEnd);
   // By key: how many more entries `base` has than `mine`; only unshared objects make a difference.
   const surplus = new Map<string, number>();
   const change = (entry: SavedEntry, by: number) => {
