@@ -147,7 +147,6 @@ describe('reading an order answer from its text', () => {
     ['a processing instruction without a target', root('<? x?>')],
     ['an unclosed processing instruction', root('<?pi x')],
     ['a control character', root('<name>a\u0007b</name>')],
-    ['a lone surrogate', root('<name>a\uD800b</name>')],
     ['U+FFFF', root('<name>a\uFFFFb</name>')],
     ['a control character in an attribute', root('<a x="\u0000"/>')],
     ['markup declarations in the content', root('<!ELEMENT a ANY>')],
@@ -190,6 +189,9 @@ describe('reading an order answer from its text', () => {
     ['comments and instructions around the root', `<?pi a?><!-- b -->${root('')}<!-- c --><?pi d?>\r\n`],
     ['a standalone declaration', `<?xml version='1.0' standalone='yes' ?>${root('')}`],
     ['astral characters', root(`<name>\u{1F3B5} &#x1F3B6;</name>`)],
+    // Rejected by the browser's parser until Chromium 150; later ones read it as U+FFFD. The text reading leaves
+    // it to the document either way.
+    ['a lone surrogate', root('<name>a\uD800b</name>')],
   ])('reads %s as the browser and the document reading do', (_case, text) => {
     expectSameReading(text, _case);
   });

@@ -21,7 +21,8 @@ function entry(name: string): DownloadedItems {
   return makeDownloadedItems({
     id: 'mp3',
     name,
-    smallimage: 'img.test/small.png',
+    // A picture the test page's own server does not have: its fetch fails at once, with no name to look up.
+    smallimage: `${location.host}/no-such-picture/small.png`,
     digfile: `/Vantrel/${name}.mp3`,
   });
 }
@@ -90,7 +91,7 @@ describe('the library screen', () => {
       await vi.waitFor(() => expect(rows()).toHaveLength(1));
       const row = rowNamed(name);
       const image = row.querySelector('img');
-      expect(image?.getAttribute('src')).toBe('http://img.test/small.png');
+      expect(image?.getAttribute('src')).toBe(`http://${location.host}/no-such-picture/small.png`);
       expect([image?.width, image?.height]).toEqual([70, 70]);
       expect(row.querySelector('b')).toBeNull();
       expect(showsDeleteButton(row)).toBe(false);
@@ -101,7 +102,6 @@ describe('the library screen', () => {
     it('leave the place of a picture that cannot be fetched empty', async () => {
       store.add(entry('Rock Show (SD Card)'), entry('Pop Rocks (SD Card)'));
       await vi.waitFor(() => expect(rows()).toHaveLength(2));
-      // The test pictures' host does not exist: every fetch fails.
       await vi.waitFor(
         () =>
           expect(rows().map((row) => row.querySelector('img')?.classList.contains('vt-broken'))).toEqual([
