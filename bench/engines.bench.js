@@ -6,7 +6,8 @@ import { median, savedEntry } from './measure.js';
 
 const ENGINES = ['firefox', 'webkit'];
 const BIG_MB = 200;
-const DOWNLOAD_RUNS = 5;
+/** Turns of each download method: two rounds of the order below. */
+const DOWNLOAD_ROUNDS = 2;
 const ENTRIES = 10_000;
 const SEARCH_RUNS = 12;
 const SEARCHES = ['track 01', 'track 0123'];
@@ -75,14 +76,16 @@ async function downloads(driver, devUrl, storeUrl) {
   const rate = (ms) => BIG_MB / (ms / 1000);
   const kinds = ['app', 'bare', 'bareRead'];
   // Warm the store's file cache and each method's code paths once (the app's first download also starts its
-  // writing worker), and take turns in an order that changes from run to run, so that no method always goes
-  // first after the page has been idle or always follows another's writes.
+  // writing worker). Then the methods take turns in an order in which each follows each, itself included, equally
+  // often: a download's speed can hang on the one before it (in Firefox with little free memory, 17 of 18 app
+  // downloads right after a bare fetch wrote 3 to 5 times slower, 2 of 10 right after an app download), and
+  // rotating the order had the app follow a bare fetch (with or without its read-back) every time.
   for (const kind of kinds)
     await inPage(driver, 'downloadBench', [kind, `${storeUrl}/media/big/${BIG_MB / 8}mb.bin`, 1]);
   const times = Object.fromEntries(kinds.map((kind) => [kind, []]));
-  for (let i = 0; i < DOWNLOAD_RUNS; i += 1) {
-    const order = kinds.map((_, k) => kinds[(i + k) % kinds.length]);
-    for (const kind of order) times[kind].push(await inPage(driver, 'downloadBench', [kind, big, 1]));
+  for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
+    for (const kind of everyPairOnce(kinds))
+      times[kind].push(await inPage(driver, 'downloadBench', [kind, big, 1]));
   }
   const row = (baseline, kind) => ({
     figure: `${driver.version}: ${BIG_MB} MB download into OPFS, app downloader`,
@@ -97,6 +100,29 @@ async function downloads(driver, devUrl, storeUrl) {
     // The same, with the bare fetch timed until its file reads back (see bareReadDownload in the page).
     { ...row('bare fetch piped into OPFS, until it reads back', 'bareRead'), target: undefined },
   ];
+}
+
+/**
+ * The items in an order, read round, in which each item follows each item, itself included, once: the de Bruijn
+ * sequence of pairs (for a, b, c: a a b a c b b c c, and then a again).
+ */
+export function everyPairOnce(items) {
+  const order = [];
+  const digits = [0, 0, 0];
+  const extend = (t, p) => {
+    if (t > 2) {
+      if (2 % p === 0) order.push(...digits.slice(1, p + 1));
+      return;
+    }
+    digits[t] = digits[t - p];
+    extend(t + 1, p);
+    for (let next = digits[t - p] + 1; next < items.length; next += 1) {
+      digits[t] = next;
+      extend(t + 1, t);
+    }
+  };
+  extend(1, 1);
+  return order.map((i) => items[i]);
 }
 
 async function searches(driver, url) {

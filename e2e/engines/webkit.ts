@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,10 +41,14 @@ export async function launchWebKit({ baseUrl, viewport }: DriverOptions): Promis
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-webkit-'));
   // A display number of its own to start from, so that runs side by side do not race for the same one.
   const display = 100 + Math.floor(Math.random() * 5000);
+  // WebKitGTK 2.50 writes each OPFS writable through a file of the temporary directory and leaves it there after
+  // the close (a 200 MB download leaves 200 MB): pointed into the run's data directory, they go with it.
+  const temporary = join(dataDir, 'tmp');
+  await mkdir(temporary);
   const server = spawn(
     'xvfb-run',
     ['--auto-servernum', `--server-num=${display}`, 'WebKitWebDriver', `--port=${port}`],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, TMPDIR: temporary } },
   );
   let stderr = '';
   let exit: string | undefined;

@@ -412,11 +412,23 @@ export class Transfer {
         if (done) return;
       }
     }
+    // Without a byte reader (WebKit 2.50), each read hands out a new piece of about 20 MB, which the writer puts
+    // in the file before it resolves. The next read is asked for before that, so that it is there when the write
+    // is done (read after each write instead, 3 or 4 of the 10 reads of a 200 MB body waited 8–15 ms).
     const reader = body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      await take(value);
+    let next = reader.read();
+    try {
+      for (;;) {
+        const { done, value } = await next;
+        if (done) return;
+        next = reader.read();
+        await take(value);
+      }
+    } finally {
+      // Let go of the body, so that a copy that failed can cancel it; the read asked for ahead then fails, and
+      // that failure is of no interest.
+      next.catch(() => undefined);
+      reader.releaseLock();
     }
   }
 

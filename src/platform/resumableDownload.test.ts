@@ -540,6 +540,41 @@ describe('ResumableDownloader', () => {
     });
   });
 
+  describe('with a body that gives no byte reader', () => {
+    // Such a body is read one read ahead of the writes: the bytes must still go to the file once, in order.
+    it.each<{ case: string; answers: Array<(f: ServedFile, r: ScriptedRequest) => ScriptedAnswer> }>([
+      { case: 'read whole', answers: [(f, r) => f.answer(r)] },
+      {
+        case: 'dropped half-way, then resumed',
+        answers: [(f, r) => f.answer(r, { dropAfter: 50_000 }), (f, r) => f.answer(r)],
+      },
+      {
+        case: 'stalled, then resumed',
+        answers: [(f, r) => f.answer(r, { stallAfter: 30_000 }), (f, r) => f.answer(r)],
+      },
+    ])('stores the file as served: $case', async ({ answers }) => {
+      const served = new ServedFile(bytes(SIZE));
+      const plain =
+        (answer: (f: ServedFile, r: ScriptedRequest) => ScriptedAnswer) => (r: ScriptedRequest) => ({
+          ...answer(served, r),
+          plain: true,
+        });
+      fake.server.queue(...answers.map(plain)).otherwise(plain((f, r) => f.answer(r)));
+      const run = await finish(start());
+      expect(run.result).toEqual({ kind: 'done' });
+      expect(await storedBytes()).toEqual(served.bytes);
+      expect(ranges()).toHaveLength(answers.length);
+    });
+
+    it('fails at once on a failing write, with the next read under way', async () => {
+      fake.server.otherwise((r) => ({ ...new ServedFile(bytes(SIZE)).answer(r), plain: true }));
+      fake.store.failWrites = new Error('disk full');
+      const run = await finish(start());
+      expect(run.result).toEqual({ kind: 'failed', error: new Error('disk full') });
+      expect(fake.server.requests).toHaveLength(1);
+    });
+  });
+
   describe('when the page that ran it went away', () => {
     it('goes on from the bytes kept as they arrived', async () => {
       const served = new ServedFile(bytes(SIZE));

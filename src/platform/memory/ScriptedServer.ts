@@ -21,6 +21,8 @@ export interface ScriptedAnswer {
   readonly never?: boolean;
   /** Reaches no server: the fetch fails at once. */
   readonly unreachable?: boolean;
+  /** Sends the body as a stream of chunks that gives no byte reader, as some engines' fetch does. */
+  readonly plain?: boolean;
 }
 
 type Script = ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer);
@@ -30,7 +32,7 @@ const PIECE = 16 << 10;
 
 /**
  * A fetch that answers from a script: `queue` answers the next requests in order, `otherwise` every request after
- * them. Bodies are byte streams, as fetch gives them. Every request is recorded with its Range and If-Range.
+ * them. Bodies are byte streams, as fetch gives them, unless an answer is `plain`. Every request is recorded with its Range and If-Range.
  */
 export class ScriptedServer {
   readonly requests: ScriptedRequest[] = [];
@@ -90,16 +92,17 @@ function bodyStream(
   let at = 0;
   let stop: ((reason: unknown) => void) | undefined;
   signal?.addEventListener('abort', () => stop?.(signal.reason), { once: true });
-  return new ReadableStream({
-    type: 'bytes',
-    start(controller) {
+  type Controller = ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController;
+  const source = {
+    start(controller: Controller) {
       stop = (reason) => controller.error(reason);
     },
-    async pull(controller) {
+    async pull(controller: Controller) {
       if (at < limit) {
         const piece = body.slice(at, Math.min(limit, at + PIECE));
         at += piece.byteLength;
-        controller.enqueue(piece);
+        if ('byobRequest' in controller) controller.enqueue(piece);
+        else controller.enqueue(piece);
         return;
       }
       if (answer.stallAfter !== undefined && limit === answer.stallAfter && limit < body.byteLength) {
@@ -111,9 +114,12 @@ function bodyStream(
         return;
       }
       controller.close();
-      controller.byobRequest?.respond(0);
+      if ('byobRequest' in controller) controller.byobRequest?.respond(0);
     },
-  });
+  };
+  return answer.plain
+    ? new ReadableStream<Uint8Array>(source)
+    : new ReadableStream({ type: 'bytes', ...source });
 }
 
 /** A file as a server with byte ranges and a validator serves it. */
