@@ -32,7 +32,8 @@ const PIECE = 16 << 10;
 
 /**
  * A fetch that answers from a script: `queue` answers the next requests in order, `otherwise` every request after
- * them. Bodies are byte streams, as fetch gives them, unless an answer is `plain`. Every request is recorded with its Range and If-Range.
+ * them. Bodies are byte streams, as fetch gives them, unless an answer is `plain`. Every request is recorded with
+ * its Range and If-Range.
  */
 export class ScriptedServer {
   readonly requests: ScriptedRequest[] = [];
@@ -101,8 +102,8 @@ function bodyStream(
       if (at < limit) {
         const piece = body.slice(at, Math.min(limit, at + PIECE));
         at += piece.byteLength;
-        if ('byobRequest' in controller) controller.enqueue(piece);
-        else controller.enqueue(piece);
+        // Both kinds of controller take a Uint8Array; the type checker cannot join their two signatures.
+        (controller as ReadableStreamDefaultController<Uint8Array>).enqueue(piece);
         return;
       }
       if (answer.stallAfter !== undefined && limit === answer.stallAfter && limit < body.byteLength) {
