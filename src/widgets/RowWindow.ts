@@ -270,11 +270,11 @@ export class RowWindow<T extends object> extends LitElement {
 
   #renderRow(index: number) {
     const { items, rowHeight, measureRows } = this;
-    const transform = `translateY(${this.offsetOf(index)}px)`;
+    const top = `${this.offsetOf(index)}px`;
     return html`<div
       class=${measureRows ? 'vt-row-window-row vt-row-window-measured' : 'vt-row-window-row'}
       data-index=${index}
-      style=${styleMap(measureRows ? { transform } : { height: `${rowHeight}px`, transform })}
+      style=${styleMap(measureRows ? { top } : { height: `${rowHeight}px`, top })}
     >
       ${this.renderItem(items[index] as T, index)}
     </div>`;
