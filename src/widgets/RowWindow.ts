@@ -12,7 +12,6 @@
 import { LitElement, html } from 'lit';
 import type { PropertyValues, TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import './rowWindow.css';
 
 /** Draws one row of a `RowWindow`, with its index in the whole list. */
@@ -268,26 +267,25 @@ export class RowWindow<T extends object> extends LitElement {
     return rowRange(this.#scrollTop, height, this.rowHeight, this.items.length, this.#overscan);
   }
 
+  // A row's place is written as its style attribute, once for a new row, rather than by a style directive of its
+  // own setting one property at a time; and no white space stands around the row's content, two nodes fewer to
+  // copy for each.
   #renderRow(index: number) {
     const { items, rowHeight, measureRows } = this;
-    const transform = `translateY(${this.offsetOf(index)}px)`;
+    const top = this.offsetOf(index);
+    // prettier-ignore
     return html`<div
       class=${measureRows ? 'vt-row-window-row vt-row-window-measured' : 'vt-row-window-row'}
       data-index=${index}
-      style=${styleMap(measureRows ? { transform } : { height: `${rowHeight}px`, transform })}
-    >
-      ${this.renderItem(items[index] as T, index)}
-    </div>`;
+      style=${measureRows ? `top: ${top}px` : `height: ${rowHeight}px; top: ${top}px`}
+    >${this.renderItem(items[index] as T, index)}</div>`;
   }
 
   override render() {
     const { items } = this;
     const { first, count } = this.range;
     const indexes = Array.from({ length: Math.min(count, items.length - first) }, (_, i) => first + i);
-    return html`<div
-        class="vt-row-window-space"
-        style=${styleMap({ height: `${this.offsetOf(items.length)}px` })}
-      ></div>
+    return html`<div class="vt-row-window-space" style=${`height: ${this.offsetOf(items.length)}px`}></div>
       ${repeat(
         indexes,
         (index) => index,

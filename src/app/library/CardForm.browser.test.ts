@@ -227,5 +227,24 @@ describe('the library screen', () => {
       screen.querySelector<HTMLElement>('.vt-letter-index [data-letter="Z"]')?.click();
       await vi.waitFor(() => expect(() => rowNamed('Zebra Song')).not.toThrow());
     });
+
+    it('keeps the index bar one Tab stop, on the letter last tapped, through the drawings after it', async () => {
+      const stops = () =>
+        [...screen.querySelectorAll<HTMLButtonElement>('.vt-letter-index button')]
+          .filter((button) => button.tabIndex === 0)
+          .map((button) => button.dataset.letter);
+      expect(stops()).toEqual(['#']);
+      for (const letter of ['Z', 'M', '#']) {
+        screen.querySelector<HTMLElement>(`.vt-letter-index [data-letter="${letter}"]`)?.click();
+        await screen.updateComplete;
+        expect(stops()).toEqual([letter]);
+        // Edit mode on and off: two more drawings of the screen.
+        for (let i = 0; i < 2; i += 1) {
+          screen.querySelector<HTMLElement>('#editButton')?.click();
+          await screen.updateComplete;
+        }
+        expect(stops()).toEqual([letter]);
+      }
+    });
   });
 });

@@ -496,13 +496,9 @@ export class CardForm extends LitElement {
         <div class="vt-card vt-list-card" ?inert=${!listShown} data-shown=${listShown}>
           <ion-content class="vt-list-content">
             <p class="vt-list-note" role="status">${this.#listNote()}</p>
-            <ion-list
-              id="artistList"
-              lines="full"
-              @click=${this.#rowEvents.click}
-              @error=${this.#rowEvents.error}
-              >${this.#renderRows()}</ion-list
-            >
+            <div id="artistList" role="list" @click=${this.#rowEvents.click} @error=${this.#rowEvents.error}>
+              ${this.#renderRows()}
+            </div>
             ${this.#letterBar.render(this.#store.all.length === 0)}
           </ion-content>
         </div>

@@ -1,8 +1,46 @@
 // The letter bar beside the library list: one Tab stop, the arrows moving along it, and a tap on a letter (or a
 // finger drawn along the bar) jumping to the first entry of that letter.
-import { html } from 'lit';
+import { nothing } from 'lit';
 import type { TemplateResult } from 'lit';
+import { Directive, directive, PartType } from 'lit/directive.js';
+import type { ElementPart, PartInfo } from 'lit/directive.js';
+import { html, unsafeStatic } from 'lit/static-html.js';
 import { INDEX_LETTERS, letterStopAfterKey } from './letterIndex.js';
+
+// The letters are the same at every drawing: written into the bar's template once, they are copied with it rather
+// than each drawn by a template of its own.
+const LETTER_BUTTONS = unsafeStatic(
+  INDEX_LETTERS.map(
+    (letter) =>
+      `<button type="button" data-letter="${letter}" aria-label="Jump to ${letter}" tabindex="-1">${letter}</button>`,
+  ).join(''),
+);
+
+/** Puts the bar's one Tab stop on its letter button at `index`, on the element that holds the buttons. */
+class TabStop extends Directive {
+  #at: number | undefined;
+
+  constructor(partInfo: PartInfo) {
+    super(partInfo);
+    if (partInfo.type !== PartType.ELEMENT)
+      throw new Error('tabStop() stands on the element of the buttons.');
+  }
+
+  render(_index: number): unknown {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [index]: [number]): unknown {
+    if (index === this.#at) return nothing;
+    const buttons = part.element.children;
+    if (this.#at !== undefined) buttons[this.#at]?.setAttribute('tabindex', '-1');
+    buttons[index]?.setAttribute('tabindex', '0');
+    this.#at = index;
+    return nothing;
+  }
+}
+
+const tabStop = directive(TabStop);
 
 /** What the bar needs of the screen that shows it. */
 export interface LetterBarHost {
@@ -69,18 +107,9 @@ export class LetterBar {
       @click=${this.handleClick}
       @keydown=${this.handleKey}
       @pointermove=${this.handleMove}
+      ${tabStop(this.#stop)}
     >
-      ${INDEX_LETTERS.map(
-        (letter, index) =>
-          html`<button
-            type="button"
-            data-letter=${letter}
-            aria-label=${`Jump to ${letter}`}
-            tabindex=${index === this.#stop ? 0 : -1}
-          >
-            ${letter}
-          </button>`,
-      )}
+      ${LETTER_BUTTONS}
     </nav>`;
   }
 }

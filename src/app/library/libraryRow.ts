@@ -89,6 +89,12 @@ function renderBadge(badge: RowBadge): TemplateResult {
   return html`<span class="vt-row-badge vt-row-badge-${badge}">${BADGE_TEXT[badge]}</span>`;
 }
 
+/** Beside the name of the entry in the player. */
+const playingMark = html`<span class="vt-row-playing-mark"
+  ><ion-icon name="musical-notes" aria-hidden="true"></ion-icon
+  ><span class="vt-visually-hidden">Now playing</span></span
+>`;
+
 /**
  * The row of `entry`. Every text in it is the entry's, drawn as text.
  *
@@ -108,34 +114,27 @@ export function libraryRow(entry: DownloadedItems, context: LibraryRowContext): 
   // Every row has its origin's badge, drawn within the row's own template: one template fewer for each new row.
   const [origin, ...more] = rowBadges(entry);
   const deleteButton = context.showsDeleteButton(entry)
-    ? context.deleteButtons.draw(entry, entry.name)
+    ? html`<div class="vt-row-end">${context.deleteButtons.draw(entry, entry.name)}</div>`
     : nothing;
-  return html`<div class=${rowClass(entry, context)} role="listitem">
-    <button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}>
-      <img
+  // No white space between the tags: in these flex boxes it draws nothing, and each stretch of it would be one
+  // more node for every new row to copy and lay out. The formatter would put some back, around the block boxes.
+  // prettier-ignore
+  return html`<div class=${rowClass(entry, context)} role="listitem"
+    ><button type="button" class="vt-row-open" aria-current=${playing ? 'true' : nothing}
+      ><img
         class=${context.brokenImages.has(image) ? 'vt-row-image vt-broken' : 'vt-row-image'}
         src=${deferredSource(image)}
         alt=""
         width="70"
         height="70"
-      />
-      <span class="vt-row-text">
-        <span class="vt-row-name"><strong>${entry.name}</strong></span>
-        <span class="vt-row-badges"
+      /><span class="vt-row-text"
+        ><strong class="vt-row-name">${entry.name}</strong
+        ><span class="vt-row-badges"
           ><span class="vt-row-badge vt-row-badge-${origin}">${BADGE_TEXT[origin]}</span>${
             more.length > 0 ? more.map(renderBadge) : nothing
           }</span
-        >
-      </span>
-      ${
-        playing
-          ? html`<span class="vt-row-playing-mark"
-              ><ion-icon name="musical-notes" aria-hidden="true"></ion-icon
-              ><span class="vt-visually-hidden">Now playing</span></span
-            >`
-          : nothing
-      }
-    </button>
-    <div class="vt-row-end">${deleteButton}</div>
-  </div>`;
+        ></span
+      >${playing ? playingMark : nothing}</button
+    >${deleteButton}</div
+  >`;
 }
