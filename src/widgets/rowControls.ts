@@ -4,11 +4,11 @@
 // its own control of a namespace among its children, a screen visits the controls of the rows on screen with
 // their records (`each`), and a tap tells its control, namespace and id (`hitRowControl`).
 //
-// A control is made by a Lit directive in the row template. It is created hidden when its row is drawn and kept
-// while Lit merely re-renders the row; it is replaced (a fresh, hidden one) when the row is drawn for another
-// record, when the list declares a redraw (a filter, a sort, an emptying), and when a virtualized row comes back
-// on screen. A control whose row is gone is a detached element: showing, hiding or updating it has no visible
-// effect, and `each` no longer visits it.
+// A control is made by a Lit directive in the row template. It is created when its row is drawn, hidden unless its
+// settings say otherwise, and kept while Lit merely re-renders the row; it is replaced (a fresh one) when the row
+// is drawn for another record, when the list declares a redraw (a filter, a sort, an emptying), and when a
+// virtualized row comes back on screen. A control whose row is gone is a detached element: showing, hiding or
+// updating it has no visible effect, and `each` no longer visits it.
 import { nothing } from 'lit';
 import { AsyncDirective } from 'lit/async-directive.js';
 import { PartType, directive } from 'lit/directive.js';
@@ -25,7 +25,7 @@ export interface RowButtonSettings {
   readonly style?: 'decline' | 'confirm';
   /** The width in px, or `full` for the row's full width. */
   readonly width?: number | 'full';
-  /** Whether the button starts hidden; every row control of the app does. @default true */
+  /** Whether the button starts hidden, as it does in a row that holds it while it is hidden. @default true */
   readonly hidden?: boolean;
   /**
    * A native button drawn like the toolkit's instead of an `ion-button`: a list whose rows are drawn anew at

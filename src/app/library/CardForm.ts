@@ -67,11 +67,13 @@ export class CardForm extends LitElement {
 
   readonly #owner: MyLibrary;
   readonly #store: RecordStore<DownloadedItems>;
+  // A row holds its Delete button only while edit mode shows it, so each one is made shown.
   readonly #deleteButtons = rowButtons('artistList.delete', {
     text: 'Delete',
     width: 95,
     style: 'decline',
     native: true,
+    hidden: false,
   });
   readonly #nowPlayingCard = new NowPlayingCard();
   readonly #mediaSession = systemMediaSession();
@@ -168,10 +170,6 @@ export class CardForm extends LitElement {
     this.#store = library.mystore;
     this.#library = new Library(library, this.#view, this.#mediaSession);
     this.#deleteButtons.followStore(this.#store);
-    // A fresh Delete button (a row drawn, added, or scrolled into view) shows what edit mode says of its row.
-    this.#deleteButtons.onCreate((button, row) => {
-      showIf(button, this.#library.editMode.showsDeleteButton(row as DownloadedItems));
-    });
     const card = this.#nowPlayingCard;
     card.onPrevious = () => this.#library.previous();
     card.onPlayPause = () => this.#library.playPause();
@@ -254,16 +252,11 @@ export class CardForm extends LitElement {
     });
   }
 
-  /** Each drawing brings the Delete buttons on screen in line with edit mode. */
+  /** A search or a sort shows the list from its top once it is drawn. */
   protected override updated(): void {
-    if (this.#toTop) {
-      this.#toTop = false;
-      void this.#scrollToRow(0);
-    }
-    const editMode = this.#library.editMode;
-    this.#deleteButtons.each((button, row) => {
-      showIf(button, editMode.showsDeleteButton(row as DownloadedItems));
-    });
+    if (!this.#toTop) return;
+    this.#toTop = false;
+    void this.#scrollToRow(0);
   }
 
   handleRowClick(index: number): void {
@@ -525,9 +518,4 @@ function afterNextFrame(): Promise<void> {
     document.addEventListener('visibilitychange', hidden);
     requestAnimationFrame(() => setTimeout(done, 0));
   });
-}
-
-/** Shows or hides `control`, touching the page only when that changes something. */
-function showIf(control: HTMLElement, shown: boolean): void {
-  if (control.hidden === shown) control.hidden = !shown;
 }
