@@ -103,26 +103,16 @@ async function downloads(driver, devUrl, storeUrl) {
 }
 
 /**
- * The items in an order, read round, in which each item follows each item, itself included, once: the de Bruijn
- * sequence of pairs (for a, b, c: a a b a c b b c c, and then a again).
+ * The items in an order, read round, in which each item follows each item, itself included, once (for a, b, c:
+ * a a b a c b b c c, and then a again): each item, then each later one after it.
  */
-export function everyPairOnce(items) {
+function everyPairOnce(items) {
   const order = [];
-  const digits = [0, 0, 0];
-  const extend = (t, p) => {
-    if (t > 2) {
-      if (2 % p === 0) order.push(...digits.slice(1, p + 1));
-      return;
-    }
-    digits[t] = digits[t - p];
-    extend(t + 1, p);
-    for (let next = digits[t - p] + 1; next < items.length; next += 1) {
-      digits[t] = next;
-      extend(t + 1, t);
-    }
-  };
-  extend(1, 1);
-  return order.map((i) => items[i]);
+  items.forEach((item, i) => {
+    order.push(item);
+    for (const later of items.slice(i + 1)) order.push(item, later);
+  });
+  return order;
 }
 
 async function searches(driver, url) {
